@@ -1,0 +1,65 @@
+// Process-wide variables: live only as long as the page, absent at every start.
+// The only module that keeps global state; everything else reads and writes through it.
+
+import type { SqlConnection } from '../platform/sqlite/connection';
+
+export let currentToken: string | null = null;
+export let currentEmployeeId: string | null = null;
+export let currentCategoryGroupId: string | null = null;
+export let currentStoreId: string | null = null;
+export let currentStoreName: string | null = null;
+
+/** The custom date range of the home screen, as days "yyyy-MM-dd"; null until confirmed. */
+export let selectedDateRange: { start: string; end: string } | null = null;
+
+export function setCurrentToken(value: string | null): void {
+  currentToken = value;
+}
+export function setCurrentEmployeeId(value: string | null): void {
+  currentEmployeeId = value;
+}
+export function setCurrentCategoryGroupId(value: string | null): void {
+  currentCategoryGroupId = value;
+}
+export function setCurrentStoreId(value: string | null): void {
+  currentStoreId = value;
+}
+export function setCurrentStoreName(value: string | null): void {
+  currentStoreName = value;
+}
+export function setSelectedDateRange(value: { start: string; end: string } | null): void {
+  selectedDateRange = value;
+}
+
+/** Resets every variable; for tests that share one module instance. */
+export function resetGlobals(): void {
+  currentToken = null;
+  currentEmployeeId = null;
+  currentCategoryGroupId = null;
+  currentStoreId = null;
+  currentStoreName = null;
+  selectedDateRange = null;
+}
+
+// The one database connection of the run, opened on first use and never closed.
+
+let databaseOpener: (() => Promise<SqlConnection>) | null = null;
+let openedDatabase: Promise<SqlConnection> | null = null;
+
+/** Set once at start-up (browser worker) or by a test (in-memory engine). */
+export function setDatabaseOpener(opener: () => Promise<SqlConnection>): void {
+  databaseOpener = opener;
+  openedDatabase = null;
+}
+
+export function sharedDatabase(): Promise<SqlConnection> {
+  if (!openedDatabase) {
+    if (!databaseOpener) return Promise.reject(new Error('No database opener set'));
+    openedDatabase = databaseOpener();
+    // A failed open is retried by the next operation instead of failing forever.
+    openedDatabase.catch(() => {
+      openedDatabase = null;
+    });
+  }
+  return openedDatabase;
+}
