@@ -1,0 +1,76 @@
+// Starts the stand-in back office with the built app, configured from the environment.
+import { existsSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEMO, startStandIn } from './stand_in';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function setting(name: string, fallback: string): string {
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function portSetting(): number {
+  const text = setting('PORT', '8080');
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    console.error(`PORT must be a number from 0 to 65535, not "${text}"`);
+    process.exit(2);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const host = setting('HOST', '127.0.0.1');
+  const port = portSetting();
+  const dataDir = path.resolve(
+    setting('DATA_DIR', path.join(os.homedir(), '.local', 'share', 'torvan-kiem-kho')),
+  );
+  const demo = {
+    tenantCode: setting('DEMO_TENANT_CODE', DEFAULT_DEMO.tenantCode),
+    userName: setting('DEMO_USER_NAME', DEFAULT_DEMO.userName),
+    password: setting('DEMO_PASSWORD', DEFAULT_DEMO.password),
+  };
+  const testControls = process.env.STAND_IN_TEST_CONTROLS === '1';
+  const distDir = path.join(repoRoot, 'dist');
+  const staticDir = existsSync(path.join(distDir, 'index.html')) ? distDir : null;
+
+  const server = await startStandIn({ host, port, dataDir, demo, staticDir, testControls });
+
+  console.log(
+    'TORVAN KIỂM KHO: stand-in back office (for demos and tests, not the company back office)',
+  );
+  console.log(
+    `  App:  ${server.origin}/${staticDir ? '' : '   (not built: run "npx vite build")'}`,
+  );
+  console.log(`  API:  ${server.apiBase}`);
+  console.log(`  Data: ${dataDir}`);
+  console.log(
+    `  Demo sign-in: tenant code "${demo.tenantCode}", account "${demo.userName}", password "${demo.password}"`,
+  );
+  console.log('  (change it with DEMO_TENANT_CODE, DEMO_USER_NAME, DEMO_PASSWORD)');
+  if (testControls) console.log('  Test controls are on at /api/__test/');
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\nstand-in back office: ${signal}, stopping`);
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('stand-in back office: could not stop cleanly:', err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error('stand-in back office: could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

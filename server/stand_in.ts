@@ -1,0 +1,343 @@
+// The stand-in back office: a small service that answers the app's requests as the company's
+// sales back office does, with a seeded demo catalogue. It exists for demos and tests only.
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { bearerToken, decoyPasswordHash, hashPassword, TokenStore, verifyPassword } from './auth';
+import { StaticFiles } from './static_files';
+import { StandInStore } from './store';
+import {
+  BadRequest,
+  type Endpoint,
+  type FailureMode,
+  parseFailureMode,
+  parseProductList,
+  parseSignIn,
+  parseStockCheck,
+  parseStoreList,
+} from './validate';
+
+export interface DemoAccount {
+  tenantCode: string;
+  userName: string;
+  password: string;
+}
+
+export interface StandInOptions {
+  dataDir?: string; // default: a fresh temporary directory, removed by close()
+  host?: string; // default '127.0.0.1'
+  port?: number; // default 0 (a free port)
+  staticDir?: string | null; // built app to serve at '/', null = API only
+  testControls?: boolean; // enables /api/__test/* (never on by default)
+  demo?: Partial<DemoAccount>;
+  tokenTtlSeconds?: number; // default 12 h
+}
+
+export interface StandIn {
+  origin: string;
+  apiBase: string;
+  demo: DemoAccount;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DEMO: DemoAccount = {
+  tenantCode: 'demo',
+  userName: 'admin',
+  password: '123456',
+};
+export const DEFAULT_TOKEN_TTL_SECONDS = 12 * 60 * 60;
+export const BODY_LIMIT = 1024 * 1024;
+
+/** The demo account's profile, as the sign-in reply's "Acount" carries it. */
+const DEMO_PROFILE = {
+  displayName: 'Nguyễn Thị Lan',
+  email: 'kiemkho.demo@example.com',
+  avatar: '',
+  tel1: '024 3999 8888',
+  tel2: '0912 345 678',
+  employeeId: 'NV0001',
+};
+
+export const MESSAGES = {
+  signedIn: 'Đăng nhập thành công',
+  refused: 'Sai mã khách hàng, tài khoản hoặc mật khẩu',
+  badRequest: 'Dữ liệu gửi lên không hợp lệ',
+  notJson: 'Dữ liệu gửi lên không phải JSON hợp lệ',
+  tooLarge: 'Dữ liệu gửi lên quá lớn (tối đa 1 MiB)',
+  unauthorized: 'Phiên đăng nhập không hợp lệ hoặc đã hết hạn',
+  notFound: 'Không tìm thấy',
+  unknownLocation: 'Không tìm thấy chi nhánh',
+  saved: 'Lưu phiếu kiểm kho thành công',
+  serverError: 'Lỗi máy chủ',
+  injected: 'Lỗi giả lập của máy chủ thử nghiệm',
+} as const;
+
+interface RouteConfig {
+  endpoint?: Endpoint;
+  auth?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    rawBody: string;
+  }
+}
+
+function routeConfig(request: FastifyRequest): RouteConfig {
+  return request.routeOptions.config as RouteConfig;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const ownDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'stand-in-')));
+  const demo: DemoAccount = { ...DEFAULT_DEMO, ...stripUndefined(options.demo ?? {}) };
+  const host = options.host ?? '127.0.0.1';
+
+  const store = new StandInStore(dataDir);
+  let app: FastifyInstance | undefined;
+  try {
+    store.replaceAccount({
+      tenantCode: demo.tenantCode,
+      userName: demo.userName,
+      passwordHash: await hashPassword(demo.password),
+      ...DEMO_PROFILE,
+    });
+    app = buildApp(store, {
+      tokens: new TokenStore((options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000),
+      staticFiles: options.staticDir ? new StaticFiles(options.staticDir) : null,
+      testControls: options.testControls === true,
+    });
+    await app.listen({ host, port: options.port ?? 0 });
+  } catch (err) {
+    await app?.close();
+    store.close();
+    if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+
+  const { port } = app.server.address() as AddressInfo;
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const running = app;
+  let closing: Promise<void> | undefined;
+  return {
+    origin,
+    apiBase: `${origin}/api/`,
+    demo,
+    close() {
+      closing ??= (async () => {
+        await running.close();
+        store.close();
+        if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
+      })();
+      return closing;
+    },
+  };
+}
+
+function stripUndefined(values: Partial<DemoAccount>): Partial<DemoAccount> {
+  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined));
+}
+
+interface AppParts {
+  tokens: TokenStore;
+  staticFiles: StaticFiles | null;
+  testControls: boolean;
+}
+
+function errorBody(status: number, message: string, detail?: string) {
+  return detail === undefined ? { status, message } : { status, message, detail };
+}
+
+function buildApp(store: StandInStore, parts: AppParts): FastifyInstance {
+  const { tokens, staticFiles, testControls } = parts;
+  const failures = new Map<Endpoint, FailureMode>();
+  const requestCounts = new Map<string, number>();
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    // A URL that does not decode is bad input like any other.
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(400).send(errorBody(400, MESSAGES.badRequest));
+    },
+  });
+  app.decorateRequest('rawBody', '');
+
+  // Every body is read as JSON whatever its declared type: the app's requests say
+  // "application/json; charset=UTF-8", and anything that does not parse is refused with 400.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    request.rawBody = body as string;
+    // An empty body is no body: the handlers' own checks refuse it where one is needed.
+    if (body === '') done(null, undefined);
+    else void parseJson(request, body as string, done);
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const config = routeConfig(request);
+    if (!config.endpoint) return;
+    requestCounts.set(config.endpoint, (requestCounts.get(config.endpoint) ?? 0) + 1);
+    if (config.auth) {
+      const token = bearerToken(request.headers.authorization);
+      if (token === undefined || tokens.check(token) === undefined) {
+        return reply
+          .code(401)
+          .header('WWW-Authenticate', 'Bearer')
+          .send(errorBody(401, MESSAGES.unauthorized));
+      }
+    }
+    const failure = failures.get(config.endpoint);
+    if (failure) {
+      if (failure.delayMs > 0) await sleep(failure.delayMs);
+      if (failure.status !== null)
+        return reply.code(failure.status).send(errorBody(failure.status, MESSAGES.injected));
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | BadRequest, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      console.error(
+        `stand-in: ${request.method} ${request.url.split('?')[0]} failed:`,
+        error.message,
+      );
+      return reply.code(500).send(errorBody(500, MESSAGES.serverError));
+    }
+    let message: string = MESSAGES.badRequest;
+    let detail: string | undefined;
+    if (error instanceof BadRequest) {
+      message = error.userMessage ?? message;
+      detail = error.detail;
+    } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = MESSAGES.tooLarge;
+    else if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError)
+      message = MESSAGES.notJson;
+    const body = errorBody(400, message, detail);
+    // The sign-in's caller reads "meta" only: give it a refusal it can show.
+    if (routeConfig(request).endpoint === 'token')
+      return reply.code(400).send({ meta: { status_code: 400, message }, data: null, ...body });
+    return reply.code(400).send(body);
+  });
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0];
+    const isApi = pathname === '/api' || pathname.startsWith('/api/');
+    if (isApi || !staticFiles || (request.method !== 'GET' && request.method !== 'HEAD'))
+      return reply.code(404).send(errorBody(404, MESSAGES.notFound));
+    const found = await staticFiles.lookup(request.url);
+    if (found.kind !== 'file') return reply.code(404).send(errorBody(404, MESSAGES.notFound));
+    return reply
+      .header('Content-Type', found.contentType)
+      .header('Cache-Control', found.cacheControl)
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(found.body);
+  });
+
+  const authorised = (endpoint: Endpoint): { config: RouteConfig } => ({
+    config: { endpoint, auth: true },
+  });
+
+  app.post('/api/token', { config: { endpoint: 'token' } }, async (request) => {
+    const body = parseSignIn(request.body);
+    const account = store.findAccount(body.tenantcode, body.username);
+    // The password is checked even for an unknown account, so the answer time tells nothing.
+    const matches = await verifyPassword(
+      body.password,
+      account?.passwordHash ?? (await decoyPasswordHash()),
+    );
+    if (!account || !matches)
+      return { meta: { status_code: 1, message: MESSAGES.refused }, data: null };
+    const token = tokens.issue({ tenantCode: account.tenantCode, userName: account.userName });
+    return {
+      meta: { status_code: 0, message: MESSAGES.signedIn },
+      data: {
+        token,
+        Acount: {
+          UserName: account.userName,
+          DisplayName: account.displayName,
+          Email: account.email,
+          Avatar: account.avatar,
+          Company_Tel1: account.tel1,
+          Company_Tel2: account.tel2,
+          EmployeeId: account.employeeId,
+        },
+      },
+    };
+  });
+
+  app.get('/api/Category/LocationList', authorised('Category/LocationList'), () => ({
+    data: store.locations(),
+  }));
+
+  app.post('/api/Category/StoreList', authorised('Category/StoreList'), (request) => {
+    const { locationId, searchText } = parseStoreList(request.body);
+    return { data: store.stores(locationId, searchText) };
+  });
+
+  app.get('/api/Category/ProductGroupList', authorised('Category/ProductGroupList'), () => ({
+    data: store.groups(),
+  }));
+
+  app.post('/api/Category/ProductList', authorised('Category/ProductList'), (request) => {
+    const { rows, total } = store.products(parseProductList(request.body));
+    return { data: rows, TotalCount: total };
+  });
+
+  const newCode = (request: FastifyRequest) => {
+    const { locationId = '' } = request.params as { locationId?: string };
+    if (!store.hasLocation(locationId))
+      throw new BadRequest(
+        `unknown location id "${locationId.slice(0, 40)}"`,
+        MESSAGES.unknownLocation,
+      );
+    const number = store.nextSheetNumber(locationId);
+    return { data: { NewCode: `PKK${locationId}-${String(number).padStart(5, '0')}` } };
+  };
+  for (const url of [
+    '/api/Stock/GetNewCode',
+    '/api/Stock/GetNewCode/',
+    '/api/Stock/GetNewCode/:locationId',
+  ])
+    app.get(url, authorised('Stock/GetNewCode'), newCode);
+
+  app.post('/api/Stock/AddNewStockCheck', authorised('Stock/AddNewStockCheck'), (request) => {
+    const { item, details } = parseStockCheck(request.body);
+    const id = store.addStockCheck(request.rawBody, item, details, new Date().toISOString());
+    return { data: { Id: String(id), Name: item.Name }, message: MESSAGES.saved };
+  });
+
+  if (testControls) {
+    app.post('/api/__test/reset', () => {
+      store.reseed();
+      failures.clear();
+      requestCounts.clear();
+      return { ok: true };
+    });
+    app.get('/api/__test/submissions', () => ({ data: store.submissions() }));
+    app.get('/api/__test/stats', () => ({
+      signInRequests: requestCounts.get('token') ?? 0,
+      requests: Object.fromEntries(requestCounts),
+      submissionLines: store.stockCheckLineCount(),
+    }));
+    app.post('/api/__test/fail', (request) => {
+      const { endpoint, mode } = parseFailureMode(request.body);
+      if (mode.status === null && mode.delayMs === 0) failures.delete(endpoint);
+      else failures.set(endpoint, mode);
+      return { ok: true };
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,197 @@
+// The back office's client: the catalogue lists, the sign-in request and the two saving
+// requests. Stateless; the bearer token is read from the session at each request.
+
+import { Category } from '../models/category';
+import { Location } from '../models/location';
+import { Product } from '../models/product';
+import { Store } from '../models/store';
+import { logger } from '../platform/logger';
+import { currentToken } from '../resources/globals';
+import { createEndpoints, endpoints as buildEndpoints, type Endpoints } from '../resources/string';
+
+const CONTENT_TYPE = 'application/json; charset=UTF-8';
+
+/** The sign-in and new-code requests give up after this long. */
+export const LONG_REQUEST_TIMEOUT_MS = 50_000;
+
+export interface ApiServicesOptions {
+  /** Another back office than this build's (tests, the stand-in). */
+  baseAddress?: string;
+  endpoints?: Endpoints;
+  /** Replaces the 50-second time-out of the sign-in and new-code requests. */
+  timeoutMs?: number;
+}
+
+export interface SignInBody {
+  username: string;
+  password: string;
+  tenantcode: string;
+  TenantId: number;
+  Language: string;
+}
+
+type RecordReader<T> = { fromJson(value: unknown): T };
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function charsetOf(response: Response): string {
+  const type = response.headers.get('content-type') ?? '';
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type);
+  return match?.[1] ?? 'utf-8';
+}
+
+/** Reads the body in the character set the reply declares (UTF-8 when none) and decodes JSON. */
+async function readJson(response: Response): Promise<unknown> {
+  const bytes = await response.arrayBuffer();
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charsetOf(response));
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  try {
+    return JSON.parse(decoder.decode(bytes)) as unknown;
+  } catch {
+    // The parser's own message quotes the body; the log must not carry what a reply holds.
+    throw new Error('Reply is not JSON');
+  }
+}
+
+/** Lets go of a reply whose body is not wanted, without reading it. */
+function discard(response: Response): void {
+  response.body?.cancel().catch(() => undefined);
+}
+
+function parseList<T>(payload: unknown, reader: RecordReader<T>): T[] {
+  if (!isJsonObject(payload)) throw new Error('Reply is not a JSON object');
+  const data = payload['data'];
+  if (!Array.isArray(data)) throw new Error('Reply has no "data" list');
+  return data.map((element: unknown, index) => {
+    if (!isJsonObject(element)) throw new Error(`Element ${index} of "data" is not an object`);
+    return reader.fromJson(element);
+  });
+}
+
+export class ApiServices {
+  private readonly endpoints: Endpoints;
+  private readonly timeoutMs: number;
+
+  constructor(options: ApiServicesOptions = {}) {
+    this.endpoints =
+      options.endpoints ??
+      (options.baseAddress !== undefined ? createEndpoints(options.baseAddress) : buildEndpoints);
+    this.timeoutMs = options.timeoutMs ?? LONG_REQUEST_TIMEOUT_MS;
+  }
+
+  /** The locations; never fails: any failure gives an empty list. */
+  async fetchData(): Promise<Location[]> {
+    try {
+      return await this.getList(this.endpoints.getLocation, Location);
+    } catch (error) {
+      logger.debug('Location list failed:', describe(error));
+      return [];
+    }
+  }
+
+  fetchDataStore(locationId: string): Promise<Store[]> {
+    return this.postList(
+      this.endpoints.getStore,
+      { SearchText: '', LocationId: locationId },
+      Store,
+    );
+  }
+
+  fetchDataCategory(): Promise<Category[]> {
+    return this.getList(this.endpoints.getCategory, Category);
+  }
+
+  fetchDataProductList(
+    productGroupId: string,
+    pageSize: number,
+    productCode: string,
+  ): Promise<Product[]> {
+    const body = {
+      ProductName: '',
+      ProductCode: productCode,
+      Description: '',
+      Visible: true,
+      Instock: -1,
+      ProductGroup: productGroupId,
+      PageSize: pageSize,
+      PageIndex: 0,
+    };
+    return this.postList(this.endpoints.getProductList, body, Product);
+  }
+
+  /**
+   * The sign-in request: only "Content-Type", 50-second time-out. The HTTP status is not
+   * consulted; the decoded body is returned whatever it is, and a body that is not JSON fails.
+   */
+  async signIn(body: SignInBody): Promise<unknown> {
+    const response = await fetch(this.endpoints.getUserLoginApi, {
+      method: 'POST',
+      headers: { 'Content-Type': CONTENT_TYPE },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(this.timeoutMs),
+    });
+    return readJson(response);
+  }
+
+  /** Asks for a new sheet code of the location; the body is decoded only on status 200. */
+  async requestNewCode(locationId: string): Promise<{ status: number; body: unknown }> {
+    const address = this.endpoints.getNewCode(locationId);
+    const response = await fetch(address, {
+      method: 'GET',
+      headers: authorisedHeaders(),
+      signal: AbortSignal.timeout(this.timeoutMs),
+    });
+    if (response.status !== 200) {
+      discard(response);
+      return { status: response.status, body: undefined };
+    }
+    return { status: 200, body: await readJson(response) };
+  }
+
+  /** Sends a finished sheet; its reply is not read, only its status. */
+  async submitStockCheck(body: object): Promise<{ status: number }> {
+    const response = await fetch(this.endpoints.postAddNewStockCheck, {
+      method: 'POST',
+      headers: authorisedHeaders(),
+      body: JSON.stringify(body),
+    });
+    discard(response);
+    return { status: response.status };
+  }
+
+  private async getList<T>(address: string, reader: RecordReader<T>): Promise<T[]> {
+    const response = await fetch(address, { method: 'GET', headers: authorisedHeaders() });
+    return parseList(await okPayload(response), reader);
+  }
+
+  private async postList<T>(address: string, body: object, reader: RecordReader<T>): Promise<T[]> {
+    const headers = authorisedHeaders();
+    const response = await fetch(address, { method: 'POST', headers, body: JSON.stringify(body) });
+    return parseList(await okPayload(response), reader);
+  }
+}
+
+/** The two headers of an authorised request, in this order; fails at once without a token. */
+function authorisedHeaders(): Record<string, string> {
+  const token = currentToken;
+  if (token === null) throw new Error('Not signed in: no token');
+  return { 'Content-Type': CONTENT_TYPE, Authorization: 'Bearer ' + token };
+}
+
+async function okPayload(response: Response): Promise<unknown> {
+  if (response.status !== 200) {
+    discard(response);
+    throw new Error('StatusCode:' + String(response.status) + ', Error:' + response.statusText);
+  }
+  return readJson(response);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

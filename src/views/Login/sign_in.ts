@@ -1,0 +1,108 @@
+// The sign-in exchange: sends the typed texts, decides by the reply's "meta"."status_code" and,
+// on success, keeps the session and stores the user's data. The screen passes in its effects.
+
+import { ApiServices, type SignInBody } from '../../data_sources/api_services';
+import { logger } from '../../platform/logger';
+import { setCurrentEmployeeId, setCurrentToken } from '../../resources/globals';
+import type { SettingProvider } from '../../view_models/setting_provide';
+
+export interface SignInFields {
+  tenantCode: string;
+  userName: string;
+  password: string;
+}
+
+export interface SignInDeps {
+  api?: ApiServices;
+  settings: SettingProvider;
+  /** Shows a short message at the bottom of the window. */
+  showMessage(text: string): void;
+  /** Runs the screen's animation clock back to its start; settles when it is there. */
+  resetAnimation(): Promise<void>;
+  /** Opens the start screen with every earlier screen removed. */
+  openStartRemovingAll(): void;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+class MalformedReply extends Error {}
+
+/** A text field of the reply: absent or JSON null give undefined, another kind is malformed. */
+function optionalText(source: Record<string, unknown>, key: string): string | undefined {
+  const value = source[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new MalformedReply(`"${key}" is not a text`);
+  return value;
+}
+
+/**
+ * Never fails: an attempt that cannot complete goes to the debug log (never with the password
+ * or the token) and leaves the screen as it is, so the user can press again.
+ */
+export async function getLoginUser(fields: SignInFields, deps: SignInDeps): Promise<void> {
+  const body: SignInBody = {
+    username: fields.userName,
+    password: fields.password,
+    tenantcode: fields.tenantCode,
+    TenantId: 0,
+    Language: 'en',
+  };
+  try {
+    const reply = await (deps.api ?? new ApiServices()).signIn(body);
+
+    const meta = isJsonObject(reply) ? reply['meta'] : undefined;
+    const statusCode = isJsonObject(meta) ? meta['status_code'] : undefined;
+    const message = isJsonObject(meta) ? meta['message'] : undefined;
+    if (typeof statusCode !== 'number' || !Number.isInteger(statusCode)) {
+      throw new MalformedReply('"meta"."status_code" missing or not an integer');
+    }
+    if (typeof message !== 'string') throw new MalformedReply('"meta"."message" missing');
+
+    await deps.resetAnimation();
+    deps.showMessage(message);
+    if (statusCode !== 0) return;
+
+    const data = isJsonObject(reply) ? reply['data'] : undefined;
+    if (!isJsonObject(data)) throw new MalformedReply('no "data"');
+    const token = optionalText(data, 'token');
+    const account = data['Acount'];
+    if (!isJsonObject(account)) throw new MalformedReply('no "data"."Acount"');
+    const employeeId = optionalText(account, 'EmployeeId');
+    if (token === undefined) throw new MalformedReply('no "data"."token"');
+    if (employeeId === undefined) throw new MalformedReply('no "EmployeeId"');
+    const userName = optionalText(account, 'UserName');
+    const email = optionalText(account, 'Email');
+    const displayName = optionalText(account, 'DisplayName');
+    const avatar = optionalText(account, 'Avatar');
+    const tel1 = optionalText(account, 'Company_Tel1');
+    const tel2 = optionalText(account, 'Company_Tel2');
+
+    setCurrentToken(token);
+    setCurrentEmployeeId(employeeId);
+    // Not waited for: the in-memory copy already holds the values for the next screen.
+    deps.settings
+      .saveUserDetail(
+        employeeId,
+        fields.tenantCode,
+        userName,
+        email,
+        token,
+        displayName,
+        avatar,
+        tel1,
+        tel2,
+      )
+      .catch((error: unknown) => {
+        logger.error('Storing the signed-in user failed:', describe(error));
+      });
+    deps.openStartRemovingAll();
+  } catch (error) {
+    logger.debug('Sign-in attempt abandoned:', describe(error));
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown failure';
+}
