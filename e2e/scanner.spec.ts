@@ -1,0 +1,338 @@
+// The camera scanner in a real Chromium whose camera is a video of a barcode made here with the
+// zxing writer, plus a Chromium without a camera, one that refuses it, and an insecure page.
+
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test as base, type Page } from '@playwright/test';
+import { prepareZXingModule, writeBarcode, type WriterOptions } from 'zxing-wasm/writer';
+import { findChromium } from '../scripts/chromium.mjs';
+import { serveHarness, type Harness } from './harness';
+
+const EAN13_TEXT = '8934567890120';
+const CODE128_TEXT = 'SP000001';
+
+const WIDTH = 640;
+const HEIGHT = 480;
+
+/**
+ * A Y4M video (I420, a few identical frames; Chromium loops it) of one barcode, drawn black on
+ * white, scaled up to whole pixels per module, centred with a wide white border.
+ */
+async function writeBarcodeVideo(
+  file: string,
+  text: string,
+  format: WriterOptions['format'],
+): Promise<void> {
+  const { symbol, error } = await writeBarcode(text, { format, scale: 1 });
+  if (error) throw new Error(`Test barcode not written: ${error}`);
+  const scale = Math.floor((WIDTH * 0.8) / symbol.width);
+  const codeWidth = symbol.width * scale;
+  const codeHeight = Math.floor(HEIGHT * 0.45);
+  const left = Math.floor((WIDTH - codeWidth) / 2);
+  const top = Math.floor((HEIGHT - codeHeight) / 2);
+
+  const luma = Buffer.alloc(WIDTH * HEIGHT, 235);
+  for (let y = 0; y < codeHeight; y++) {
+    const row = Math.floor((y * symbol.height) / codeHeight);
+    for (let x = 0; x < codeWidth; x++) {
+      const module = symbol.data[row * symbol.width + Math.floor(x / scale)];
+      if (module < 128) luma[(top + y) * WIDTH + left + x] = 16;
+    }
+  }
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(file, Buffer.concat([header, frame, frame, frame]));
+}
+
+// Known when the file loads (the launch arguments name them), written before the first test;
+// one folder per worker process, since each worker launches its own Chromium.
+const videos = join(tmpdir(), `scanner-video-${process.pid}`);
+const ean13Video = join(videos, 'ean13.y4m');
+const code128Video = join(videos, 'code128.y4m');
+
+const executablePath = process.env.CHROMIUM_PATH ?? findChromium() ?? undefined;
+const baseArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+const fakeCamera = (video: string): string[] => [
+  ...baseArgs,
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  `--use-file-for-fake-video-capture=${video}`,
+];
+
+// Each case needs its own camera, which Chromium takes only at launch: a browser per test.
+const test = base.extend<{ chromiumArgs: string[]; page: Page }>({
+  chromiumArgs: [[], { option: true }],
+  // The configured trace-on-failure covers these contexts as well.
+  page: async ({ chromiumArgs }, run) => {
+    const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+    try {
+      const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+      await run(await context.newPage());
+    } finally {
+      await browser.close();
+    }
+  },
+});
+
+let harness: Harness;
+test.beforeAll(async () => {
+  mkdirSync(videos, { recursive: true });
+  const require = createRequire(import.meta.url);
+  const wasm = readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm'));
+  prepareZXingModule({
+    overrides: {
+      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
+    },
+  });
+  await writeBarcodeVideo(ean13Video, EAN13_TEXT, 'EAN13');
+  await writeBarcodeVideo(code128Video, CODE128_TEXT, 'Code128');
+  harness = await serveHarness();
+});
+test.afterAll(async () => {
+  await harness.close();
+  rmSync(videos, { recursive: true, force: true });
+});
+test.afterEach(async ({ page }) => {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
+async function openHarness(page: Page, query = ''): Promise<void> {
+  await page.goto(harness.url(`scanner.html${query}`));
+  await page.waitForFunction(() => (window as { scannerHarness?: unknown }).scannerHarness);
+}
+
+/** Holds the reader's wasm back until the returned function is called, keeping the overlay open. */
+async function holdReader(page: Page): Promise<() => void> {
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*.wasm', async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
+}
+
+async function scanResult(page: Page): Promise<unknown> {
+  const output = page.locator('#result');
+  await expect(output).not.toBeEmpty({ timeout: 20_000 });
+  return JSON.parse((await output.textContent()) ?? '');
+}
+
+const liveTracks = (page: Page) =>
+  page.evaluate(() => (window as unknown as HarnessWindow).scannerHarness.liveTracks());
+
+interface HarnessWindow {
+  scannerHarness: {
+    scanAborted(abortAfter: number): Promise<unknown>;
+    scanTwice(): Promise<{ same: boolean; overlays: number }>;
+    openedStreams(): number;
+    liveTracks(): number;
+    torchRequests(): boolean[];
+  };
+}
+
+test.describe('with a camera showing an EAN-13 code', () => {
+  test.use({ chromiumArgs: fakeCamera(ean13Video) });
+
+  test('reads the code, closes the overlay and stops the camera', async ({ page }) => {
+    const wasm: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('.wasm')) wasm.push(request.url());
+    });
+    await openHarness(page);
+    expect(wasm, 'no reader is fetched before the camera opens').toEqual([]);
+    const release = await holdReader(page);
+
+    await page.getByRole('button', { name: 'Quét mã' }).click();
+    const overlay = page.getByRole('dialog', { name: 'Quét mã vạch' });
+    await expect(overlay).toBeVisible();
+    await expect(overlay.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await expect(overlay.locator('[data-part=scan-line]')).toHaveCSS(
+      'background-color',
+      'rgb(255, 102, 102)',
+    );
+    await expect.poll(() => liveTracks(page)).toBe(1);
+
+    release();
+    expect(await scanResult(page)).toEqual({ kind: 'code', text: EAN13_TEXT });
+    await expect(overlay).toHaveCount(0);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as HarnessWindow).scannerHarness.openedStreams(),
+      ),
+    ).toBe(1);
+    expect(await liveTracks(page)).toBe(0);
+    // The reader came from this app's own server, not from elsewhere.
+    expect(wasm.length).toBeGreaterThan(0);
+    for (const url of wasm) expect(new URL(url).origin).toBe(new URL(page.url()).origin);
+    await expect(page.getByRole('button', { name: 'Quét mã' })).toBeFocused();
+  });
+
+  test('reads one code per call: a second scan opens the camera again', async ({ page }) => {
+    await openHarness(page);
+    for (let round = 1; round <= 2; round++) {
+      await page.getByRole('button', { name: 'Quét mã' }).click();
+      expect(await scanResult(page)).toEqual({ kind: 'code', text: EAN13_TEXT });
+    }
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as HarnessWindow).scannerHarness.openedStreams(),
+      ),
+    ).toBe(2);
+    expect(await liveTracks(page)).toBe(0);
+  });
+});
+
+test.describe('with a camera showing a Code 128 product code', () => {
+  test.use({ chromiumArgs: fakeCamera(code128Video) });
+
+  test('reads the product code', async ({ page }) => {
+    await openHarness(page);
+    await page.getByRole('button', { name: 'Quét mã' }).click();
+    expect(await scanResult(page)).toEqual({ kind: 'code', text: CODE128_TEXT });
+    expect(await liveTracks(page)).toBe(0);
+  });
+
+  test('Cancel and Escape end the scan as cancelled and stop the camera', async ({ page }) => {
+    await openHarness(page);
+    // The reader is held back, so the camera is open and no code is read yet.
+    await holdReader(page);
+    const overlay = page.getByRole('dialog', { name: 'Quét mã vạch' });
+
+    await page.getByRole('button', { name: 'Quét mã' }).click();
+    await expect.poll(() => liveTracks(page)).toBe(1);
+    await overlay.getByRole('button', { name: 'Cancel' }).click();
+    expect(await scanResult(page)).toEqual({ kind: 'cancelled' });
+    await expect(overlay).toHaveCount(0);
+    expect(await liveTracks(page)).toBe(0);
+
+    await page.getByRole('button', { name: 'Quét mã' }).click();
+    await expect.poll(() => liveTracks(page)).toBe(1);
+    await page.keyboard.press('Escape');
+    expect(await scanResult(page)).toEqual({ kind: 'cancelled' });
+    await expect(overlay).toHaveCount(0);
+    expect(await liveTracks(page)).toBe(0);
+    await expect(page.getByRole('button', { name: 'Quét mã' })).toBeFocused();
+  });
+
+  test('a scan closed by its screen is cancelled and stops the camera', async ({ page }) => {
+    await openHarness(page);
+    await holdReader(page);
+    const result = await page.evaluate(() =>
+      (window as unknown as HarnessWindow).scannerHarness.scanAborted(1_500),
+    );
+    expect(result).toEqual({ kind: 'cancelled' });
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await liveTracks(page)).toBe(0);
+  });
+
+  test('a double tap opens one overlay and one camera', async ({ page }) => {
+    await openHarness(page);
+    const twice = await page.evaluate(() =>
+      (window as unknown as HarnessWindow).scannerHarness.scanTwice(),
+    );
+    expect(twice).toEqual({ same: true, overlays: 1 });
+    await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 20_000 });
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as HarnessWindow).scannerHarness.openedStreams(),
+      ),
+    ).toBe(1);
+  });
+
+  test('shows no torch toggle for a camera without a torch', async ({ page }) => {
+    await openHarness(page);
+    await holdReader(page);
+    await page.getByRole('button', { name: 'Quét mã' }).click();
+    await expect.poll(() => liveTracks(page)).toBe(1);
+    const overlay = page.getByRole('dialog', { name: 'Quét mã vạch' });
+    await expect(overlay.getByRole('button', { name: 'Đèn flash' })).toBeHidden();
+    await overlay.getByRole('button', { name: 'Cancel' }).click();
+    expect(await scanResult(page)).toEqual({ kind: 'cancelled' });
+  });
+
+  test('switches the torch of a camera that has one', async ({ page }) => {
+    await openHarness(page, '?torch');
+    await holdReader(page);
+    await page.getByRole('button', { name: 'Quét mã' }).click();
+    const torch = page.getByRole('button', { name: 'Đèn flash' });
+    await expect(torch).toBeVisible();
+    await expect(torch).toHaveAttribute('aria-pressed', 'false');
+    await torch.click();
+    await expect(torch).toHaveAttribute('aria-pressed', 'true');
+    await torch.click();
+    await expect(torch).toHaveAttribute('aria-pressed', 'false');
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as HarnessWindow).scannerHarness.torchRequests(),
+      ),
+    ).toEqual([true, false]);
+    // The focus stays inside the overlay.
+    await page.getByRole('button', { name: 'Cancel' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(torch).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    expect(await scanResult(page)).toEqual({ kind: 'cancelled' });
+    expect(await liveTracks(page)).toBe(0);
+  });
+});
+
+test.describe('without a camera', () => {
+  test.use({ chromiumArgs: baseArgs });
+
+  test('answers unavailable (no camera) and leaves no overlay', async ({ page }) => {
+    await openHarness(page);
+    await page.getByRole('button', { name: 'Quét mã' }).click();
+    expect(await scanResult(page)).toEqual({ kind: 'unavailable', reason: 'no-camera' });
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
+
+test.describe('with the camera refused', () => {
+  test.use({
+    chromiumArgs: [
+      ...baseArgs,
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${ean13Video}`,
+      '--deny-permission-prompts',
+    ],
+  });
+
+  test('answers unavailable (permission refused) and leaves no overlay', async ({ page }) => {
+    await openHarness(page);
+    await page.getByRole('button', { name: 'Quét mã' }).click();
+    expect(await scanResult(page)).toEqual({ kind: 'unavailable', reason: 'permission-denied' });
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await liveTracks(page)).toBe(0);
+  });
+});
+
+test.describe('on an insecure page', () => {
+  test.use({ chromiumArgs: fakeCamera(ean13Video) });
+
+  test('answers unavailable (insecure page) without opening the camera', async ({ page }) => {
+    // The same harness under a name that is not this device, so the page is not secure.
+    const local = new URL(harness.url('scanner.html'));
+    await page.route('http://scanner.test/**', async (route) => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch({ url: `${local.origin}${url.pathname}${url.search}` });
+      await route.fulfill({ response });
+    });
+    await page.goto(`http://scanner.test${local.pathname}`);
+    await page.waitForFunction(() => (window as { scannerHarness?: unknown }).scannerHarness);
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    await page.getByRole('button', { name: 'Quét mã' }).click();
+    expect(await scanResult(page)).toEqual({ kind: 'unavailable', reason: 'insecure-context' });
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,75 @@
+// The camera barcode scanner as the screens see it: one call reads one code.
+
+/** Why the camera could not be used for a scan. */
+export type ScanUnavailableReason =
+  /** The page is not a secure context (https or this device), so no camera is offered. */
+  | 'insecure-context'
+  /** The user or the browser refused the camera. */
+  | 'permission-denied'
+  /** The device has no camera (or none that fits). */
+  | 'no-camera'
+  /** A camera exists but could not be started, or stopped while scanning. */
+  | 'camera-error'
+  /** The code reader could not be loaded. */
+  | 'decoder-unavailable';
+
+export type ScanResult =
+  | { kind: 'code'; text: string }
+  | { kind: 'cancelled' }
+  | { kind: 'unavailable'; reason: ScanUnavailableReason };
+
+export interface ScanOptions {
+  /** Colour of the moving scan line; "#ff6666" by default. */
+  scanLineColor?: string;
+  /** Label of the button that ends the scan without a code; "Cancel" by default. */
+  cancelText?: string;
+  /** Offer the torch toggle where the camera has a torch; true by default. */
+  showTorch?: boolean;
+  /** Closing the scanner from outside (the screen went away) resolves the scan as cancelled. */
+  signal?: AbortSignal;
+}
+
+export interface BarcodeScanner {
+  /** Opens the camera, reads one code and closes again; never rejects for camera trouble. */
+  scanBarcode(options?: ScanOptions): Promise<ScanResult>;
+}
+
+export const defaultScanLineColor = '#ff6666';
+export const defaultCancelText = 'Cancel';
+
+/** Sorts a getUserMedia failure into the reason a screen can explain. */
+export function unavailableReasonOf(error: unknown): ScanUnavailableReason {
+  const name =
+    typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string'
+      ? error.name
+      : '';
+  switch (name) {
+    case 'NotAllowedError':
+    case 'PermissionDeniedError':
+      return 'permission-denied';
+    case 'SecurityError':
+      return 'insecure-context';
+    case 'NotFoundError':
+    case 'DevicesNotFoundError':
+    case 'OverconstrainedError':
+      return 'no-camera';
+    default:
+      return 'camera-error';
+  }
+}
+
+/** A short message for the snack bar when the camera could not be used. */
+export function scanUnavailableMessage(reason: ScanUnavailableReason): string {
+  switch (reason) {
+    case 'insecure-context':
+      return 'Không mở được máy ảnh: trang cần kết nối an toàn (https)';
+    case 'permission-denied':
+      return 'Không mở được máy ảnh: chưa được cấp quyền dùng máy ảnh';
+    case 'no-camera':
+      return 'Không tìm thấy máy ảnh trên thiết bị';
+    case 'camera-error':
+      return 'Không mở được máy ảnh';
+    case 'decoder-unavailable':
+      return 'Không tải được bộ đọc mã vạch';
+  }
+}

@@ -1,0 +1,343 @@
+// The camera scanner of the web build: a full-screen overlay of our own over getUserMedia,
+// reading frames with a BarcodeDetector until one code is found or the user cancels.
+// Whatever ends a scan, the overlay is removed and every camera track is stopped.
+
+import { logger } from '../logger';
+import {
+  defaultCancelText,
+  defaultScanLineColor,
+  unavailableReasonOf,
+  type BarcodeScanner,
+  type ScanOptions,
+  type ScanResult,
+  type ScanUnavailableReason,
+} from './barcode_scanner';
+import { loadCodeDetector, type CodeDetector } from './detector';
+
+export interface WebScannerEnvironment {
+  /** The reader of camera frames; the browser's or the polyfill by default. */
+  loadDetector?: () => Promise<CodeDetector>;
+  /** Pause between two reads of a frame, in ms. */
+  frameInterval?: number;
+}
+
+// torch is not yet in the DOM typings of MediaTrackCapabilities and MediaTrackConstraintSet.
+type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
+type TorchConstraintSet = MediaTrackConstraintSet & { torch?: boolean };
+
+/** After this many failed reads in a row the reader is taken to be broken. */
+const MAX_FAILED_READS = 25;
+
+const unavailable = (reason: ScanUnavailableReason): ScanResult => ({
+  kind: 'unavailable',
+  reason,
+});
+
+function stopStream(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+function styled<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  Object.assign(element.style, style);
+  return element;
+}
+
+const buttonStyle: Partial<CSSStyleDeclaration> = {
+  minWidth: '96px',
+  minHeight: '48px',
+  padding: '0 20px',
+  border: '1px solid rgba(255,255,255,0.7)',
+  borderRadius: '24px',
+  background: 'rgba(0,0,0,0.55)',
+  color: '#fff',
+  font: '500 16px system-ui, sans-serif',
+  cursor: 'pointer',
+};
+
+const torchIcon =
+  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">' +
+  '<path fill="currentColor" d="M7 2v11h3v9l7-12h-4l4-8z"/></svg>';
+
+/** One open overlay: its elements, its camera stream and how it ends. */
+class ScanSession {
+  private readonly root: HTMLDivElement;
+  private readonly video: HTMLVideoElement;
+  private readonly cancelButton: HTMLButtonElement;
+  private readonly torchButton: HTMLButtonElement;
+  private readonly previousFocus: Element | null;
+  private readonly animation: Animation | null = null;
+  private stream: MediaStream | null = null;
+  private detector: CodeDetector | null = null;
+  private reading = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private failedReads = 0;
+  private torchOn = false;
+  private closed = false;
+  private resolve: (result: ScanResult) => void = () => undefined;
+  readonly result: Promise<ScanResult>;
+
+  constructor(
+    private readonly options: ScanOptions,
+    private readonly environment: Required<WebScannerEnvironment>,
+  ) {
+    this.result = new Promise((resolve) => (this.resolve = resolve));
+    this.previousFocus = document.activeElement;
+
+    this.root = styled('div', {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '2147483000',
+      background: '#000',
+      overflow: 'hidden',
+    });
+    this.root.setAttribute('role', 'dialog');
+    this.root.setAttribute('aria-modal', 'true');
+    this.root.setAttribute('aria-label', 'Quét mã vạch');
+    this.root.dataset.part = 'barcode-scanner';
+
+    this.video = styled('video', {
+      position: 'absolute',
+      inset: '0',
+      width: '100%',
+      height: '100%',
+      objectFit: 'cover',
+    });
+    this.video.muted = true;
+    this.video.playsInline = true;
+    this.video.autoplay = true;
+    this.video.setAttribute('aria-hidden', 'true');
+
+    const frame = styled('div', {
+      position: 'absolute',
+      left: '10%',
+      right: '10%',
+      top: '30%',
+      height: '30%',
+      border: '2px solid rgba(255,255,255,0.8)',
+      borderRadius: '8px',
+      boxShadow: '0 0 0 100vmax rgba(0,0,0,0.35)',
+    });
+    const line = styled('div', {
+      position: 'absolute',
+      left: '4%',
+      right: '4%',
+      top: '50%',
+      height: '2px',
+      background: options.scanLineColor ?? defaultScanLineColor,
+      boxShadow: `0 0 8px ${options.scanLineColor ?? defaultScanLineColor}`,
+    });
+    line.dataset.part = 'scan-line';
+    frame.append(line);
+    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    if (!still && typeof line.animate === 'function') {
+      this.animation = line.animate([{ top: '8%' }, { top: '92%' }], {
+        duration: 1600,
+        iterations: Infinity,
+        direction: 'alternate',
+        easing: 'ease-in-out',
+      });
+    }
+
+    const bar = styled('div', {
+      position: 'absolute',
+      left: '0',
+      right: '0',
+      bottom: '0',
+      display: 'flex',
+      justifyContent: 'center',
+      gap: '16px',
+      padding: '24px 16px calc(24px + env(safe-area-inset-bottom))',
+    });
+    this.torchButton = styled('button', { ...buttonStyle, minWidth: '48px', padding: '0 12px' });
+    this.torchButton.type = 'button';
+    this.torchButton.innerHTML = torchIcon;
+    this.torchButton.setAttribute('aria-label', 'Đèn flash');
+    this.torchButton.setAttribute('aria-pressed', 'false');
+    this.torchButton.hidden = true;
+    this.torchButton.addEventListener('click', () => void this.toggleTorch());
+
+    this.cancelButton = styled('button', buttonStyle);
+    this.cancelButton.type = 'button';
+    this.cancelButton.textContent = options.cancelText ?? defaultCancelText;
+    this.cancelButton.addEventListener('click', () => this.finish({ kind: 'cancelled' }));
+
+    bar.append(this.torchButton, this.cancelButton);
+    this.root.append(this.video, frame, bar);
+    // On the document, so that Escape works even when a tap has moved the focus to the page.
+    document.addEventListener('keydown', this.onKeyDown, true);
+    options.signal?.addEventListener('abort', this.onAbort);
+    document.body.append(this.root);
+    this.cancelButton.focus();
+  }
+
+  /** Starts the camera and the reader side by side; resolves once, with the first outcome. */
+  start(mediaDevices: MediaDevices): Promise<ScanResult> {
+    mediaDevices
+      .getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' } } })
+      .then(
+        (stream) => {
+          if (this.closed) stopStream(stream);
+          else void this.attach(stream);
+        },
+        (error: unknown) => {
+          logger.debug('Camera could not be opened', error);
+          this.finish(unavailable(unavailableReasonOf(error)));
+        },
+      );
+    this.environment.loadDetector().then(
+      (detector) => {
+        this.detector = detector;
+        this.schedule(0);
+      },
+      (error: unknown) => {
+        logger.error('Barcode reader could not be loaded', error);
+        this.finish(unavailable('decoder-unavailable'));
+      },
+    );
+    return this.result;
+  }
+
+  private async attach(stream: MediaStream): Promise<void> {
+    this.stream = stream;
+    const [track] = stream.getVideoTracks();
+    track?.addEventListener('ended', this.onTrackEnded);
+    this.video.srcObject = stream;
+    try {
+      await this.video.play();
+    } catch (error) {
+      // Autoplay of a muted inline video is allowed everywhere we run; log anything else.
+      if (!this.closed) logger.debug('Camera preview did not start', error);
+    }
+    const capabilities = track?.getCapabilities?.() as TorchCapabilities | undefined;
+    if (!this.closed && this.options.showTorch !== false && capabilities?.torch) {
+      this.torchButton.hidden = false;
+    }
+    this.schedule(0);
+  }
+
+  private schedule(delay: number): void {
+    if (this.closed || this.reading || this.timer !== null) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.readFrame();
+    }, delay);
+  }
+
+  private async readFrame(): Promise<void> {
+    const detector = this.detector;
+    if (this.closed || !detector || !this.stream) return;
+    if (this.video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !this.video.videoWidth) {
+      this.schedule(this.environment.frameInterval);
+      return;
+    }
+    this.reading = true;
+    try {
+      const codes = await detector.detect(this.video);
+      this.failedReads = 0;
+      const code = codes.find((candidate) => candidate.rawValue !== '');
+      if (code) {
+        this.finish({ kind: 'code', text: code.rawValue });
+        return;
+      }
+    } catch (error) {
+      this.failedReads++;
+      logger.debug('Barcode read failed', error);
+      if (this.failedReads >= MAX_FAILED_READS) {
+        this.finish(unavailable('decoder-unavailable'));
+        return;
+      }
+    } finally {
+      this.reading = false;
+    }
+    this.schedule(this.environment.frameInterval);
+  }
+
+  private async toggleTorch(): Promise<void> {
+    const track = this.stream?.getVideoTracks()[0];
+    if (!track) return;
+    const wanted = !this.torchOn;
+    try {
+      await track.applyConstraints({ advanced: [{ torch: wanted } as TorchConstraintSet] });
+      this.torchOn = wanted;
+      this.torchButton.setAttribute('aria-pressed', String(wanted));
+    } catch (error) {
+      logger.debug('Torch could not be switched', error);
+    }
+  }
+
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      this.finish({ kind: 'cancelled' });
+    } else if (event.key === 'Tab') {
+      // Keep the focus inside the overlay while it is open.
+      const buttons = [this.torchButton, this.cancelButton].filter((button) => !button.hidden);
+      const index = buttons.indexOf(document.activeElement as HTMLButtonElement);
+      const next = event.shiftKey ? index - 1 : index + 1;
+      event.preventDefault();
+      buttons[(next + buttons.length) % buttons.length]?.focus();
+    }
+  };
+
+  private readonly onAbort = (): void => this.finish({ kind: 'cancelled' });
+
+  private readonly onTrackEnded = (): void => this.finish(unavailable('camera-error'));
+
+  /** Ends the scan with its outcome and releases the camera and the overlay. */
+  finish(result: ScanResult): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.stream) {
+      this.stream.getVideoTracks()[0]?.removeEventListener('ended', this.onTrackEnded);
+      stopStream(this.stream);
+    }
+    this.stream = null;
+    this.video.pause();
+    this.video.srcObject = null;
+    this.animation?.cancel();
+    this.options.signal?.removeEventListener('abort', this.onAbort);
+    document.removeEventListener('keydown', this.onKeyDown, true);
+    this.root.remove();
+    if (this.previousFocus instanceof HTMLElement && this.previousFocus.isConnected) {
+      this.previousFocus.focus();
+    }
+    this.resolve(result);
+  }
+}
+
+/** The web scanner; a second call while the overlay is open shares the open scan. */
+export function createWebBarcodeScanner(environment: WebScannerEnvironment = {}): BarcodeScanner {
+  const settings: Required<WebScannerEnvironment> = {
+    loadDetector: environment.loadDetector ?? loadCodeDetector,
+    frameInterval: environment.frameInterval ?? 100,
+  };
+  let open: Promise<ScanResult> | null = null;
+
+  const scan = (options: ScanOptions): Promise<ScanResult> => {
+    if (options.signal?.aborted) return Promise.resolve({ kind: 'cancelled' });
+    // Browsers offer the camera only to secure pages (https, localhost).
+    if (!window.isSecureContext) return Promise.resolve(unavailable('insecure-context'));
+    const mediaDevices = navigator.mediaDevices as MediaDevices | undefined;
+    if (!mediaDevices?.getUserMedia) return Promise.resolve(unavailable('no-camera'));
+    return new ScanSession(options, settings).start(mediaDevices);
+  };
+
+  return {
+    scanBarcode(options: ScanOptions = {}): Promise<ScanResult> {
+      open ??= scan(options).finally(() => {
+        open = null;
+      });
+      return open;
+    },
+  } satisfies BarcodeScanner;
+}
+
+/** The scanner the app uses in the browser. */
+export const webBarcodeScanner = createWebBarcodeScanner();
