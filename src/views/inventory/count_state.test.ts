@@ -1,0 +1,443 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DBProvider } from '../../data_sources/database_helper';
+import { Product } from '../../models/product';
+import { TallyTemp } from '../../models/tally_temp';
+import { createMemoryPreferences } from '../../platform/preferences';
+import { openMemoryDatabase } from '../../platform/sqlite/node';
+import {
+  currentCategoryGroupId,
+  currentStoreId,
+  resetGlobals,
+  setCurrentCategoryGroupId,
+} from '../../resources/globals';
+import { SettingProvider } from '../../view_models/setting_provide';
+import { CountState, type FilterTab, type ProductSource } from './count_state';
+
+/** Answers each product request from a table; a missing answer fails as the real model does. */
+class TableProducts implements ProductSource {
+  products: Product[] = [];
+  readonly calls: [string, number, string][] = [];
+  private readonly pending: ((() => void) | null)[] = [];
+  held = false;
+
+  constructor(private readonly answer: (group: string, code: string) => Product[] | null) {}
+
+  async fetchLProductList(group: string, pageSize: number, code: string): Promise<void> {
+    this.calls.push([group, pageSize, code]);
+    if (this.held) await new Promise<void>((resolve) => this.pending.push(resolve));
+    const reply = this.answer(group, code);
+    // The real model keeps its list on failure and tells nobody.
+    if (reply !== null) this.products = reply;
+  }
+
+  /** Lets the held request that started as number `index` (from 0) answer. */
+  release(index: number): void {
+    const resolve = this.pending[index];
+    this.pending[index] = null;
+    resolve?.();
+  }
+}
+
+const product = (code: string, inStock: number | null, id = 'id-' + code, name = 'Tên ' + code) =>
+  new Product({ id, productCode: code, name, inStock });
+
+const GROUP = [product('A', 10), product('B', 4), product('C', null), product('D', 2.5)];
+const SCAN = { A: [product('A', 10)], X: [product('X', 7)] } as Record<string, Product[]>;
+
+function groupAnswer(group: string, code: string): Product[] | null {
+  if (code === '') return group === 'G1' ? GROUP : [];
+  return SCAN[code] ?? [];
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+interface Made {
+  count: CountState;
+  products: TableProducts;
+  fireTimer: () => void;
+  settings: SettingProvider;
+}
+
+function makeCount(
+  options: {
+    answer?: (group: string, code: string) => Product[] | null;
+    db?: DBProvider;
+    inputs?: ConstructorParameters<typeof CountState>[1];
+    prefs?: Record<string, string | number>;
+  } = {},
+): Made {
+  const products = new TableProducts(options.answer ?? groupAnswer);
+  const settings = new SettingProvider(createMemoryPreferences(options.prefs ?? {}));
+  let fire: () => void = () => undefined;
+  const count = new CountState(
+    {
+      products,
+      db: options.db ?? new DBProvider(() => Promise.reject(new Error('no database here'))),
+      settings,
+      startTimer: (ms, f) => {
+        expect(ms).toBe(2000);
+        fire = f;
+        return () => undefined;
+      },
+    },
+    options.inputs,
+  );
+  return { count, products, fireTimer: () => fire(), settings };
+}
+
+beforeEach(() => resetGlobals());
+afterEach(() => resetGlobals());
+
+describe('opening a new count', () => {
+  it('without a group shows no progress, loads nothing and has no rows', async () => {
+    const { count, products } = makeCount();
+    count.open();
+    await settle();
+    expect(count.showProgress).toBe(false);
+    expect(products.calls).toEqual([]);
+    expect(count.rows).toEqual([]);
+    expect(count.totals).toEqual({
+      productCount: 0,
+      totalBookStock: 0,
+      totalCounted: 0,
+      totalDeviation: 0,
+    });
+  });
+
+  it('with a group keeps the progress for the timer even when the products came first', async () => {
+    setCurrentCategoryGroupId('G1');
+    const { count, products, fireTimer } = makeCount({ prefs: { counter: 7 } });
+    count.open();
+    count.open(); // a second call (a re-mounted screen) does not load twice
+    await settle();
+    expect(products.calls).toEqual([['G1', 1000, '']]);
+    expect(count.rows.map((r) => r.product.productCode)).toEqual(['A', 'B', 'C', 'D']);
+    expect(count.showProgress).toBe(true);
+    fireTimer();
+    expect(count.showProgress).toBe(false);
+    expect(count.sheetCounter).toBe(7);
+  });
+
+  it('taken up again after dispose (a screen mounted twice) loads once and still fills', async () => {
+    setCurrentCategoryGroupId('G1');
+    const { count, products, fireTimer } = makeCount();
+    count.open();
+    count.dispose();
+    expect(count.applyScannedCode('X')).toBe(false);
+    count.open();
+    await settle();
+    expect(products.calls).toEqual([['G1', 1000, '']]);
+    expect(count.rows).toHaveLength(4);
+    fireTimer();
+    expect(count.showProgress).toBe(false);
+  });
+
+  it('does not show or keep the list that an earlier count left in the shared model', async () => {
+    setCurrentCategoryGroupId('G1');
+    const { count, products } = makeCount();
+    products.products = [product('OLD', 1)];
+    products.held = true;
+    count.open();
+    await settle();
+    expect(count.rows).toEqual([]);
+    products.release(0);
+    await settle();
+    expect(count.rows.map((r) => r.key)).toEqual(['code:A', 'code:B', 'code:C', 'code:D']);
+    expect(count.lines().map((l) => l.key)).not.toContain('code:OLD');
+  });
+
+  it('keeps its list when a load fails', async () => {
+    setCurrentCategoryGroupId('G1');
+    let fail = false;
+    const { count } = makeCount({ answer: (g, c) => (fail ? null : groupAnswer(g, c)) });
+    count.open();
+    await settle();
+    fail = true;
+    await count.loadData();
+    expect(count.rows).toHaveLength(4);
+  });
+});
+
+describe('rows, deviations and totals', () => {
+  async function opened() {
+    setCurrentCategoryGroupId('G1');
+    const made = makeCount();
+    made.count.open();
+    await settle();
+    return made.count;
+  }
+
+  it.each([
+    // count, book stock, count text, deviation text, colour
+    [0, 10, '', '', 'green'],
+    [13, 10, '13', '3', 'red'],
+    [8, 10, '8', '-2', 'red'],
+    [10.5, 10, '10.5', '0.5', 'red'],
+    [10, 10, '10', '', 'green'],
+    [1234.5, 10, '1,234.5', '1,224.5', 'red'],
+    // 0.05 is written by the counting screen's rule as 0 (its text holds ".0"), still red.
+    [10.05, 10, '10', '0', 'red'],
+  ])(
+    'count %d against stock %d: "%s" / "%s" %s',
+    async (qty, _stock, countText, devText, colour) => {
+      const count = await opened();
+      count.setCount('code:A', qty);
+      const row = count.rows[0];
+      expect(row?.countText).toBe(countText);
+      expect(row?.deviationText).toBe(devText);
+      expect(row?.deviationColour).toBe(colour);
+    },
+  );
+
+  it('derives the deviation from the count whichever control changed it', async () => {
+    const count = await opened();
+    count.setCount('code:A', 12);
+    expect(count.deviationOf('code:A')).toBe(2);
+    count.increment('code:A');
+    expect(count.deviationOf('code:A')).toBe(3);
+    count.addToCount('code:A', 0.1);
+    count.addToCount('code:A', 0.2);
+    expect(count.countOf('code:A')).toBe(13.3);
+    expect(count.deviationOf('code:A')).toBe(3.3);
+    count.setCount('code:A', 1);
+    count.decrement('code:A');
+    expect(count.countOf('code:A')).toBe(0);
+    expect(count.deviationOf('code:A')).toBe(0);
+    expect(count.rows[0]).toMatchObject({ countText: '', deviationText: '' });
+  });
+
+  it('counts a product without book stock against 0', async () => {
+    const count = await opened();
+    count.setCount('code:C', 3);
+    expect(count.deviationOf('code:C')).toBe(3);
+  });
+
+  it('decrement stops at 0; increment then decrement comes back', async () => {
+    const count = await opened();
+    count.decrement('code:B');
+    expect(count.countOf('code:B')).toBe(0);
+    count.setCount('code:B', 2.5);
+    count.increment('code:B');
+    count.decrement('code:B');
+    expect(count.countOf('code:B')).toBe(2.5);
+  });
+
+  it('sums book stock over the list and counts over every counted product', async () => {
+    const count = await opened();
+    count.setCount('code:A', 12); // +2
+    count.setCount('code:C', 1); // +1, no book stock
+    expect(count.totals).toEqual({
+      productCount: 4,
+      totalBookStock: 16.5,
+      totalCounted: 13,
+      totalDeviation: 3,
+    });
+  });
+
+  it.each([
+    [0, ['A', 'B', 'C', 'D']],
+    [1, ['B']],
+    [2, ['A']],
+    [3, ['C', 'D']],
+  ] as [FilterTab, string[]][])('tab %d shows %j', async (tab, codes) => {
+    const count = await opened();
+    count.setCount('code:A', 11);
+    count.setCount('code:B', 4);
+    count.setFilterTab(tab);
+    expect(count.filterTab).toBe(tab);
+    expect(count.visibleRows.map((r) => r.product.productCode)).toEqual(codes);
+    expect(count.rows).toHaveLength(4);
+  });
+
+  it('keeps unchanged rows identical between redraws', async () => {
+    const count = await opened();
+    const before = count.rows;
+    count.increment('code:A');
+    const after = count.rows;
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+  });
+});
+
+describe('scanning', () => {
+  it('shows the scanned products with their own counts and keeps every count', async () => {
+    setCurrentCategoryGroupId('G1');
+    const { count, products } = makeCount();
+    count.open();
+    await settle();
+    count.setCount('code:A', 5);
+    count.setCount('code:B', 1);
+
+    expect(count.applyScannedCode('X')).toBe(true);
+    expect(currentCategoryGroupId).toBe('');
+    await settle();
+    expect(products.calls.at(-1)).toEqual(['', 1000, 'X']);
+    expect(count.rows.map((r) => [r.product.productCode, r.counted])).toEqual([['X', 0]]);
+    // The list shown has one product; the counts of the count are all still there.
+    expect(count.totals).toMatchObject({ productCount: 1, totalBookStock: 7, totalCounted: 6 });
+
+    count.applyScannedCode('A');
+    await settle();
+    expect(count.rows.map((r) => [r.product.productCode, r.counted])).toEqual([['A', 5]]);
+    expect(count.lines().map((l) => [l.key, l.counted])).toEqual([
+      ['code:A', 5],
+      ['code:B', 1],
+      ['code:C', 0],
+      ['code:D', 0],
+      ['code:X', 0],
+    ]);
+  });
+
+  it.each(['', '   '])('an empty code %j (a cancelled scan) changes nothing', async (code) => {
+    setCurrentCategoryGroupId('G1');
+    const { count, products } = makeCount();
+    count.open();
+    await settle();
+    const version = count.version;
+    expect(count.applyScannedCode(code)).toBe(false);
+    expect(count.listByGroup).toBe(true);
+    expect(currentCategoryGroupId).toBe('G1');
+    expect(products.calls).toHaveLength(1);
+    expect(count.version).toBe(version);
+  });
+
+  it('keeps the scanned list when the earlier group reply arrives after it', async () => {
+    setCurrentCategoryGroupId('G1');
+    const { count, products } = makeCount();
+    products.held = true;
+    count.open();
+    count.applyScannedCode('X');
+    // Each reply arrives in its own turn, as replies over the network do.
+    products.release(1);
+    await settle();
+    expect(count.rows.map((r) => r.product.productCode)).toEqual(['X']);
+    products.release(0);
+    await settle();
+    expect(count.rows.map((r) => r.product.productCode)).toEqual(['X']);
+  });
+
+  it('keys a product without a code by its id', async () => {
+    setCurrentCategoryGroupId('G1');
+    const noCode = new Product({ id: 'P9', name: 'Không mã', inStock: 1 });
+    const { count } = makeCount({ answer: () => [noCode] });
+    count.open();
+    await settle();
+    expect(count.rows[0]?.key).toBe('id:P9');
+    count.setCount('id:P9', 2);
+    await count.loadData();
+    expect(count.countOf('id:P9')).toBe(2);
+  });
+});
+
+describe('the sheet counter', () => {
+  it('reads an absent counter as 0 and stores one more on increment', async () => {
+    const { count, settings } = makeCount();
+    await count.loadCounter();
+    expect(count.sheetCounter).toBe(0);
+    await count._incrementCounter();
+    expect(count.sheetCounter).toBe(1);
+    expect(settings.counter).toBe(1);
+  });
+});
+
+describe('a continued sheet', () => {
+  async function storedSheet(db: DBProvider) {
+    const conn = await db.database();
+    await conn.run("INSERT INTO Tally VALUES (4, 'CN01', 'CN013', '2024-05-06', 'Lan')");
+    await conn.run("INSERT INTO TallyDetail VALUES (9, 'ST01', 'G1', 4, '', 0, 3, 16, 13, -3)");
+    // Stored out of catalogue order, one of them with a book stock the service has changed since.
+    await conn.run(
+      "INSERT INTO ProductTally VALUES (21, 9, 'Tên D lưu', 'D', 2.5, 0, 0), (22, 9, 'Tên B lưu', 'B', 4, 1, -3), (23, 9, 'Tên A lưu', 'A', 9, 12, 3)",
+    );
+    return new TallyTemp({
+      tallyID: 4,
+      tallyDetailID: 9,
+      storeID: 'ST01',
+      categoryGroupID: 'G1',
+      status: 0,
+      codeProduct: 'A',
+    });
+  }
+
+  it('shows its own stored lines and takes the service id of the same code', async () => {
+    const conn = await openMemoryDatabase();
+    const db = new DBProvider(() => Promise.resolve(conn));
+    const tallyTemp = await storedSheet(db);
+    const { count, products } = makeCount({ db, inputs: { sheetTallyId: 4, tallyTemp } });
+    expect(count.rows).toEqual([]);
+    count.open();
+    expect(currentCategoryGroupId).toBe('G1');
+    expect(currentStoreId).toBe('ST01');
+    await settle();
+
+    expect(products.calls).toEqual([['G1', 1000, 'A']]);
+    expect(
+      count.rows.map((r) => [r.product.name, r.product.productCode, r.product.inStock, r.counted]),
+    ).toEqual([
+      ['Tên D lưu', 'D', 2.5, 0],
+      ['Tên B lưu', 'B', 4, 1],
+      ['Tên A lưu', 'A', 9, 12],
+    ]);
+    expect(count.rows.map((r) => [r.countText, r.deviationText])).toEqual([
+      ['', ''],
+      ['1', '-3'],
+      ['12', '3'],
+    ]);
+    const a = count.lines().find((l) => l.key === 'code:A');
+    expect(a).toMatchObject({ productTallyId: 23, counted: 12, deviation: 3 });
+    expect(a?.product.id).toBe('id-A');
+    expect(count.totals).toEqual({
+      productCount: 3,
+      totalBookStock: 15.5,
+      totalCounted: 13,
+      totalDeviation: 0,
+    });
+  });
+
+  it('merges the service id also when the catalogue reply comes before the lines', async () => {
+    const conn = await openMemoryDatabase();
+    const db = new DBProvider(() => Promise.resolve(conn));
+    const tallyTemp = await storedSheet(db);
+    let releaseRead: () => void = () => undefined;
+    const slowDb = {
+      getProductTally: async (id: number) => {
+        await new Promise<void>((resolve) => (releaseRead = resolve));
+        return db.getProductTally(id);
+      },
+    };
+    const products = new TableProducts(groupAnswer);
+    const count = new CountState(
+      {
+        products,
+        db: slowDb,
+        settings: new SettingProvider(createMemoryPreferences()),
+        startTimer: () => () => undefined,
+      },
+      { sheetTallyId: 4, tallyTemp },
+    );
+    count.open();
+    await settle();
+    expect(count.storedLinesRead).toBe(false);
+    expect(count.rows).toEqual([]);
+    releaseRead();
+    await settle();
+    expect(count.rows.map((r) => r.product.name)).toEqual(['Tên D lưu', 'Tên B lưu', 'Tên A lưu']);
+    expect(count.productOf('code:A')?.id).toBe('id-A');
+  });
+
+  it('without a line code requests nothing; a failing read shows no rows', async () => {
+    const { count, products } = makeCount({
+      inputs: {
+        sheetTallyId: 4,
+        tallyTemp: new TallyTemp({ tallyDetailID: 9, categoryGroupID: 'G1' }),
+      },
+    });
+    count.open();
+    await settle();
+    expect(products.calls).toEqual([]);
+    expect(count.storedLinesRead).toBe(true);
+    expect(count.rows).toEqual([]);
+  });
+});

@@ -1,0 +1,535 @@
+// The count in progress on the counting screen: which products are listed, what was counted,
+// the totals, the filter tab and the sheet counter. Plain logic, its dependencies passed in, so
+// that it runs without a browser; the screen subscribes to it and redraws on each notification.
+//
+// Counts belong to products, not to row positions: each is kept under the product's code (its
+// id when it has no code), so a scan or a reload that lists other products never shows or saves
+// one product's count against another, and never drops a count. The deviation is derived from
+// the count every time it is read, so no control can leave it behind.
+
+import { Product } from '../../models/product';
+import type { TallyTemp } from '../../models/tally_temp';
+import { logger } from '../../platform/logger';
+import { Observable } from '../../platform/observable';
+import {
+  currentCategoryGroupId,
+  setCurrentCategoryGroupId,
+  setCurrentStoreId,
+} from '../../resources/globals';
+import { countNumberText } from '../../resources/number_text';
+
+/** The product list request of the counting screen: one page of this size. */
+export const PRODUCT_PAGE_SIZE = 1000;
+
+/** The progress indicator is shown this long after opening when a group is chosen. */
+export const OPENING_PROGRESS_MS = 2000;
+
+export const FILTER_TABS = ['Tất cả', 'Khớp', 'Lệch', 'Chưa kiểm'] as const;
+/** 0 "Tất cả", 1 "Khớp", 2 "Lệch", 3 "Chưa kiểm". */
+export type FilterTab = 0 | 1 | 2 | 3;
+
+/** The shared product model, as the count uses it (`ProductProvide`). */
+export interface ProductSource {
+  readonly products: Product[];
+  fetchLProductList(productGroupId: string, pageSize: number, productCode: string): Promise<void>;
+}
+
+/** The stored lines of a sheet (`DBProvider`). */
+export interface StoredLineSource {
+  getProductTally(tallyDetailID: number): Promise<Product[]>;
+}
+
+/** The stored sheet counter (`SettingProvider`). */
+export interface CounterStore {
+  readonly counter: number;
+  setCounter(value: number): Promise<void>;
+}
+
+export interface CountStateDeps {
+  products: ProductSource;
+  db: StoredLineSource;
+  settings: CounterStore;
+  /** Starts a timer and returns its cancel; `setTimeout` unless a test passes its own. */
+  startTimer?: (ms: number, fire: () => void) => () => void;
+}
+
+export interface CountStateInputs {
+  /** `tallyID` of the temporary sheet to continue; 0 or absent for a new count. */
+  sheetTallyId?: number | null;
+  tallyTemp?: TallyTemp | null;
+}
+
+export type DeviationColour = 'red' | 'green';
+
+/** One row of the list, ready to draw. Unchanged rows keep their identity between redraws. */
+export interface CountRow {
+  key: string;
+  product: Product;
+  counted: number;
+  deviation: number;
+  /** Empty for an uncounted product. */
+  countText: string;
+  /** Empty when the deviation is 0. */
+  deviationText: string;
+  deviationColour: DeviationColour;
+}
+
+export interface CountTotals {
+  /** "Hàng kiểm": the products listed. */
+  productCount: number;
+  /** "Tồn kho": the book stock of the products listed, an absent one counting 0. */
+  totalBookStock: number;
+  /** "Thực tế": every counted quantity of the count. */
+  totalCounted: number;
+  /** "Lệch": every deviation of the count. */
+  totalDeviation: number;
+}
+
+/** A product of the count with its figures, as the saving steps write it. */
+export interface CountLine {
+  key: string;
+  product: Product;
+  counted: number;
+  deviation: number;
+  /** Id of the product's stored line in the sheet being saved; null when it has none yet. */
+  productTallyId: number | null;
+}
+
+/** The stored sheet that a save updates instead of inserting a new one. */
+export interface StoredSheet {
+  tallyId: number;
+  tallyDetailId: number;
+}
+
+interface Entry {
+  product: Product;
+  counted: number;
+  productTallyId: number | null;
+  /** The product is one of the continued sheet's stored lines; its stored values win. */
+  fromSheet: boolean;
+}
+
+/** Rounds away the binary noise of sums such as 0.1 + 0.2; quantities have few decimals. */
+export function tidyQuantity(value: number): number {
+  const tidy = Number(value.toFixed(6));
+  return tidy === 0 ? 0 : tidy;
+}
+
+/** Counted quantity minus book stock (absent stock counts 0); 0 for an uncounted product. */
+export function deviationOf(counted: number, bookStock: number | null): number {
+  return counted === 0 ? 0 : tidyQuantity(counted - (bookStock ?? 0));
+}
+
+function rowFigures(key: string, product: Product, counted: number): CountRow {
+  const deviation = deviationOf(counted, product.inStock);
+  return {
+    key,
+    product,
+    counted,
+    deviation,
+    countText: counted === 0 ? '' : countNumberText(counted),
+    deviationText: deviation === 0 ? '' : countNumberText(deviation),
+    deviationColour: deviation === 0 ? 'green' : 'red',
+  };
+}
+
+/** Whether a row belongs under the given tab. */
+export function rowInTab(row: Pick<CountRow, 'counted' | 'deviation'>, tab: FilterTab): boolean {
+  switch (tab) {
+    case 0:
+      return true;
+    case 1:
+      return row.counted !== 0 && row.deviation === 0;
+    case 2:
+      return row.counted !== 0 && row.deviation !== 0;
+    case 3:
+      return row.counted === 0;
+  }
+}
+
+function codeKey(code: string | null): string | null {
+  return code !== null && code !== '' ? 'code:' + code : null;
+}
+
+function defaultTimer(ms: number, fire: () => void): () => void {
+  const handle = setTimeout(fire, ms);
+  return () => clearTimeout(handle);
+}
+
+export class CountState extends Observable {
+  readonly sheetTallyId: number;
+  readonly sheetTallyDetailId: number;
+  readonly sheetGroupId: string | null;
+  readonly sheetStoreId: string;
+  readonly tallyTemp: TallyTemp | null;
+
+  sheetCounter = 0;
+  filterTab: FilterTab = 0;
+  listByGroup = true;
+  scannedCode: string | null = null;
+  showProgress = true;
+  /** False while a save runs and after one has ended the count (see the saving steps). */
+  canSave = true;
+  /** True while a save runs; the screen may show progress. */
+  saving = false;
+
+  private readonly deps: CountStateDeps;
+  private readonly entries = new Map<string, Entry>();
+  /** Keys of the products listed by the latest completed load, in list order. */
+  private listedKeys: string[] = [];
+  /** Keys of the continued sheet's stored lines, in stored order; null until read. */
+  private storedKeys: string[] | null = null;
+  private stored: StoredSheet | null;
+  private loadSequence = 0;
+  private keylessSequence = 0;
+  private opened = false;
+  private disposed = false;
+  private cancelTimer: (() => void) | null = null;
+  private rowCache = new Map<string, CountRow>();
+  private rowsOfVersion: { version: number; rows: CountRow[] } | null = null;
+
+  constructor(deps: CountStateDeps, inputs: CountStateInputs = {}) {
+    super();
+    this.deps = deps;
+    this.tallyTemp = inputs.tallyTemp ?? null;
+    this.sheetTallyId = inputs.sheetTallyId ?? 0;
+    this.sheetTallyDetailId = this.tallyTemp?.tallyDetailID ?? 0;
+    this.sheetGroupId = this.tallyTemp?.categoryGroupID ?? null;
+    this.sheetStoreId = this.tallyTemp?.storeID ?? '';
+    this.stored = this.isContinued
+      ? { tallyId: this.sheetTallyId, tallyDetailId: this.sheetTallyDetailId }
+      : null;
+  }
+
+  /** A continued temporary sheet rather than a new count. */
+  get isContinued(): boolean {
+    return this.sheetTallyId !== 0;
+  }
+
+  /** False until a continued sheet's stored lines have been read (always true for a new count). */
+  get storedLinesRead(): boolean {
+    return !this.isContinued || this.storedKeys !== null;
+  }
+
+  /** The sheet a save updates: the continued one, or the one an earlier attempt stored. */
+  get storedSheet(): StoredSheet | null {
+    return this.stored;
+  }
+
+  /**
+   * The opening steps; they run once. Called again after `dispose` (a screen mounted anew),
+   * it only takes the count back into use.
+   */
+  open(): void {
+    if (this.opened) {
+      if (this.disposed) {
+        this.disposed = false;
+        if (this.showProgress) this.startProgressTimer();
+      }
+      return;
+    }
+    this.opened = true;
+    if (currentCategoryGroupId === null) this.showProgress = false;
+    this.startProgressTimer();
+    this.listByGroup = true;
+    void this.loadCounter();
+    this.filterTab = 0;
+    if (this.isContinued) {
+      setCurrentCategoryGroupId(this.sheetGroupId);
+      setCurrentStoreId(this.sheetStoreId);
+      void this.readStoredLines();
+    }
+    void this.loadData();
+  }
+
+  /** The screen has gone: the timer stops and a scan result is no longer applied. */
+  dispose(): void {
+    this.disposed = true;
+    this.cancelTimer?.();
+    this.cancelTimer = null;
+  }
+
+  private startProgressTimer(): void {
+    this.cancelTimer?.();
+    this.cancelTimer = (this.deps.startTimer ?? defaultTimer)(OPENING_PROGRESS_MS, () => {
+      this.cancelTimer = null;
+      this.showProgress = false;
+      this.notify();
+    });
+  }
+
+  /** Loads the products of the current group, or those found for the scanned code. */
+  async loadData(): Promise<void> {
+    const group = currentCategoryGroupId;
+    if (group === null) return;
+    const groupArgument = this.listByGroup || this.isContinued ? group : '';
+    let code: string;
+    if (!this.listByGroup) {
+      code = this.scannedCode ?? '';
+    } else if (this.isContinued) {
+      const sheetCode = this.tallyTemp?.codeProduct ?? null;
+      if (sheetCode === null) {
+        logger.debug('Continued sheet without lines: no products to load');
+        return;
+      }
+      code = sheetCode;
+    } else {
+      code = '';
+    }
+    const sequence = ++this.loadSequence;
+    const source = this.deps.products;
+    const before = source.products;
+    try {
+      await source.fetchLProductList(groupArgument, PRODUCT_PAGE_SIZE, code);
+    } catch (error) {
+      logger.debug('Product load failed:', error instanceof Error ? error.message : String(error));
+      return;
+    }
+    const after = source.products;
+    // The model keeps its old list on failure; a newer load of this count supersedes this one.
+    if (sequence !== this.loadSequence || after === before) return;
+    this.receiveProducts(after);
+    this.notify();
+  }
+
+  /** Reads the stored counter; the preferences answer from memory at once. */
+  loadCounter(): Promise<void> {
+    this.sheetCounter = this.deps.settings.counter;
+    this.notify();
+    return Promise.resolve();
+  }
+
+  /** Advances the stored counter by one; callers start it and do not wait. */
+  async _incrementCounter(): Promise<void> {
+    const next = this.deps.settings.counter + 1;
+    this.sheetCounter = next;
+    await this.deps.settings.setCounter(next);
+    this.notify();
+  }
+
+  increment(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    entry.counted = tidyQuantity(entry.counted + 1);
+    this.notify();
+  }
+
+  /** Takes 1 off a count that is not 0. */
+  decrement(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry || entry.counted === 0) return;
+    entry.counted = tidyQuantity(entry.counted - 1);
+    this.notify();
+  }
+
+  setCount(key: string, quantity: number): void {
+    const entry = this.entries.get(key);
+    if (!entry || !Number.isFinite(quantity)) return;
+    entry.counted = tidyQuantity(quantity);
+    this.notify();
+  }
+
+  addToCount(key: string, quantity: number): void {
+    const entry = this.entries.get(key);
+    if (!entry || !Number.isFinite(quantity)) return;
+    entry.counted = tidyQuantity(entry.counted + quantity);
+    this.notify();
+  }
+
+  countOf(key: string): number {
+    return this.entries.get(key)?.counted ?? 0;
+  }
+
+  deviationOf(key: string): number {
+    const entry = this.entries.get(key);
+    return entry ? deviationOf(entry.counted, entry.product.inStock) : 0;
+  }
+
+  bookStockOf(key: string): number | null {
+    return this.entries.get(key)?.product.inStock ?? null;
+  }
+
+  productOf(key: string): Product | null {
+    return this.entries.get(key)?.product ?? null;
+  }
+
+  setFilterTab(tab: FilterTab): void {
+    this.filterTab = tab;
+    this.notify();
+  }
+
+  /**
+   * Lists the products the service finds for a scanned code, over all groups. Takes a real
+   * code only: an empty one (a cancelled scan) changes nothing and returns false.
+   */
+  applyScannedCode(code: string): boolean {
+    if (this.disposed || code.trim() === '') return false;
+    this.listByGroup = false;
+    this.scannedCode = code;
+    setCurrentCategoryGroupId('');
+    this.notify();
+    void this.loadData();
+    return true;
+  }
+
+  /** After a finish or a temporary save of a new count: no group is chosen any more. */
+  endGroup(): void {
+    setCurrentCategoryGroupId(null);
+    this.listByGroup = true;
+    this.notify();
+  }
+
+  /** The rows of the list shown, every tab. */
+  get rows(): CountRow[] {
+    if (this.rowsOfVersion?.version === this.version) return this.rowsOfVersion.rows;
+    const keys = this.isContinued && this.listByGroup ? (this.storedKeys ?? []) : this.listedKeys;
+    const rows: CountRow[] = [];
+    for (const key of keys) {
+      const entry = this.entries.get(key);
+      if (entry) rows.push(this.rowFor(key, entry));
+    }
+    this.rowsOfVersion = { version: this.version, rows };
+    return rows;
+  }
+
+  /** The rows under the chosen tab. */
+  get visibleRows(): CountRow[] {
+    const rows = this.rows;
+    return this.filterTab === 0 ? rows : rows.filter((row) => rowInTab(row, this.filterTab));
+  }
+
+  get totals(): CountTotals {
+    const rows = this.rows;
+    let totalBookStock = 0;
+    for (const row of rows) totalBookStock += row.product.inStock ?? 0;
+    let totalCounted = 0;
+    let totalDeviation = 0;
+    for (const entry of this.entries.values()) {
+      if (entry.counted === 0) continue;
+      totalCounted += entry.counted;
+      totalDeviation += deviationOf(entry.counted, entry.product.inStock);
+    }
+    return {
+      productCount: rows.length,
+      totalBookStock: tidyQuantity(totalBookStock),
+      totalCounted: tidyQuantity(totalCounted),
+      totalDeviation: tidyQuantity(totalDeviation),
+    };
+  }
+
+  /**
+   * Every product of the count, in the order it first appeared (a continued sheet's stored
+   * lines first, in stored order): those listed by a load of this count, the scanned ones too.
+   */
+  lines(): CountLine[] {
+    const lines: CountLine[] = [];
+    const seen = new Set<string>();
+    const add = (key: string) => {
+      const entry = this.entries.get(key);
+      if (!entry || seen.has(key)) return;
+      seen.add(key);
+      lines.push({
+        key,
+        product: entry.product,
+        counted: entry.counted,
+        deviation: deviationOf(entry.counted, entry.product.inStock),
+        productTallyId: entry.productTallyId,
+      });
+    };
+    for (const key of this.storedKeys ?? []) add(key);
+    for (const key of this.entries.keys()) add(key);
+    return lines;
+  }
+
+  /**
+   * Records the sheet a save has just committed and the line ids of the products written, so
+   * that a later attempt updates that sheet instead of making a second one.
+   */
+  markStored(sheet: StoredSheet, lineIds: ReadonlyMap<string, number>): void {
+    this.stored = sheet;
+    for (const [key, id] of lineIds) {
+      const entry = this.entries.get(key);
+      if (entry) entry.productTallyId = id;
+    }
+  }
+
+  private rowFor(key: string, entry: Entry): CountRow {
+    const cached = this.rowCache.get(key);
+    if (cached && cached.product === entry.product && cached.counted === entry.counted) {
+      return cached;
+    }
+    const row = rowFigures(key, entry.product, entry.counted);
+    this.rowCache.set(key, row);
+    return row;
+  }
+
+  private keyOf(product: Product): string {
+    return (
+      codeKey(product.productCode) ??
+      (product.id !== null && product.id !== '' ? 'id:' + product.id : null) ??
+      // Neither code nor id: nothing to find it by again, so it is a product of its own.
+      'row:' + String(++this.keylessSequence)
+    );
+  }
+
+  private receiveProducts(products: readonly Product[]): void {
+    const keys: string[] = [];
+    const listed = new Set<string>();
+    for (const product of products) {
+      const key = this.keyOf(product);
+      if (listed.has(key)) continue;
+      listed.add(key);
+      keys.push(key);
+      const entry = this.entries.get(key);
+      if (!entry) {
+        this.entries.set(key, { product, counted: 0, productTallyId: null, fromSheet: false });
+      } else if (entry.fromSheet) {
+        // A stored line keeps its stored name, code and book stock; the service adds its id.
+        if (entry.product.id === null && product.id !== null) {
+          entry.product = new Product({ ...entry.product, id: product.id });
+        }
+      } else {
+        entry.product = product;
+      }
+    }
+    this.listedKeys = keys;
+  }
+
+  private async readStoredLines(): Promise<void> {
+    let lines: Product[];
+    try {
+      lines = await this.deps.db.getProductTally(this.sheetTallyDetailId);
+    } catch (error) {
+      logger.error(
+        'Reading the sheet lines failed:',
+        error instanceof Error ? error.message : error,
+      );
+      lines = [];
+    }
+    const keys: string[] = [];
+    const seen = new Set<string>();
+    for (const line of lines) {
+      const key =
+        codeKey(line.productCode) ??
+        (line.productTallyID !== null ? 'line:' + String(line.productTallyID) : this.keyOf(line));
+      if (seen.has(key)) continue;
+      seen.add(key);
+      keys.push(key);
+      const known = this.entries.get(key);
+      const product = new Product({
+        name: line.name,
+        productCode: line.productCode,
+        inStock: line.inStock,
+        id: known?.product.id ?? null,
+      });
+      this.entries.set(key, {
+        product,
+        counted: line.instockReality ?? 0,
+        productTallyId: line.productTallyID,
+        fromSheet: true,
+      });
+    }
+    this.storedKeys = keys;
+    this.notify();
+  }
+}
