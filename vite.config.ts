@@ -1,8 +1,50 @@
-import { defineConfig } from 'vite';
+import { copyFileSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+// The Open Sans files (Apache-2.0, with the Vietnamese letters) come from the open-sans-fonts
+// package: the TTF files under the names the app reads for its PDF reports, woff2 files for
+// the screens, and the licence beside them. They are copied into the public folder before the
+// build and the dev server start, so both serve them under assets/fonts/.
+function openSansFonts(): Plugin {
+  const require = createRequire(import.meta.url);
+  const packageDir = path.dirname(require.resolve('open-sans-fonts/package.json'));
+  const files: [string, string][] = [
+    ['open-sans/Regular/OpenSans-Regular.ttf', 'Open-Sans-Regular.ttf'],
+    ['open-sans/Bold/OpenSans-Bold.ttf', 'Open-Sans-Bold.ttf'],
+    ['open-sans/Italic/OpenSans-Italic.ttf', 'Open-Sans-Italic.ttf'],
+    ['open-sans/Regular/OpenSans-Regular.woff2', 'Open-Sans-Regular.woff2'],
+    ['open-sans/Semibold/OpenSans-Semibold.woff2', 'Open-Sans-Semibold.woff2'],
+    ['open-sans/Bold/OpenSans-Bold.woff2', 'Open-Sans-Bold.woff2'],
+    ['open-sans/Italic/OpenSans-Italic.woff2', 'Open-Sans-Italic.woff2'],
+    ['LICENSE', 'LICENSE.txt'],
+  ];
+  const sameFile = (a: string, b: string) => {
+    try {
+      return statSync(a).size === statSync(b).size && readFileSync(a).equals(readFileSync(b));
+    } catch {
+      return false;
+    }
+  };
+  return {
+    name: 'open-sans-fonts',
+    configResolved(config) {
+      if (!config.publicDir) return;
+      const target = path.join(config.publicDir, 'assets', 'fonts');
+      mkdirSync(target, { recursive: true });
+      for (const [from, to] of files) {
+        const source = path.join(packageDir, from);
+        const destination = path.join(target, to);
+        if (!sameFile(source, destination)) copyFileSync(source, destination);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), openSansFonts()],
   // The sqlite wasm package loads its own worker and wasm; pre-bundling breaks those URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -1,0 +1,88 @@
+// Shared fixtures of the journeys: one stand-in back office per worker serving the built app
+// with its test controls on, a fresh browser context per test, animations off.
+
+import { test as base, expect, type Page } from '@playwright/test';
+import { startStandIn, type StandIn } from '../server/stand_in';
+
+export interface StandInStats {
+  signInRequests: number;
+  requests: Record<string, number>;
+}
+
+export interface StandInControls {
+  readonly server: StandIn;
+  stats(): Promise<StandInStats>;
+  reset(): Promise<void>;
+  /** A bearer token for the demo account, for asking the service what a screen should show. */
+  demoToken(): Promise<string>;
+}
+
+async function json<T>(response: Response): Promise<T> {
+  if (!response.ok) throw new Error(`${response.url}: HTTP ${response.status}`);
+  return (await response.json()) as T;
+}
+
+export const test = base.extend<{ standIn: StandInControls }, { standInServer: StandIn }>({
+  reducedMotion: 'reduce',
+
+  standInServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const server = await startStandIn({ staticDir: 'dist', testControls: true });
+      await provide(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ standInServer }, provide) => {
+    await provide(standInServer.origin + '/');
+  },
+
+  standIn: async ({ standInServer: server }, provide) => {
+    const controls: StandInControls = {
+      server,
+      stats: async () => json<StandInStats>(await fetch(`${server.apiBase}__test/stats`)),
+      reset: async () => {
+        await json(await fetch(`${server.apiBase}__test/reset`, { method: 'POST' }));
+      },
+      demoToken: async () => {
+        const reply = await json<{ data: { token: string } }>(
+          await fetch(`${server.apiBase}token`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+            body: JSON.stringify({
+              username: server.demo.userName,
+              password: server.demo.password,
+              tenantcode: server.demo.tenantCode,
+              TenantId: 0,
+              Language: 'en',
+            }),
+          }),
+        );
+        return reply.data.token;
+      },
+    };
+    await controls.reset();
+    await provide(controls);
+  },
+});
+
+export { expect };
+
+/** Everything the page's localStorage holds. */
+export function readLocalStorage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const entries: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key !== null) entries[key] = localStorage.getItem(key) ?? '';
+    }
+    return entries;
+  });
+}
+
+/** Milliseconds since the page's navigation started, as the page's own clock says. */
+export function pageTime(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
+}

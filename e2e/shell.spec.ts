@@ -1,0 +1,288 @@
+// Journeys of the app shell: start, sign-in, branch choice, offline, sign-out.
+
+import { mkdirSync } from 'node:fs';
+import { MESSAGES } from '../server/stand_in';
+import { expect, pageTime, readLocalStorage, test } from './fixtures';
+import { SnackBar } from './pages/common';
+import { HomeScreen } from './pages/home_screen';
+import { SignInScreen } from './pages/sign_in_screen';
+import { StartScreen } from './pages/start_screen';
+
+const ARTIFACTS = 'artifacts';
+mkdirSync(ARTIFACTS, { recursive: true });
+
+/** The 2-second timers are real; leave room beyond them, but assert only their lower bound. */
+const AFTER_TIMER = { timeout: 6000 };
+
+test.describe('cold start', () => {
+  test('shows the progress indicator, then after 2 s the sign-in screen', async ({ page }) => {
+    await page.goto('/');
+    const start = new StartScreen(page);
+    const signIn = new SignInScreen(page);
+    await expect(start.progress).toBeVisible();
+    await expect(signIn.title).toBeHidden();
+    await expect(signIn.title).toBeVisible(AFTER_TIMER);
+    expect(await pageTime(page)).toBeGreaterThanOrEqual(2000);
+    await expect(start.progress).toHaveCount(0);
+
+    // Fresh form; "System default" stored by the theme rule at the first build.
+    await signIn.expectFields({ tenantCode: '', userName: '', password: '' });
+    await expect(signIn.password).toHaveAttribute('type', 'password');
+    expect(await readLocalStorage(page)).toEqual({ 'App Theme': 'System default' });
+
+    // The card and the logo sit where the layout puts them on a 360x740 screen.
+    const card = await signIn.card.boundingBox();
+    const logo = await signIn.logo.boundingBox();
+    expect(card).toEqual({ x: 9, y: 148, width: 342, height: 518 });
+    expect(logo).toEqual({ x: 130, y: 98, width: 100, height: 100 });
+    const clip = await signIn.card.evaluate((el) => getComputedStyle(el).clipPath);
+    expect(clip).toContain('M 111 0 L 171 60 L 231 0');
+    await page.screenshot({ path: `${ARTIFACTS}/sign_in.png`, animations: 'disabled' });
+  });
+
+  test('goes to the sign-in screen even with a session left in the store by an earlier run', async ({
+    page,
+    standIn,
+  }) => {
+    const token = await standIn.demoToken();
+    await page.addInitScript(
+      ([t]) => {
+        if (localStorage.getItem('EmployeeId') !== null) return;
+        localStorage.setItem('token', t);
+        localStorage.setItem('EmployeeId', 'NV0001');
+        localStorage.setItem('Location', 'CN01');
+        localStorage.setItem('App Theme', 'Light');
+      },
+      [token],
+    );
+    await page.goto('/');
+    await expect(new StartScreen(page).progress).toBeVisible();
+    const signIn = new SignInScreen(page);
+    await expect(signIn.title).toBeVisible(AFTER_TIMER);
+    expect(await pageTime(page)).toBeGreaterThanOrEqual(2000);
+    await expect(page.locator('.app-frame')).toHaveAttribute('data-theme-mode', 'light');
+    const stored = await readLocalStorage(page);
+    // A token kept by an older build is dropped, never reused; the rest stays as it was.
+    expect(stored).toEqual({ EmployeeId: 'NV0001', Location: 'CN01', 'App Theme': 'Light' });
+  });
+});
+
+test('with the keyboard open the form moves up and scrolls; background, card and logo stay', async ({
+  page,
+}) => {
+  const signIn = await SignInScreen.open(page);
+  const cardBefore = await signIn.card.boundingBox();
+  const logoBefore = await signIn.logo.boundingBox();
+  await signIn.password.focus();
+  // A keyboard 300 high, as a phone that shrinks the page's viewport for it reports.
+  await page.setViewportSize({ width: 360, height: 440 });
+  await expect
+    .poll(() => signIn.card.evaluate((el) => getComputedStyle(el).paddingBottom))
+    .toBe('240px');
+  expect(await signIn.card.boundingBox()).toEqual(cardBefore);
+  expect(await signIn.logo.boundingBox()).toEqual(logoBefore);
+  const scroller = signIn.card.locator('.login-scroll');
+  const { clientHeight, scrollHeight } = await scroller.evaluate((el) => ({
+    clientHeight: el.clientHeight,
+    scrollHeight: el.scrollHeight,
+  }));
+  expect(clientHeight).toBe(518 - 240);
+  expect(scrollHeight).toBeGreaterThan(clientHeight);
+  await signIn.password.pressSequentially('abc');
+  await expect(signIn.password).toBeInViewport();
+  // Moving on to another field keeps the layout; leaving the fields with the keyboard closed restores it.
+  await signIn.tenantCode.focus();
+  await page.waitForTimeout(50);
+  await expect(signIn.card).toHaveCSS('padding-bottom', '240px');
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn.tenantCode.blur();
+  await expect(signIn.card).toHaveCSS('padding-bottom', '0px');
+  await signIn.expectFields({ tenantCode: '', userName: '', password: 'abc' });
+});
+
+test('a wrong password: the service says why, nothing is stored, the typed texts stay', async ({
+  page,
+  standIn,
+}) => {
+  const signIn = await SignInScreen.open(page);
+  const typed = {
+    tenantCode: standIn.server.demo.tenantCode,
+    userName: standIn.server.demo.userName,
+    password: 'sai-mat-khau',
+  };
+  await signIn.fill(typed);
+  await signIn.submit.click();
+  const snack = new SnackBar(page);
+  await expect(snack.bar).toHaveText(MESSAGES.refused);
+  await expect(snack.bar).toHaveCSS('color', 'rgb(34, 34, 34)');
+  await expect(snack.bar).toHaveCSS('background-color', 'rgb(238, 242, 249)');
+  await expect(signIn.title).toBeVisible();
+  await signIn.expectFields(typed);
+  expect(await readLocalStorage(page)).toEqual({ 'App Theme': 'System default' });
+});
+
+test.describe('the demo account', () => {
+  test('signs in, keeps the message over the start screen, stores the branch, opens the home screen for good', async ({
+    page,
+    standIn,
+  }) => {
+    const token = await standIn.demoToken();
+    const locations = (
+      (await (
+        await fetch(`${standIn.server.apiBase}Category/LocationList`, {
+          headers: { Authorization: `Bearer ${token}` },
+        })
+      ).json()) as { data: { Id: string; LocationName: string }[] }
+    ).data;
+    expect(locations.length).toBeGreaterThan(1);
+
+    const signIn = await SignInScreen.open(page);
+    const { demo } = standIn.server;
+    await signIn.fill(demo);
+    await signIn.submit.click();
+
+    const start = new StartScreen(page);
+    const snack = new SnackBar(page);
+    await expect(start.progress).toBeVisible();
+    await expect(snack.bar).toHaveText(MESSAGES.signedIn);
+    await expect(start.chooser).toBeVisible(AFTER_TIMER);
+    // Still there over the chooser: the message belongs to the window, not to a screen.
+    await expect(snack.bar).toHaveText(MESSAGES.signedIn);
+    await expect(start.branchButtons).toHaveText(locations.map((l) => l.LocationName));
+    await expect(start.branchButtons.first()).toBeFocused();
+    const box = await start.chooser.boundingBox();
+    expect(box?.x).toBe(30);
+    expect(box?.width).toBe(300);
+    await page.screenshot({ path: `${ARTIFACTS}/branch_chooser.png`, animations: 'disabled' });
+
+    const stored = await readLocalStorage(page);
+    expect(stored).toMatchObject({
+      EmployeeId: 'NV0001',
+      tenantCode: demo.tenantCode,
+      UserName: demo.userName,
+    });
+    expect(Object.values(stored)).not.toContain(demo.password);
+    expect(stored).not.toHaveProperty('Location');
+
+    const chosen = locations[1];
+    await start.branch(chosen.LocationName).click();
+    const home = new HomeScreen(page);
+    await expect(home.title).toBeVisible();
+    expect((await readLocalStorage(page)).Location).toBe(chosen.Id);
+
+    await page.goBack();
+    await expect(home.title).toBeVisible();
+    await expect(signIn.title).toHaveCount(0);
+    await expect(start.root).toHaveCount(0);
+  });
+
+  test('"THOÁT" on the branch chooser leads to the sign-in screen', async ({ page, standIn }) => {
+    const signIn = await SignInScreen.open(page);
+    await signIn.fill(standIn.server.demo);
+    await signIn.submit.click();
+    const start = new StartScreen(page);
+    await expect(start.chooser).toBeVisible(AFTER_TIMER);
+    await start.exit.click();
+    const fresh = new SignInScreen(page);
+    await expect(fresh.title).toBeVisible();
+    await fresh.expectFields({ tenantCode: '', userName: '', password: '' });
+  });
+
+  test('sign-out clears the whole store and the next start stores "System default" again', async ({
+    page,
+    standIn,
+  }) => {
+    const signIn = await SignInScreen.open(page);
+    await signIn.fill(standIn.server.demo);
+    await signIn.submit.click();
+    const start = new StartScreen(page);
+    await expect(start.branchButtons.first()).toBeVisible(AFTER_TIMER);
+    await start.branchButtons.first().click();
+    const home = new HomeScreen(page);
+    await expect(home.title).toBeVisible();
+    expect(Object.keys(await readLocalStorage(page))).toEqual(
+      expect.arrayContaining(['App Theme', 'Location', 'EmployeeId']),
+    );
+
+    // A tap outside the sheet, or Escape, closes it without signing out; focus goes back.
+    await home.account.click();
+    await expect(home.signOut).toBeFocused();
+    await page.mouse.click(180, 100);
+    await expect(home.signOut).toHaveCount(0);
+    await home.account.click();
+    await page.keyboard.press('Escape');
+    await expect(home.signOut).toHaveCount(0);
+    await expect(home.account).toBeFocused();
+    expect(await readLocalStorage(page)).toHaveProperty('EmployeeId', 'NV0001');
+    await home.account.click();
+    await expect(home.signOut).toBeFocused();
+    await page.screenshot({ path: `${ARTIFACTS}/sign_out_sheet.png`, animations: 'disabled' });
+    await home.signOut.click();
+
+    await expect(new SignInScreen(page).title).toBeVisible();
+    await expect.poll(() => readLocalStorage(page)).toEqual({});
+    await page.goBack();
+    await expect(new SignInScreen(page).title).toBeVisible();
+
+    await page.reload();
+    await expect(new SignInScreen(page).title).toBeVisible(AFTER_TIMER);
+    expect(await readLocalStorage(page)).toEqual({ 'App Theme': 'System default' });
+  });
+});
+
+test('offline: the panel comes only after 2 s, stays while offline, and gives a fresh form once online', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  const signIn = await SignInScreen.open(page);
+  await signIn.fill({ tenantCode: 'demo', userName: 'admin', password: 'x' });
+  await context.setOffline(true);
+  const pressedAt = await pageTime(page);
+  await signIn.submit.click();
+  await expect(signIn.noInternetTitle).toBeVisible(AFTER_TIMER);
+  expect((await pageTime(page)) - pressedAt).toBeGreaterThanOrEqual(2000);
+  await expect(signIn.noInternetText).toBeVisible();
+  await expect(signIn.title).toHaveCount(0);
+  // The picture was loaded while still online, so the panel shows it offline.
+  await expect
+    .poll(() =>
+      signIn.noInternetImage.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await page.screenshot({ path: `${ARTIFACTS}/no_internet.png`, animations: 'disabled' });
+
+  // Retry while still offline: after its 2 s the panel is still there.
+  await signIn.retry.click();
+  await page.waitForTimeout(2600);
+  await expect(signIn.noInternetTitle).toBeVisible();
+  await expect(signIn.retry).toBeVisible();
+
+  await context.setOffline(false);
+  await signIn.retry.click();
+  const fresh = new SignInScreen(page);
+  await expect(fresh.title).toBeVisible(AFTER_TIMER);
+  await fresh.expectFields({ tenantCode: '', userName: '', password: '' });
+  await expect(fresh.noInternetTitle).toHaveCount(0);
+  expect((await standIn.stats()).signInRequests).toBe(0);
+});
+
+test('two quick presses send two sign-in requests, and the second message follows the first', async ({
+  page,
+  standIn,
+}) => {
+  const signIn = await SignInScreen.open(page);
+  await signIn.fill({ tenantCode: 'demo', userName: 'admin', password: 'wrong' });
+  await signIn.submit.click();
+  await signIn.submit.click();
+  await expect.poll(async () => (await standIn.stats()).signInRequests).toBe(2);
+
+  const snack = new SnackBar(page);
+  await expect(snack.bar).toHaveText(MESSAGES.refused);
+  const shownAt = await pageTime(page);
+  // One message lasts 4 s; the second one follows it, so a message is still shown after 5 s.
+  await page.waitForTimeout(5000 - ((await pageTime(page)) - shownAt));
+  await expect(snack.bar).toHaveText(MESSAGES.refused);
+  await expect(snack.bar).toBeHidden({ timeout: 6000 });
+  await signIn.expectFields({ tenantCode: 'demo', userName: 'admin', password: 'wrong' });
+});

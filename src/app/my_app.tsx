@@ -1,0 +1,35 @@
+// The root of the app: the shared objects, the theme and the page stack with its routes.
+
+import { useEffect, useState, type ReactElement } from 'react';
+import { PageNavigator } from '../platform/navigation/navigator';
+import type { PreferencesStore } from '../platform/preferences';
+import { resolveLocale } from '../platform/ui/locale';
+import { SnackBarHost } from '../platform/ui/snack_bar';
+import { AppServicesProvider, createAppServices, useThemeNotifier } from './app_context';
+import { ROUTE_START, appRoutes } from './routes';
+import { APP_TITLE, supportedLocales, themeStyle } from './theme';
+
+export function MyApp({ preferences }: { preferences: PreferencesStore }): ReactElement {
+  // Read as an observer, so a change of mode rebuilds the frame (the theme stays the light one).
+  const { themeMode } = useThemeNotifier();
+  const [services] = useState(() => createAppServices(preferences));
+  const [locale] = useState(() => resolveLocale(navigator.languages, supportedLocales));
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  return (
+    <AppServicesProvider value={services}>
+      <div
+        className="app-frame theme-light"
+        data-theme-mode={themeMode}
+        data-locale={locale}
+        style={themeStyle()}
+      >
+        <PageNavigator routes={appRoutes} initialRoute={ROUTE_START} />
+        <SnackBarHost />
+      </div>
+    </AppServicesProvider>
+  );
+}

@@ -1,0 +1,81 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it, vi } from 'vitest';
+import { NavigatorController, PageNavigator, usePage, type RouteTable } from './navigator';
+
+function Probe({ label }: { label: string }) {
+  const { isTop, name } = usePage();
+  return <p data-probe={label}>{`${label}:${name ?? 'direct'}:${isTop ? 'top' : 'below'}`}</p>;
+}
+
+const routes: RouteTable = {
+  '/': () => <Probe label="start" />,
+  '/login': () => <Probe label="login" />,
+  '/main': () => <Probe label="home" />,
+};
+
+const names = (c: NavigatorController) => c.pages.map((p) => p.name);
+
+describe('NavigatorController', () => {
+  it('opens the initial route and runs the operations by route name', () => {
+    const c = new NavigatorController(routes, '/');
+    c.pushReplacementNamed('/login');
+    expect(names(c)).toEqual(['/login']);
+    c.pushNamedAndRemoveAll('/');
+    c.pushReplacementNamed('/main');
+    c.pushNamed('/login');
+    expect(names(c)).toEqual(['/main', '/login']);
+    c.popToFirstAndPushNamed('/');
+    expect(names(c)).toEqual(['/main', '/']);
+    c.pop();
+    c.pop();
+    expect(names(c)).toEqual(['/main']);
+    expect(c.canPop()).toBe(false);
+  });
+
+  it('pushes a screen with its arguments, without a route', () => {
+    const c = new NavigatorController(routes, '/');
+    c.push(<Probe label="search result" />);
+    expect(c.currentName).toBeNull();
+    expect(
+      renderToStaticMarkup(<PageNavigator routes={routes} initialRoute="/" controller={c} />),
+    ).toContain('search result:direct:top');
+  });
+
+  it('tells its listeners of each change, and not of a pop with nothing to remove', () => {
+    const c = new NavigatorController(routes, '/');
+    const listener = vi.fn();
+    c.subscribe(listener);
+    c.pop();
+    expect(listener).not.toHaveBeenCalled();
+    c.pushNamed('/login');
+    c.pop();
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores an unknown route name and leaves the stack as it was', () => {
+    const c = new NavigatorController(routes, '/');
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    c.pushNamed('/nowhere');
+    expect(names(c)).toEqual(['/']);
+    expect(spy).toHaveBeenCalledOnce();
+    spy.mockRestore();
+  });
+
+  it('keeps the pages below the top in the document, hidden and inert', () => {
+    const c = new NavigatorController(routes, '/main');
+    c.pushNamed('/login');
+    const html = renderToStaticMarkup(
+      <PageNavigator routes={routes} initialRoute="/" controller={c} />,
+    );
+    const sections = [...html.matchAll(/<section([^>]*)>(.*?)<\/section>/g)].map((m) => ({
+      attrs: m[1],
+      body: m[2],
+    }));
+    expect(sections).toHaveLength(2);
+    expect(sections[0].attrs).toMatch(/hidden/);
+    expect(sections[0].attrs).toMatch(/inert/);
+    expect(sections[0].body).toContain('home:/main:below');
+    expect(sections[1].attrs).not.toMatch(/hidden/);
+    expect(sections[1].body).toContain('login:/login:top');
+  });
+});

@@ -1,0 +1,86 @@
+// A modal sheet that rises from the bottom with a list of actions. A tap outside or Escape
+// closes it without choosing anything.
+
+import { useLayoutEffect, useRef, type ReactElement } from 'react';
+import { takeFocus, trapTab } from './focus';
+import './ui.css';
+
+export interface SheetAction {
+  label: string;
+  onPress: () => void;
+  isDefault?: boolean;
+  isDestructive?: boolean;
+}
+
+export interface ActionSheetProps {
+  actions: readonly SheetAction[];
+  onDismiss: () => void;
+  title?: string;
+  /** A separate cancel button below the actions; it dismisses. */
+  cancelLabel?: string;
+  label?: string;
+}
+
+export function ActionSheet({
+  actions,
+  onDismiss,
+  title,
+  cancelLabel,
+  label,
+}: ActionSheetProps): ReactElement {
+  const sheet = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const root = sheet.current;
+    if (!root) return;
+    return takeFocus(root);
+  }, []);
+
+  return (
+    <div
+      className="ui-barrier ui-sheet-barrier"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onDismiss();
+      }}
+    >
+      <div
+        ref={sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label ?? title}
+        tabIndex={-1}
+        className="ui-sheet"
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') {
+            event.preventDefault();
+            event.stopPropagation();
+            onDismiss();
+            return;
+          }
+          if (sheet.current) trapTab(event, sheet.current);
+        }}
+      >
+        <div className="ui-sheet-group" role="menu">
+          {title ? <div className="ui-sheet-title">{title}</div> : null}
+          {actions.map((action) => (
+            <button
+              key={action.label}
+              type="button"
+              role="menuitem"
+              className={`ui-sheet-action${action.isDefault ? ' is-default' : ''}${action.isDestructive ? ' is-destructive' : ''}`}
+              data-autofocus={action.isDefault ? '' : undefined}
+              onClick={action.onPress}
+            >
+              {action.label}
+            </button>
+          ))}
+        </div>
+        {cancelLabel ? (
+          <button type="button" className="ui-sheet-action ui-sheet-cancel" onClick={onDismiss}>
+            {cancelLabel}
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+// A modal dialog drawn inside the page that opened it: when another page is pushed on top the
+// dialog is hidden with its page and is still open when the page is shown again.
+
+import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { takeFocus, trapTab } from './focus';
+import './ui.css';
+
+export interface DialogProps {
+  /** Called on a tap outside and on Escape; without it the dialog only closes through its own controls. */
+  onDismiss?: () => void;
+  /** The accessible name, or the id of the element that names the dialog. */
+  label?: string;
+  labelledBy?: string;
+  className?: string;
+  barrierClassName?: string;
+  role?: 'dialog' | 'alertdialog';
+  /**
+   * "modal" (the default) lies over everything, the window's snack bar included; "page" is drawn
+   * as part of its page, so a message of the window stays readable above it.
+   */
+  level?: 'modal' | 'page';
+  children: ReactNode;
+}
+
+export function Dialog({
+  onDismiss,
+  label,
+  labelledBy,
+  className,
+  barrierClassName,
+  role = 'dialog',
+  level = 'modal',
+  children,
+}: DialogProps): ReactElement {
+  const surface = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const root = surface.current;
+    if (!root) return;
+    return takeFocus(root);
+  }, []);
+
+  return (
+    <div
+      className={`ui-barrier${level === 'page' ? ' is-page-level' : ''} ${barrierClassName ?? ''}`}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onDismiss?.();
+      }}
+    >
+      <div
+        ref={surface}
+        role={role}
+        aria-modal="true"
+        aria-label={label}
+        aria-labelledby={labelledBy}
+        tabIndex={-1}
+        className={`ui-dialog ${className ?? ''}`}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape' && onDismiss) {
+            event.preventDefault();
+            event.stopPropagation();
+            onDismiss();
+            return;
+          }
+          if (surface.current) trapTab(event, surface.current);
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,149 @@
+// A row that slides aside under a drag (touch, pen or mouse) to reveal actions behind it.
+// Keyboard users reach the actions by Tab: focusing one opens the row.
+
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import './ui.css';
+
+export interface SwipeAction {
+  label: string;
+  onPress: () => void;
+  background?: string;
+  color?: string;
+}
+
+export interface SwipeRowProps {
+  children: ReactNode;
+  actions: readonly SwipeAction[];
+  actionWidth?: number;
+  className?: string;
+}
+
+/** A drag shorter than this is a tap. */
+const DRAG_SLOP = 8;
+
+export function SwipeRow({
+  children,
+  actions,
+  actionWidth = 80,
+  className,
+}: SwipeRowProps): ReactElement {
+  const reveal = actionWidth * actions.length;
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const drag = useRef<{
+    pointerId: number;
+    startX: number;
+    startY: number;
+    base: number;
+    moved: boolean;
+  } | null>(null);
+  const suppressClick = useRef(false);
+  const root = useRef<HTMLDivElement>(null);
+  const open = offset !== 0;
+
+  // A press anywhere else closes an open row.
+  useEffect(() => {
+    if (!open) return;
+    const onPointerDown = (event: PointerEvent) => {
+      if (root.current && !root.current.contains(event.target as Node)) setOffset(0);
+    };
+    document.addEventListener('pointerdown', onPointerDown);
+    return () => document.removeEventListener('pointerdown', onPointerDown);
+  }, [open]);
+
+  const settle = (value: number) => setOffset(value < -reveal / 2 ? -reveal : 0);
+
+  return (
+    <div
+      ref={root}
+      className={`ui-swipe-row ${className ?? ''}`}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape' && open) setOffset(0);
+      }}
+    >
+      <div className="ui-swipe-actions" style={{ width: reveal }}>
+        {actions.map((action) => (
+          <button
+            key={action.label}
+            type="button"
+            className="ui-swipe-action"
+            style={{
+              width: actionWidth,
+              background: action.background ?? '#E53935',
+              color: action.color ?? '#FFFFFF',
+            }}
+            onFocus={() => setOffset(-reveal)}
+            onClick={() => {
+              setOffset(0);
+              action.onPress();
+            }}
+          >
+            {action.label}
+          </button>
+        ))}
+      </div>
+      <div
+        className={`ui-swipe-content${dragging ? ' is-dragging' : ''}`}
+        style={{ transform: `translateX(${offset}px)` }}
+        onPointerDown={(event) => {
+          if (event.pointerType === 'mouse' && event.button !== 0) return;
+          drag.current = {
+            pointerId: event.pointerId,
+            startX: event.clientX,
+            startY: event.clientY,
+            base: offset,
+            moved: false,
+          };
+        }}
+        onPointerMove={(event) => {
+          const d = drag.current;
+          if (!d || d.pointerId !== event.pointerId) return;
+          const dx = event.clientX - d.startX;
+          if (!d.moved) {
+            if (Math.abs(dx) < DRAG_SLOP) return;
+            // A mostly vertical move is a scroll of the list, not a swipe.
+            if (Math.abs(event.clientY - d.startY) > Math.abs(dx)) {
+              drag.current = null;
+              return;
+            }
+            d.moved = true;
+            setDragging(true);
+            try {
+              event.currentTarget.setPointerCapture(event.pointerId);
+            } catch {
+              // A pointer the browser no longer tracks: the drag goes on without capture.
+            }
+          }
+          setOffset(Math.max(-reveal, Math.min(0, d.base + dx)));
+        }}
+        onPointerUp={(event) => {
+          const d = drag.current;
+          drag.current = null;
+          if (!d || !d.moved) return;
+          suppressClick.current = true;
+          setDragging(false);
+          settle(Math.max(-reveal, Math.min(0, d.base + event.clientX - d.startX)));
+        }}
+        onPointerCancel={() => {
+          drag.current = null;
+          setDragging(false);
+          settle(offset);
+        }}
+        onClickCapture={(event) => {
+          // The click that ends a drag does nothing more; a tap on an open row only closes it.
+          if (suppressClick.current) {
+            suppressClick.current = false;
+            event.stopPropagation();
+            event.preventDefault();
+          } else if (open) {
+            event.stopPropagation();
+            event.preventDefault();
+            setOffset(0);
+          }
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

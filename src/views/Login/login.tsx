@@ -1,0 +1,348 @@
+// The sign-in screen: tenant code, account and password on a card cut to the notched outline,
+// the logo over the notch, and the no-connection panel in place of the form when offline.
+
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { useSettings } from '../../app/app_context';
+import { ROUTE_LOGIN, ROUTE_START } from '../../app/routes';
+import { logger } from '../../platform/logger';
+import { useNavigator } from '../../platform/navigation/navigator';
+import { AnimationClock, ClockDisposedError } from '../../platform/ui/animation_clock';
+import { useViewportMetrics } from '../../platform/ui/viewport';
+import { ContainerClipper } from '../../resources/cropped_container';
+import {
+  NoInternetPanel,
+  isNetworkAvailable,
+  prepareNoInternetPanel,
+  setSnackbar,
+} from '../../resources/session';
+import { getLoginUser, type SignInFields } from './sign_in';
+
+const ASSETS = import.meta.env.BASE_URL + 'assets/';
+const CLOCK_MS = 2000;
+const OFFLINE_WAIT_MS = 2000;
+
+const clipper = new ContainerClipper();
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The card's scrolling: it stops at its ends, without a glow or stretch. */
+function MyBehavior({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: CSSProperties;
+}): ReactElement {
+  return (
+    <div className="login-scroll" style={style}>
+      {children}
+    </div>
+  );
+}
+
+function ShopIcon(): ReactElement {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M4 4h16l1.5 5.2c.3 1.5-.8 2.8-2.3 2.8-1 0-1.9-.6-2.2-1.5-.4.9-1.3 1.5-2.3 1.5s-1.9-.6-2.2-1.5c-.4.9-1.3 1.5-2.3 1.5s-1.9-.6-2.2-1.5C5.6 11.4 4.8 12 3.8 12c-1.5 0-2.6-1.3-2.3-2.8L3 4zm1 9.5c.4 0 .7-.1 1-.2V19h5v-4h2v4h5v-5.7c.3.1.6.2 1 .2V21H5z"
+      />
+    </svg>
+  );
+}
+
+function PhoneIcon(): ReactElement {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M16 1H8C6.3 1 5 2.3 5 4v16c0 1.7 1.3 3 3 3h8c1.7 0 3-1.3 3-3V4c0-1.7-1.3-3-3-3zm-4 20.2c-.7 0-1.2-.5-1.2-1.2s.5-1.2 1.2-1.2 1.2.5 1.2 1.2-.5 1.2-1.2 1.2zM17 17H7V4h10v13z"
+      />
+    </svg>
+  );
+}
+
+function PasswordIcon(): ReactElement {
+  // The picture tinted in the text colour: drawn as a mask over currentColor.
+  return (
+    <span
+      className="login-password-icon"
+      aria-hidden="true"
+      style={{ ['--icon' as string]: `url("${ASSETS}images/password.svg")` }}
+    />
+  );
+}
+
+interface FieldProps {
+  hint: string;
+  icon: ReactNode;
+  value: string;
+  onChange: (text: string) => void;
+  width: number;
+  inputRef: RefObject<HTMLInputElement | null>;
+  next?: RefObject<HTMLInputElement | null>;
+  type?: 'text' | 'password';
+  autoComplete: string;
+  name: string;
+}
+
+function LoginField({
+  hint,
+  icon,
+  value,
+  onChange,
+  width,
+  inputRef,
+  next,
+  type = 'text',
+  autoComplete,
+  name,
+}: FieldProps): ReactElement {
+  // The keyboard's action key moves on to the next field, or closes the keyboard; it never
+  // presses the sign-in button.
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    if (next?.current) next.current.focus();
+    else event.currentTarget.blur();
+  };
+  return (
+    <label className="login-field" style={{ width }}>
+      <span className="login-field-icon">{icon}</span>
+      <input
+        ref={inputRef}
+        className="login-input"
+        name={name}
+        type={type}
+        value={value}
+        placeholder={hint}
+        aria-label={hint}
+        autoComplete={autoComplete}
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint={next ? 'next' : 'done'}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={onKeyDown}
+      />
+    </label>
+  );
+}
+
+export function LoginScreen(): ReactElement {
+  const settings = useSettings();
+  const navigator = useNavigator();
+  const { width: W, height: H, keyboardInset } = useViewportMetrics();
+
+  const [tenantCodeText, setTenantCodeText] = useState('');
+  const [userNameText, setUserNameText] = useState('');
+  const [passwordText, setPasswordText] = useState('');
+  const saved = useRef<SignInFields>({ tenantCode: '', userName: '', password: '' });
+
+  // The last connectivity answer is kept at once; the screen shows it at its next redraw.
+  const networkAvailable = useRef(true);
+  const [shownNetworkAvailable, setShownNetworkAvailable] = useState(true);
+  const redraw = useCallback(() => setShownNetworkAvailable(networkAvailable.current), []);
+
+  const clock = useRef<AnimationClock | null>(null);
+  const shown = useRef(false);
+  useEffect(() => {
+    prepareNoInternetPanel();
+    const own = new AnimationClock(CLOCK_MS);
+    clock.current = own;
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      own.dispose();
+      if (clock.current === own) clock.current = null;
+    };
+  }, []);
+
+  const tenantRef = useRef<HTMLInputElement>(null);
+  const userRef = useRef<HTMLInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
+
+  const _playAnimation = () => {
+    // Closing the screen cancels the clock; that is of no interest here.
+    clock.current?.forward().catch(() => undefined);
+  };
+
+  const resetAnimation = (): Promise<void> =>
+    clock.current ? clock.current.reverse() : Promise.reject(new ClockDisposedError());
+
+  const validateAndSave = (): boolean => {
+    saved.current = { tenantCode: tenantCodeText, userName: userNameText, password: passwordText };
+    // The fields carry no rules: empty texts are sent as they are and the service decides.
+    return true;
+  };
+
+  const checkNetwork = async () => {
+    const available = await isNetworkAvailable();
+    networkAvailable.current = available;
+    if (available) {
+      void getLoginUser(
+        { ...saved.current },
+        {
+          settings,
+          showMessage: setSnackbar,
+          resetAnimation,
+          openStartRemovingAll: () => navigator.pushNamedAndRemoveAll(ROUTE_START),
+        },
+      );
+      return;
+    }
+    await wait(OFFLINE_WAIT_MS);
+    try {
+      await resetAnimation();
+    } catch {
+      return;
+    }
+    if (shown.current) {
+      networkAvailable.current = false;
+      redraw();
+    }
+  };
+
+  const validateAndSubmit = () => {
+    if (!validateAndSave()) return;
+    _playAnimation();
+    checkNetwork().catch((error: unknown) => logger.error('Connectivity check failed', error));
+  };
+
+  const retry = async () => {
+    await wait(OFFLINE_WAIT_MS);
+    const available = await isNetworkAvailable();
+    networkAvailable.current = available;
+    if (!shown.current) return;
+    if (available) navigator.pushReplacementNamed(ROUTE_LOGIN);
+    else redraw();
+  };
+
+  const noInternet = () => (
+    <NoInternetPanel
+      onRetry={() => void retry().catch((error: unknown) => logger.error('Retry failed', error))}
+    />
+  );
+
+  const cardWidth = 0.95 * W;
+  const cardHeight = 0.7 * H;
+  const fieldWidth = 0.85 * W;
+
+  const getLogo = () => (
+    <img
+      className="login-logo"
+      src={`${ASSETS}images/loginlogo.svg`}
+      alt="TORVAN"
+      width={100}
+      height={100}
+      style={{ left: W / 2 - 50, top: 0.2 * H - 50 }}
+    />
+  );
+
+  const setTenantCode = () => (
+    <LoginField
+      name="tenantCode"
+      hint="Mã khách hàng"
+      icon={<ShopIcon />}
+      value={tenantCodeText}
+      onChange={setTenantCodeText}
+      width={fieldWidth}
+      inputRef={tenantRef}
+      next={userRef}
+      autoComplete="organization"
+    />
+  );
+
+  const setMobileNo = () => (
+    <LoginField
+      name="userName"
+      hint="Tài khoản"
+      icon={<PhoneIcon />}
+      value={userNameText}
+      onChange={setUserNameText}
+      width={fieldWidth}
+      inputRef={userRef}
+      next={passwordRef}
+      autoComplete="username"
+    />
+  );
+
+  const setPass = () => (
+    <LoginField
+      name="password"
+      hint="Mật khẩu"
+      icon={<PasswordIcon />}
+      type="password"
+      value={passwordText}
+      onChange={setPasswordText}
+      width={fieldWidth}
+      inputRef={passwordRef}
+      autoComplete="current-password"
+    />
+  );
+
+  const loginBtn = () => (
+    <button
+      type="button"
+      className="brand-button login-button"
+      style={{ width: fieldWidth }}
+      onClick={validateAndSubmit}
+    >
+      ĐĂNG NHẬP
+    </button>
+  );
+
+  const getLoginContainer = () => (
+    <div
+      className="login-card"
+      style={{
+        left: 0.025 * W,
+        top: 0.2 * H,
+        width: cardWidth,
+        height: cardHeight,
+        clipPath: clipper.cssClipPath({ width: cardWidth, height: cardHeight }),
+        paddingBottom: 0.8 * keyboardInset,
+      }}
+    >
+      <MyBehavior style={{ maxHeight: `min(100%, ${2 * H}px)` }}>
+        <form className="login-form" noValidate onSubmit={(event) => event.preventDefault()}>
+          <div style={{ height: 0.05 * H }} />
+          <h1 className="login-title">ĐĂNG NHẬP</h1>
+          {setTenantCode()}
+          {setMobileNo()}
+          {setPass()}
+          {loginBtn()}
+          <div style={{ height: 0.1 * H }} />
+        </form>
+      </MyBehavior>
+    </div>
+  );
+
+  const build = () => (
+    <div className="login-screen" style={{ width: W, height: H }}>
+      {shownNetworkAvailable ? (
+        <>
+          <div className="login-background" />
+          {getLoginContainer()}
+          {getLogo()}
+        </>
+      ) : (
+        noInternet()
+      )}
+    </div>
+  );
+
+  return build();
+}

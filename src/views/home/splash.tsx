@@ -1,0 +1,94 @@
+// The start screen: two seconds of progress, then the sign-in screen or, once somebody has
+// signed in during this run, the choice of branch.
+
+import { useEffect, useState, type ReactElement } from 'react';
+import { useLocationViewModel, useSettings } from '../../app/app_context';
+import { ROUTE_LOGIN, ROUTE_MAIN } from '../../app/routes';
+import type { Location } from '../../models/location';
+import { logger } from '../../platform/logger';
+import { useNavigator } from '../../platform/navigation/navigator';
+import { Dialog } from '../../platform/ui/dialog';
+import { hideSystemBars } from '../../platform/ui/system_bars';
+import { useViewportMetrics } from '../../platform/ui/viewport';
+import { currentEmployeeId, setCurrentEmployeeId, setCurrentToken } from '../../resources/globals';
+import { showCircularProgress } from '../../resources/session';
+
+const SPLASH_MS = 2000;
+
+export function SplashScreen(): ReactElement {
+  const locationViewModel = useLocationViewModel();
+  const settings = useSettings();
+  const navigator = useNavigator();
+  const { height: H } = useViewportMetrics();
+  const [isLoading, setIsLoading] = useState(true);
+
+  // The whole display while this screen is shown; the bars come back when it closes.
+  useEffect(() => hideSystemBars(), []);
+
+  useEffect(() => {
+    locationViewModel
+      .fetchLocation()
+      .catch((error: unknown) => logger.error('Location list failed', error));
+
+    const navigationPage = () => {
+      if (currentEmployeeId === null) {
+        navigator.pushReplacementNamed(ROUTE_LOGIN);
+        setIsLoading(true);
+        return;
+      }
+      setIsLoading(false);
+      setCurrentEmployeeId(settings.employeeId);
+      setCurrentToken(settings.token);
+    };
+    const startTime = () => setTimeout(navigationPage, SPLASH_MS);
+    const timer = startTime();
+    return () => clearTimeout(timer);
+  }, [locationViewModel, navigator, settings]);
+
+  const chooseBranch = async (location: Location) => {
+    // A location without an id cannot be chosen.
+    if (location.id === null) return;
+    await settings.setPrefreLocation(location.id);
+    navigator.pushReplacementNamed(ROUTE_MAIN);
+  };
+
+  if (isLoading) {
+    return <div className="splash-screen">{showCircularProgress()}</div>;
+  }
+
+  return (
+    <div className="splash-screen">
+      <Dialog
+        labelledBy="branch-title"
+        level="page"
+        className="branch-dialog"
+        barrierClassName="branch-barrier"
+      >
+        <div id="branch-title" className="branch-header">
+          Chọn chi nhánh
+        </div>
+        <div className="branch-list" style={{ maxHeight: 0.4 * H }}>
+          {locationViewModel.locations.map((location, index) => (
+            <button
+              key={location.id ?? `no-id-${index}`}
+              type="button"
+              className="branch-button"
+              onClick={() => void chooseBranch(location)}
+            >
+              {location.locationName ?? ''}
+            </button>
+          ))}
+        </div>
+        <div className="branch-actions">
+          <button
+            type="button"
+            className="ui-text-button"
+            onClick={() => navigator.pushReplacementNamed(ROUTE_LOGIN)}
+          >
+            THOÁT
+          </button>
+        </div>
+      </Dialog>
+    </div>
+  );
+}
