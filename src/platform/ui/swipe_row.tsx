@@ -41,14 +41,20 @@ export function SwipeRow({
   const root = useRef<HTMLDivElement>(null);
   const open = offset !== 0;
 
-  // A press anywhere else closes an open row.
+  // A press anywhere else, or a scroll of the list holding the row, closes an open row.
   useEffect(() => {
     if (!open) return;
     const onPointerDown = (event: PointerEvent) => {
       if (root.current && !root.current.contains(event.target as Node)) setOffset(0);
     };
+    const onScroll = () => setOffset(0);
     document.addEventListener('pointerdown', onPointerDown);
-    return () => document.removeEventListener('pointerdown', onPointerDown);
+    // Scroll events do not bubble; capture sees the scroll of any container.
+    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => {
+      document.removeEventListener('pointerdown', onPointerDown);
+      document.removeEventListener('scroll', onScroll, { capture: true });
+    };
   }, [open]);
 
   const settle = (value: number) => setOffset(value < -reveal / 2 ? -reveal : 0);
