@@ -1,0 +1,211 @@
+// The sheet database: one day's queries over a large generated database, and the save of a
+// 1000-line sheet in one transaction, each against native SQLite (better-sqlite3) running
+// the same statements in the same run.
+//
+// Node: the app's DBProvider on the wasm engine, in memory, loaded from the generated file;
+// its floor is native SQLite on an in-memory copy of the same file (both journal "memory").
+// Chromium: the app's worker on the origin-private file system (VFS opfs-sahpool) in a
+// persistent profile; its floor is native SQLite on a file with the same journal mode and
+// synchronous setting.
+
+import Database from 'better-sqlite3';
+import { chromium } from '@playwright/test';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serveHarness } from '../e2e/harness';
+import type { DatabaseHarness } from '../e2e/harness/database_harness';
+import { findChromium } from '../scripts/chromium.mjs';
+import {
+  CREATE_INDEXES,
+  CREATE_TABLES,
+  DBProvider,
+  SCHEMA_VERSION,
+  SQL,
+} from '../src/data_sources/database_helper';
+import { Product } from '../src/models/product';
+import { Tally } from '../src/models/product_tally';
+import { TallyDetail } from '../src/models/product_tally_detail';
+import { openMemoryDatabase } from '../src/platform/sqlite/node';
+import { median, report, summary, timeIt } from './figures';
+import { generateSheets } from './generate_sheets';
+
+const SAVE_LINES = 1000;
+const QUERY_RUNS = { runs: 300, warmUp: 30 };
+const SAVE_RUNS = { runs: 25, warmUp: 5 };
+
+function saveLines(tallyDetailID: number): Product[] {
+  return Array.from(
+    { length: SAVE_LINES },
+    (_, i) =>
+      new Product({
+        tallyDetailID,
+        name: `Sản phẩm ${i}`,
+        productCode: `893${String(i).padStart(7, '0')}`,
+        inStock: 10 + (i % 7),
+        instockReality: 9 + (i % 5),
+        instockDeviated: (i % 5) - (i % 7) - 1,
+      }),
+  );
+}
+
+/** The same statements as a save through DBProvider, on native SQLite. */
+function nativeSave(db: Database.Database): () => void {
+  const tally = db.prepare(SQL.insertTally);
+  const detail = db.prepare(SQL.insertTallyDetail);
+  const line = db.prepare(SQL.insertProductTally);
+  return db.transaction(() => {
+    const tallyID = Number(
+      tally.run(
+        ...Object.values(new Tally({ locationID: 'BENCH', timeExportOrder: '2025-01-01' }).toMap()),
+      ).lastInsertRowid,
+    );
+    const tallyDetailID = Number(
+      detail.run(...Object.values(new TallyDetail({ tallyID, status: 0 }).toMap())).lastInsertRowid,
+    );
+    for (const product of saveLines(tallyDetailID)) line.run(...Object.values(product.toMap()));
+  });
+}
+
+async function wasmSave(db: DBProvider): Promise<void> {
+  await db.transaction(async (tx) => {
+    const tallyID = await tx.insertTally(
+      new Tally({ locationID: 'BENCH', timeExportOrder: '2025-01-01' }),
+    );
+    const tallyDetailID = await tx.insertTallyDetail(new TallyDetail({ tallyID, status: 0 }));
+    for (const product of saveLines(tallyDetailID)) await tx.insertProductTally(product);
+  });
+}
+
+async function nodeFigures(work: string): Promise<void> {
+  const generated = generateSheets(join(work, 'sheets.db'));
+  const { busyLocation: location, busiestDay: day } = generated;
+  console.log(
+    `generated ${generated.sheets} sheets, ${generated.lines} lines in ` +
+      `${generated.seconds.toFixed(1)} s; one day: ${day} at ${location}, ` +
+      `${generated.sheetsOnBusiestDay} sheets (the busiest day)`,
+  );
+  const image = await readFile(generated.path);
+
+  const native = new Database(image);
+  const nativeList = native.prepare(SQL.getTallyTempTime);
+  const nativeCheck = native.prepare(SQL.getTallyTimeCheck);
+  const connection = await openMemoryDatabase(image);
+  const db = new DBProvider(() => Promise.resolve(connection));
+  await db.database();
+
+  const listed = await db.getTallyTempTime(location, day);
+  if (
+    listed.length !== generated.sheetsOnBusiestDay ||
+    nativeList.all(location, day).length !== listed.length
+  ) {
+    throw new Error('The day query does not list the generated sheets');
+  }
+
+  const list = await timeIt(() => db.getTallyTempTime(location, day), QUERY_RUNS);
+  const listFloor = await timeIt(() => nativeList.all(location, day), QUERY_RUNS);
+  report('node, wasm in memory: getTallyTempTime, one day', list, listFloor, { ratio: 3 });
+
+  const check = await timeIt(() => db.getTallyTimeCheck(day, location), QUERY_RUNS);
+  const checkFloor = await timeIt(() => nativeCheck.all(day, location), QUERY_RUNS);
+  report('node, wasm in memory: getTallyTimeCheck, one day', check, checkFloor, { ratio: 3 });
+
+  const both = await timeIt(async () => {
+    await db.getTallyTimeCheck(day, location);
+    await db.getTallyTempTime(location, day);
+  }, QUERY_RUNS);
+  const bothFloor = await timeIt(() => {
+    nativeCheck.all(day, location);
+    nativeList.all(location, day);
+  }, QUERY_RUNS);
+  // "Well inside one 16 ms frame": at most half of it.
+  report('node, wasm in memory: one day, both queries', both, bothFloor, { ratio: 3, ms: 8 });
+
+  const save = await timeIt(() => wasmSave(db), SAVE_RUNS);
+  const saveFloor = await timeIt(nativeSave(native), SAVE_RUNS);
+  report(`node, wasm in memory: save of ${SAVE_LINES} lines`, save, saveFloor, { ratio: 3 });
+  native.close();
+}
+
+async function chromiumFigures(work: string): Promise<void> {
+  const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+  const harness = await serveHarness();
+  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
+    executablePath,
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(harness.url('database.html'));
+    await page.waitForFunction(() => window.databaseHarness || window.databaseHarnessError);
+    const failed = await page.evaluate(() => window.databaseHarnessError ?? null);
+    if (failed) throw new Error(`The database did not open in Chromium: ${failed}`);
+
+    const pragma = async (name: string) => {
+      const rows = await page.evaluate(
+        (sql) => window.databaseHarness!.query(sql),
+        `PRAGMA ${name}`,
+      );
+      return rows[0]?.[name];
+    };
+    const journal = String(await pragma('journal_mode'));
+    const synchronous = Number(await pragma('synchronous'));
+    console.log(`chromium: opfs-sahpool, journal_mode ${journal}, synchronous ${synchronous}`);
+
+    if (!['delete', 'truncate', 'persist', 'wal'].includes(journal) || !(synchronous >= 0)) {
+      throw new Error(`Unexpected settings in Chromium: ${journal}, ${synchronous}`);
+    }
+    const file = new Database(join(work, 'floor.db'));
+    file.pragma(`journal_mode = ${journal}`);
+    file.pragma(`synchronous = ${synchronous}`);
+    for (const sql of CREATE_TABLES) file.exec(sql);
+    for (const sql of CREATE_INDEXES) file.exec(sql);
+    file.pragma(`user_version = ${SCHEMA_VERSION}`);
+    const floorSave = nativeSave(file);
+
+    const browserSave = (mode: 'awaited' | 'together') =>
+      page.evaluate(([lines, how]) => window.databaseHarness!.timeSave(lines, how), [
+        SAVE_LINES,
+        mode,
+      ] as Parameters<DatabaseHarness['timeSave']>);
+    const nativeTime = () => {
+      const started = performance.now();
+      floorSave();
+      return performance.now() - started;
+    };
+    // Taken in turns, so that the disk's ups and downs fall on both sides alike.
+    const awaited: number[] = [];
+    const together: number[] = [];
+    const floors: number[] = [];
+    for (let i = 0; i < SAVE_RUNS.warmUp + SAVE_RUNS.runs; i += 1) {
+      const times = [await browserSave('awaited'), nativeTime(), await browserSave('together')];
+      if (i < SAVE_RUNS.warmUp) continue;
+      awaited.push(times[0]);
+      floors.push(times[1]);
+      together.push(times[2]);
+    }
+    file.close();
+    const floor = median(floors);
+
+    report(`chromium, opfs: save of ${SAVE_LINES} lines, awaited`, median(awaited), floor, {
+      ratio: 3,
+    });
+    report(`chromium, opfs: save of ${SAVE_LINES} lines, together`, median(together), floor, {
+      ratio: 3,
+    });
+  } finally {
+    await context.close();
+    await harness.close();
+  }
+}
+
+const work = await mkdtemp(join(tmpdir(), 'database-bench-'));
+try {
+  await nodeFigures(work);
+  await chromiumFigures(work);
+  summary();
+} finally {
+  await rm(work, { recursive: true, force: true });
+}

@@ -1,0 +1,71 @@
+// Timing and the one-line report shared by the benchmarks: each figure is printed with the
+// floor measured in the same run, their ratio, its target and whether it was met.
+
+export interface Target {
+  /** The largest acceptable time / floor. */
+  ratio?: number;
+  /** The largest acceptable time, in milliseconds. */
+  ms?: number;
+}
+
+export interface Figure {
+  name: string;
+  ms: number;
+  floorMs: number | null;
+  target: Target;
+  met: boolean;
+}
+
+export const figures: Figure[] = [];
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The median time of `runs` calls after `warmUp` unmeasured ones, in milliseconds. */
+export async function timeIt(
+  work: () => unknown,
+  { runs, warmUp }: { runs: number; warmUp: number },
+): Promise<number> {
+  for (let i = 0; i < warmUp; i += 1) await work();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const started = performance.now();
+    await work();
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+function ms(value: number): string {
+  return value < 1 ? `${(value * 1000).toFixed(0)} µs` : `${value.toFixed(2)} ms`;
+}
+
+export function report(name: string, time: number, floor: number | null, target: Target): void {
+  const ratio = floor === null ? null : time / floor;
+  const met =
+    (target.ratio === undefined || (ratio !== null && ratio <= target.ratio)) &&
+    (target.ms === undefined || time <= target.ms);
+  figures.push({ name, ms: time, floorMs: floor, target, met });
+  const targets = [
+    target.ratio === undefined ? null : `ratio ≤ ${target.ratio}`,
+    target.ms === undefined ? null : `≤ ${ms(target.ms)}`,
+  ].filter(Boolean);
+  console.log(
+    [
+      name.padEnd(50),
+      `time ${ms(time)}`.padEnd(16),
+      `floor ${floor === null ? '-' : ms(floor)}`.padEnd(17),
+      `ratio ${ratio === null ? '-' : ratio.toFixed(2)}`.padEnd(12),
+      `target ${targets.join(', ')}`.padEnd(30),
+      met ? 'PASS' : 'MISS',
+    ].join(' '),
+  );
+}
+
+export function summary(): void {
+  const missed = figures.filter((f) => !f.met).length;
+  console.log(`${figures.length} figures, ${figures.length - missed} PASS, ${missed} MISS`);
+}

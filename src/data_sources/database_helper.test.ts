@@ -1,0 +1,366 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Product } from '../models/product';
+import { Tally } from '../models/product_tally';
+import { TallyDetail } from '../models/product_tally_detail';
+import type { SqlConnection, SqlRow } from '../platform/sqlite/connection';
+import { openMemoryDatabase } from '../platform/sqlite/node';
+import { CREATE_TABLES, DBProvider } from './database_helper';
+
+let connection: SqlConnection;
+let db: DBProvider;
+
+beforeEach(async () => {
+  connection = await openMemoryDatabase();
+  db = new DBProvider(() => Promise.resolve(connection));
+});
+
+const DAY = '2025-03-04';
+
+/** Saves one sheet the way the saving logic does, and returns its ids. */
+async function saveSheet(
+  options: { locationID?: string; day?: string; codes?: string[]; tallyID?: number } = {},
+) {
+  const tallyID = await db.insertTally(
+    new Tally({
+      tallyID: options.tallyID ?? null,
+      locationID: options.locationID ?? 'L1',
+      tallyName: 'Kiểm kho',
+      timeExportOrder: options.day ?? DAY,
+      creator: 'Lan',
+    }),
+  );
+  const tallyDetailID = await db.insertTallyDetail(
+    new TallyDetail({ tallyID, storeID: 'S1', categoryGroupID: 'G1', note: '', status: 0 }),
+  );
+  for (const code of options.codes ?? ['A1']) {
+    await db.insertProductTally(
+      new Product({ tallyDetailID, name: `Hàng ${code}`, productCode: code, inStock: 5 }),
+    );
+  }
+  return { tallyID, tallyDetailID };
+}
+
+async function everyRow(): Promise<Record<string, SqlRow[]>> {
+  const read = (table: string) => connection.all(`SELECT * FROM ${table} ORDER BY rowid`);
+  return {
+    Tally: await read('Tally'),
+    TallyDetail: await read('TallyDetail'),
+    ProductTally: await read('ProductTally'),
+  };
+}
+
+describe('the database file', () => {
+  it('the first operation makes the three tables exactly as given, at version 1', async () => {
+    expect(await db.getTallyTimeCheck(DAY, 'L1')).toEqual([]);
+    const tables = await connection.all(
+      "SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
+    );
+    expect(tables.map((t) => t.sql)).toEqual(CREATE_TABLES);
+    expect(await connection.all('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    const indexes = await connection.all(
+      "SELECT tbl_name FROM sqlite_master WHERE type = 'index' ORDER BY tbl_name",
+    );
+    expect(indexes.map((i) => i.tbl_name)).toEqual(['ProductTally', 'Tally', 'TallyDetail']);
+  });
+
+  it('opening a file that already has its tables keeps its rows', async () => {
+    await saveSheet();
+    // A second provider on the same file, as after a restart of the screens.
+    const again = new DBProvider(() => Promise.resolve(connection));
+    expect(await again.getTallyTempTime('L1', DAY)).toHaveLength(1);
+  });
+
+  it('a file of version 1 without the indexes gains them on open', async () => {
+    const old = await openMemoryDatabase();
+    for (const sql of CREATE_TABLES) await old.run(sql);
+    await old.run('PRAGMA user_version = 1');
+    await new DBProvider(() => Promise.resolve(old)).getTallyDetail(1);
+    const [{ n }] = await old.all("SELECT count(*) AS n FROM sqlite_master WHERE type = 'index'");
+    expect(n).toBe(3);
+  });
+});
+
+describe('writes', () => {
+  it('assigns ids 1 then 2 to new headers, details and lines', async () => {
+    expect(await saveSheet()).toEqual({ tallyID: 1, tallyDetailID: 1 });
+    expect(await saveSheet()).toEqual({ tallyID: 2, tallyDetailID: 2 });
+    const lines = await db.getProductTally(2);
+    expect(lines.map((l) => l.productTallyID)).toEqual([2]);
+  });
+
+  it('an insert with an existing id replaces that row', async () => {
+    await saveSheet();
+    const id = await db.insertTally(new Tally({ tallyID: 1, tallyName: 'Mới', locationID: 'L1' }));
+    expect(id).toBe(1);
+    const { Tally: headers } = await everyRow();
+    expect(headers).toEqual([
+      { tallyID: 1, locationID: 'L1', tallyName: 'Mới', timeExportOrder: null, creator: null },
+    ]);
+  });
+
+  it('writes texts with quotes and every value kind exactly as given', async () => {
+    const name = "Bánh 'quy'; DROP TABLE Tally; --";
+    await db.insertTally(new Tally({ tallyName: name }));
+    const detailID = await db.insertTallyDetail(
+      new TallyDetail({ tallyID: 1, totalInstockDeviated: -0.25, totalProduct: 0 }),
+    );
+    await db.insertProductTally(new Product({ tallyDetailID: detailID, inStock: 1.5 }));
+    const rows = await everyRow();
+    expect(rows.Tally[0].tallyName).toBe(name);
+    expect(rows.TallyDetail[0]).toMatchObject({ totalInstockDeviated: -0.25, totalProduct: 0 });
+    expect(rows.ProductTally[0]).toMatchObject({ instockProduct: 1.5, nameProduct: null });
+  });
+
+  it('updateTallyDetail rewrites the detail of the given sheet only', async () => {
+    const first = await saveSheet();
+    await saveSheet();
+    const detail = new TallyDetail({
+      ...first,
+      storeID: 'S9',
+      note: 'KK-0007',
+      status: 1,
+      totalProduct: 2,
+      totalInstockProduct: 10,
+      totalInstockReality: 9,
+      totalInstockDeviated: -1,
+    });
+    await db.updateTallyDetail(detail, first.tallyID);
+    expect(await db.getTallyDetail(first.tallyID)).toEqual([detail]);
+    expect((await db.getTallyDetail(2))[0]).toMatchObject({ storeID: 'S1', status: 0 });
+  });
+
+  it('updateProductTally rewrites one line; a line id that has no row changes nothing', async () => {
+    const { tallyDetailID } = await saveSheet({ codes: ['A1', 'B2'] });
+    const changed = new Product({
+      productTallyID: 2,
+      tallyDetailID,
+      name: 'Hàng B2',
+      productCode: 'B2',
+      inStock: 5,
+      instockReality: 7,
+      instockDeviated: 2,
+    });
+    await db.updateProductTally(changed, tallyDetailID, 2);
+    expect(await db.getProductTally(tallyDetailID)).toEqual([
+      new Product({
+        productTallyID: 1,
+        tallyDetailID,
+        name: 'Hàng A1',
+        productCode: 'A1',
+        inStock: 5,
+      }),
+      changed,
+    ]);
+
+    const before = await everyRow();
+    await db.updateProductTally(
+      new Product({ productTallyID: 99, tallyDetailID }),
+      tallyDetailID,
+      99,
+    );
+    // The right line id under another sheet's detail id is no match either.
+    await db.updateProductTally(new Product({ productTallyID: 1 }), tallyDetailID + 1, 1);
+    expect(await everyRow()).toEqual(before);
+  });
+});
+
+describe('reads', () => {
+  it('getTallyDetail and getProductTally select by their own id, lines in id order', async () => {
+    await saveSheet({ codes: ['A1'] });
+    const second = await saveSheet({ codes: ['C3', 'D4'] });
+    await db.insertProductTally(new Product({ tallyDetailID: 1, productCode: 'A2' }));
+    expect((await db.getProductTally(1)).map((l) => l.productCode)).toEqual(['A1', 'A2']);
+    expect((await db.getProductTally(second.tallyDetailID)).map((l) => l.productTallyID)).toEqual([
+      2, 3,
+    ]);
+    expect(await db.getTallyDetail(3)).toEqual([]);
+    expect(await db.getProductTally(3)).toEqual([]);
+  });
+
+  it('getTallyTempTime lists one record per sheet of the location and day, by id', async () => {
+    await saveSheet({ codes: ['A1', 'A2', 'A3'] });
+    await saveSheet({ locationID: 'L2' });
+    await saveSheet({ day: '2025-03-05' });
+    await saveSheet({ codes: ['B1'] });
+    const sheets = await db.getTallyTempTime('L1', DAY);
+    expect(sheets.map((s) => [s.tallyID, s.tallyDetailID])).toEqual([
+      [1, 1],
+      [4, 4],
+    ]);
+    expect(['A1', 'A2', 'A3']).toContain(sheets[0].codeProduct);
+    expect(sheets[1]).toMatchObject({
+      locationID: 'L1',
+      tallyName: 'Kiểm kho',
+      timeExportOrder: DAY,
+      creator: 'Lan',
+      storeID: 'S1',
+      categoryGroupID: 'G1',
+      note: '',
+      status: 0,
+      codeProduct: 'B1',
+    });
+  });
+
+  it('a sheet without lines is listed once, with a null code', async () => {
+    await saveSheet({ codes: [] });
+    const sheets = await db.getTallyTempTime('L1', DAY);
+    expect(sheets).toHaveLength(1);
+    expect(sheets[0]).toMatchObject({ tallyID: 1, codeProduct: null });
+  });
+
+  it('a header without a detail is left out of the list while the day check reports it', async () => {
+    await db.insertTally(new Tally({ locationID: 'L1', timeExportOrder: DAY }));
+    expect(await db.getTallyTempTime('L1', DAY)).toEqual([]);
+    expect(await db.getTallyTimeCheck(DAY, 'L1')).toEqual([new Tally({ timeExportOrder: DAY })]);
+  });
+
+  it('the day check gives one record for many sheets and none for another location or day', async () => {
+    await saveSheet();
+    await saveSheet();
+    expect(await db.getTallyTimeCheck(DAY, 'L1')).toHaveLength(1);
+    expect(await db.getTallyTimeCheck(DAY, 'L2')).toEqual([]);
+    expect(await db.getTallyTimeCheck('2025-03-05', 'L1')).toEqual([]);
+  });
+
+  it('a stored value of the wrong kind fails the whole read', async () => {
+    await saveSheet({ codes: ['A1', 'A2'] });
+    await connection.run(
+      "UPDATE ProductTally SET instockReality = 'nhiều' WHERE productTallyID = 2",
+    );
+    await expect(db.getProductTally(1)).rejects.toThrow(/instockReality/);
+    await connection.run("UPDATE TallyDetail SET status = 'xong'");
+    await expect(db.getTallyDetail(1)).rejects.toThrow(/status/);
+    await expect(db.getTallyTempTime('L1', DAY)).rejects.toThrow(/status/);
+  });
+});
+
+describe('deleteTally', () => {
+  it('removes exactly its own sheet, even where another sheet\u2019s ids equal its ids', async () => {
+    // Sheet 1 has no detail of its own; its id 1 is also the detail id of sheet 2.
+    await db.insertTally(new Tally({ locationID: 'L1', timeExportOrder: DAY }));
+    const second = await saveSheet({ codes: ['B1', 'B2'] });
+    const third = await saveSheet({ codes: ['C1'] });
+    expect(second).toEqual({ tallyID: 2, tallyDetailID: 1 });
+
+    await db.deleteTally(1);
+    let rows = await everyRow();
+    expect(rows.Tally.map((r) => r.tallyID)).toEqual([2, 3]);
+    expect(rows.TallyDetail.map((r) => r.tallyDetailID)).toEqual([1, 2]);
+    expect(rows.ProductTally.map((r) => r.codeProduct)).toEqual(['B1', 'B2', 'C1']);
+
+    await db.deleteTally(second.tallyID);
+    rows = await everyRow();
+    expect(rows.Tally.map((r) => r.tallyID)).toEqual([third.tallyID]);
+    expect(rows.TallyDetail.map((r) => r.tallyDetailID)).toEqual([third.tallyDetailID]);
+    expect(rows.ProductTally.map((r) => r.codeProduct)).toEqual(['C1']);
+  });
+
+  it('of an id that does not exist removes nothing and completes', async () => {
+    await saveSheet();
+    const before = await everyRow();
+    await expect(db.deleteTally(42)).resolves.toBeUndefined();
+    expect(await everyRow()).toEqual(before);
+  });
+
+  it('that fails half-way leaves the sheet whole', async () => {
+    await saveSheet({ codes: ['A1', 'A2'] });
+    const before = await everyRow();
+    // A trigger that refuses the last of the three deletes.
+    await connection.run(
+      "CREATE TRIGGER keep BEFORE DELETE ON TallyDetail BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(db.deleteTally(1)).rejects.toThrow(/refused/);
+    expect(await everyRow()).toEqual(before);
+  });
+});
+
+describe('transaction', () => {
+  it('keeps a whole save, with ids flowing from one insert to the next', async () => {
+    const ids = await db.transaction(async (tx) => {
+      const tallyID = await tx.insertTally(new Tally({ locationID: 'L1', timeExportOrder: DAY }));
+      const tallyDetailID = await tx.insertTallyDetail(new TallyDetail({ tallyID }));
+      await tx.insertProductTally(new Product({ tallyDetailID, productCode: 'A1' }));
+      return { tallyID, tallyDetailID };
+    });
+    expect(ids).toEqual({ tallyID: 1, tallyDetailID: 1 });
+    expect(await db.getTallyTempTime('L1', DAY)).toMatchObject([{ codeProduct: 'A1' }]);
+  });
+
+  it('that throws half-way leaves the database exactly as before', async () => {
+    await saveSheet({ codes: ['A1'] });
+    const before = await everyRow();
+    const failure = new Error('mất kết nối');
+    await expect(
+      db.transaction(async (tx) => {
+        const tallyID = await tx.insertTally(new Tally({ locationID: 'L1' }));
+        await tx.insertTallyDetail(new TallyDetail({ tallyID }));
+        await tx.deleteTally(1);
+        await tx.updateTallyDetail(new TallyDetail({ tallyDetailID: 2, tallyID }), tallyID);
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(await everyRow()).toEqual(before);
+    // The next sheet takes the id the undone one had.
+    expect(await db.insertTally(new Tally())).toBe(2);
+  });
+
+  it('a failing write inside fails the whole transaction, with what came before and after', async () => {
+    let bodyFinished = false;
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.insertTally(new Tally({ locationID: 'L1' }));
+        await tx.insertProductTally(new Product({ tallyDetailID: 1, productCode: 'A1' }));
+        // A line id that is not a whole number cannot be an INTEGER PRIMARY KEY.
+        await tx.insertProductTally(new Product({ productTallyID: 1.5 }));
+        await tx.insertProductTally(new Product({ tallyDetailID: 1, productCode: 'A3' }));
+        await tx.updateTallyDetail(new TallyDetail({ tallyDetailID: 1, tallyID: 1 }), 1);
+        bodyFinished = true;
+      }),
+    ).rejects.toThrow(/datatype mismatch/);
+    expect(bodyFinished).toBe(true);
+    expect(await everyRow()).toEqual({ Tally: [], TallyDetail: [], ProductTally: [] });
+  });
+
+  it('a read inside sees every write started before it', async () => {
+    const lines = await db.transaction(async (tx) => {
+      const tallyID = await tx.insertTally(new Tally({ locationID: 'L1' }));
+      const tallyDetailID = await tx.insertTallyDetail(new TallyDetail({ tallyID }));
+      for (const code of ['A1', 'A2', 'A3']) {
+        await tx.insertProductTally(new Product({ tallyDetailID, productCode: code }));
+      }
+      await tx.updateProductTally(
+        new Product({ productTallyID: 2, tallyDetailID, productCode: 'B2' }),
+        tallyDetailID,
+        2,
+      );
+      return tx.getProductTally(tallyDetailID);
+    });
+    expect(lines.map((l) => [l.productTallyID, l.productCode])).toEqual([
+      [1, 'A1'],
+      [2, 'B2'],
+      [3, 'A3'],
+    ]);
+  });
+
+  it('operations of other callers wait until it has ended', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const saving = db.transaction(async (tx) => {
+      await tx.insertTally(new Tally({ locationID: 'L1', timeExportOrder: DAY }));
+      await held;
+      await tx.insertTallyDetail(new TallyDetail({ tallyID: 1 }));
+    });
+    // Another screen reads while the save is still open: it must not see half a sheet.
+    const other = new DBProvider(() => Promise.resolve(connection));
+    const seen = other.getTallyTimeCheck(DAY, 'L1');
+    const listed = other.getTallyTempTime('L1', DAY);
+    let settled = false;
+    void seen.then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    release();
+    await saving;
+    expect(await seen).toHaveLength(1);
+    expect(await listed).toHaveLength(1);
+  });
+});

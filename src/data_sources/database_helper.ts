@@ -1,0 +1,219 @@
+// The only access to the sheet database on the device. Every operation asks for the one
+// shared connection first; the schema is made on the connection's first use.
+
+import { Product } from '../models/product';
+import { Tally } from '../models/product_tally';
+import { TallyDetail } from '../models/product_tally_detail';
+import { TallyTemp } from '../models/tally_temp';
+import type { SqlConnection, SqlValue } from '../platform/sqlite/connection';
+import { sharedDatabase } from '../resources/globals';
+
+export const SCHEMA_VERSION = 1;
+
+/** The tables of schema version 1, made in this order when the file is new. */
+export const CREATE_TABLES: readonly string[] = [
+  'CREATE TABLE Tally (tallyID INTEGER PRIMARY KEY, locationID TEXT,tallyName TEXT,timeExportOrder TEXT,creator TEXT)',
+  'CREATE TABLE TallyDetail (tallyDetailID INTEGER PRIMARY KEY, storeID TEXT, categoryGroupID TEXT, tallyID INTEGER, note TEXT, status INTEGER,totalProduct REAL,totalInstockProduct REAL,totalInstockReality REAL,totalInstockDeviated REAL)',
+  'CREATE TABLE ProductTally (productTallyID INTEGER PRIMARY KEY,tallyDetailID INTEGER,nameProduct TEXT,codeProduct TEXT,instockProduct REAL,instockReality REAL,instockDeviated REAL)',
+];
+
+/**
+ * Indexes for the day list, a sheet's detail and a sheet's lines. They leave the tables as
+ * they are, and are made on every open so that files made before them gain them too.
+ */
+export const CREATE_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS Tally_locationID_timeExportOrder ON Tally (locationID, timeExportOrder)',
+  'CREATE INDEX IF NOT EXISTS TallyDetail_tallyID ON TallyDetail (tallyID)',
+  'CREATE INDEX IF NOT EXISTS ProductTally_tallyDetailID ON ProductTally (tallyDetailID)',
+];
+
+// The column lists come from the records' map forms, so every column is written. Only
+// these fixed names go into the statements; every value is bound.
+const TALLY_COLUMNS = Object.keys(new Tally().toMap());
+const DETAIL_COLUMNS = Object.keys(new TallyDetail().toMap());
+const LINE_COLUMNS = Object.keys(new Product().toMap());
+
+function insertOrReplace(table: string, columns: readonly string[]): string {
+  const marks = columns.map(() => '?').join(', ');
+  return `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${marks})`;
+}
+
+function update(table: string, columns: readonly string[], where: string): string {
+  return `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`;
+}
+
+export const SQL = {
+  insertTally: insertOrReplace('Tally', TALLY_COLUMNS),
+  insertTallyDetail: insertOrReplace('TallyDetail', DETAIL_COLUMNS),
+  insertProductTally: insertOrReplace('ProductTally', LINE_COLUMNS),
+  updateTallyDetail: update('TallyDetail', DETAIL_COLUMNS, 'tallyID = ?'),
+  updateProductTally: update(
+    'ProductTally',
+    LINE_COLUMNS,
+    'tallyDetailID = ? AND productTallyID = ?',
+  ),
+  getTallyDetail: 'SELECT * FROM TallyDetail WHERE tallyID = ?',
+  getProductTally: 'SELECT * FROM ProductTally WHERE tallyDetailID = ? ORDER BY productTallyID',
+  getTallyTempTime:
+    'SELECT Tally.*, TallyDetail.*, ProductTally.codeProduct FROM Tally' +
+    ' INNER JOIN TallyDetail ON Tally.tallyID = TallyDetail.tallyID' +
+    ' LEFT JOIN ProductTally ON TallyDetail.tallyDetailID = ProductTally.tallyDetailID' +
+    ' WHERE Tally.locationID = ? AND Tally.timeExportOrder = ?' +
+    ' GROUP BY Tally.tallyID ORDER BY Tally.tallyID',
+  getTallyTimeCheck:
+    'SELECT DISTINCT timeExportOrder FROM Tally WHERE timeExportOrder = ? AND locationID = ?',
+  deleteTally: [
+    'DELETE FROM Tally WHERE tallyID = ?',
+    // The lines are found through the detail rows, which are still there at this point.
+    'DELETE FROM ProductTally WHERE tallyDetailID IN (SELECT tallyDetailID FROM TallyDetail WHERE tallyID = ?)',
+    'DELETE FROM TallyDetail WHERE tallyID = ?',
+  ],
+} as const;
+
+async function makeSchema(db: SqlConnection): Promise<void> {
+  const [row] = await db.all('PRAGMA user_version');
+  if (row?.user_version === 0) {
+    // One transaction: an interrupted first start leaves no half-made file behind.
+    await db.transaction(async (tx) => {
+      for (const sql of CREATE_TABLES) await tx.run(sql);
+      await tx.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    });
+  }
+  for (const sql of CREATE_INDEXES) await db.run(sql);
+}
+
+// The schema step of each connection, run once; a failed step is tried again next time.
+const schemaSteps = new WeakMap<SqlConnection, Promise<void>>();
+
+function ensureSchema(db: SqlConnection): Promise<void> {
+  let step = schemaSteps.get(db);
+  if (!step) {
+    step = makeSchema(db);
+    schemaSteps.set(db, step);
+    step.catch(() => schemaSteps.delete(db));
+  }
+  return step;
+}
+
+function values(map: Record<string, SqlValue>): SqlValue[] {
+  return Object.values(map);
+}
+
+const settled = (): void => undefined;
+
+export class DBProvider {
+  private readonly connection: () => Promise<SqlConnection>;
+  /** Inside a transaction: the writes that have been sent but not yet confirmed. */
+  private unconfirmed: Promise<unknown>[] | null = null;
+
+  /** `connection` defaults to the one shared database of the run. */
+  constructor(connection: () => Promise<SqlConnection> = sharedDatabase) {
+    this.connection = connection;
+  }
+
+  /** The open connection, with its schema in place. */
+  async database(): Promise<SqlConnection> {
+    const db = await this.connection();
+    await ensureSchema(db);
+    return db;
+  }
+
+  /**
+   * Runs `body` in one transaction: every operation of the `DBProvider` it is given is kept
+   * together, and a failure anywhere undoes them all. Inside `body`, use only that provider;
+   * another one would wait for the transaction to end, and so would never run.
+   *
+   * Inside, the writes that answer nothing (`insertProductTally`, `updateTallyDetail`,
+   * `updateProductTally`) complete as soon as they are on their way, without waiting for
+   * the worker's answer: a save of a thousand lines then costs a few round trips instead of
+   * a thousand. Statements still run in the order started, so a read sees every write before
+   * it; a failed write fails the whole transaction, which then leaves nothing behind.
+   */
+  async transaction<T>(body: (db: DBProvider) => Promise<T>): Promise<T> {
+    const db = await this.database();
+    return db.transaction(async (tx) => {
+      // The transaction runs on a connection whose schema is already made.
+      schemaSteps.set(tx, Promise.resolve());
+      const inner = new DBProvider(() => Promise.resolve(tx));
+      const unconfirmed: Promise<unknown>[] = [];
+      inner.unconfirmed = unconfirmed;
+      const value = await body(inner);
+      await Promise.all(unconfirmed);
+      return value;
+    });
+  }
+
+  private async write(sql: string, bind: SqlValue[]): Promise<void> {
+    const db = await this.database();
+    const done = db.run(sql, bind);
+    if (this.unconfirmed) {
+      // Reported by the transaction as a whole; kept from counting as an unhandled failure.
+      done.catch(settled);
+      this.unconfirmed.push(done);
+      return;
+    }
+    await done;
+  }
+
+  async insertTally(tally: Tally): Promise<number> {
+    const db = await this.database();
+    const result = await db.run(SQL.insertTally, values(tally.toMap()));
+    return result.lastInsertRowid;
+  }
+
+  async insertTallyDetail(detail: TallyDetail): Promise<number> {
+    const db = await this.database();
+    const result = await db.run(SQL.insertTallyDetail, values(detail.toMap()));
+    return result.lastInsertRowid;
+  }
+
+  insertProductTally(line: Product): Promise<void> {
+    return this.write(SQL.insertProductTally, values(line.toMap()));
+  }
+
+  updateTallyDetail(detail: TallyDetail, tallyID: number): Promise<void> {
+    return this.write(SQL.updateTallyDetail, [...values(detail.toMap()), tallyID]);
+  }
+
+  updateProductTally(line: Product, tallyDetailID: number, productTallyID: number): Promise<void> {
+    return this.write(SQL.updateProductTally, [
+      ...values(line.toMap()),
+      tallyDetailID,
+      productTallyID,
+    ]);
+  }
+
+  async getTallyDetail(tallyID: number): Promise<TallyDetail[]> {
+    const db = await this.database();
+    const rows = await db.all(SQL.getTallyDetail, [tallyID]);
+    return rows.map((row) => TallyDetail.fromRow(row));
+  }
+
+  async getProductTally(tallyDetailID: number): Promise<Product[]> {
+    const db = await this.database();
+    const rows = await db.all(SQL.getProductTally, [tallyDetailID]);
+    return rows.map((row) => Product.fromRow(row));
+  }
+
+  /** The sheets of one location and one day ("yyyy-MM-dd"), by ascending id. */
+  async getTallyTempTime(locationID: string, day: string): Promise<TallyTemp[]> {
+    const db = await this.database();
+    const rows = await db.all(SQL.getTallyTempTime, [locationID, day]);
+    return rows.map((row) => TallyTemp.fromRow(row));
+  }
+
+  /** One record when the location has a sheet on that day, none otherwise. */
+  async getTallyTimeCheck(day: string, locationID: string): Promise<Tally[]> {
+    const db = await this.database();
+    const rows = await db.all(SQL.getTallyTimeCheck, [day, locationID]);
+    return rows.map((row) => Tally.fromDayRow(row));
+  }
+
+  /** Removes a sheet with its detail and lines, all or nothing. */
+  async deleteTally(tallyID: number): Promise<void> {
+    const db = await this.database();
+    await db.transaction(async (tx) => {
+      for (const sql of SQL.deleteTally) await tx.run(sql, [tallyID]);
+    });
+  }
+}

@@ -1,0 +1,230 @@
+// Runs single statements on an open sqlite-wasm database, synchronously. Shared by the
+// browser worker and the Node opener so that both behave the same way.
+//
+// Statements are prepared once and kept, and values go in and out through the engine's
+// C functions directly: the convenience wrappers cost several times the statement itself
+// on a small query, and a save repeats the same insert a thousand times.
+
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { RunResult, SqlRow, SqlValue } from './connection';
+import { readUtf8, writeUtf8 } from './utf8';
+
+export interface StatementRunner {
+  run(sql: string, bind: readonly SqlValue[]): RunResult;
+  all(sql: string, bind: readonly SqlValue[]): SqlRow[];
+  close(): void;
+}
+
+/** The few C functions used, as the wasm module exports them (pointers are numbers). */
+interface CFunctions {
+  sqlite3_bind_parameter_count(stmt: number): number;
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, dtor: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+  sqlite3_changes(db: number): number;
+  sqlite3_last_insert_rowid(db: number): bigint;
+}
+
+interface Prepared {
+  stmt: PreparedStatement;
+  pointer: number;
+  parameters: number;
+  columns: string[];
+}
+
+const CACHE_LIMIT = 64;
+// Texts up to this length are converted in plain code: for names and codes that is several
+// times faster than a call into the text encoder or decoder.
+const SHORT_TEXT = 128;
+const SCRATCH_BYTES = 16 * 1024;
+// SQLITE_TRANSIENT: the engine copies a bound text at once, so the scratch buffer is free again.
+const TRANSIENT = -1;
+const INT32_MIN = -(2 ** 31);
+const INT32_MAX = 2 ** 31 - 1;
+
+export function createStatementRunner(sqlite3: Sqlite3Static, db: Database): StatementRunner {
+  const { capi, wasm } = sqlite3;
+  const c = wasm.exports as CFunctions;
+  const dbPointer = db.pointer as number;
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder();
+  const scratch = wasm.alloc(SCRATCH_BYTES);
+  const cache = new Map<string, Prepared>();
+
+  function fail(rc: number): never {
+    const name = capi.sqlite3_js_rc_str(rc) ?? `code ${rc}`;
+    throw new Error(`${capi.sqlite3_errmsg(db)} (${name})`);
+  }
+
+  function check(rc: number): void {
+    if (rc !== capi.SQLITE_OK) fail(rc);
+  }
+
+  function columnNames(pointer: number): string[] {
+    const count = c.sqlite3_column_count(pointer);
+    return Array.from({ length: count }, (_, i) => capi.sqlite3_column_name(pointer, i));
+  }
+
+  function prepared(sql: string): Prepared {
+    const cached = cache.get(sql);
+    if (cached) {
+      // Most recently used last, so that the oldest is dropped first.
+      cache.delete(sql);
+      cache.set(sql, cached);
+      return cached;
+    }
+    const stmt = db.prepare(sql);
+    const entry: Prepared = {
+      stmt,
+      pointer: stmt.pointer as number,
+      parameters: stmt.parameterCount,
+      columns: columnNames(stmt.pointer as number),
+    };
+    cache.set(sql, entry);
+    if (cache.size > CACHE_LIMIT) {
+      const [oldestSql, oldest] = cache.entries().next().value as [string, Prepared];
+      cache.delete(oldestSql);
+      oldest.stmt.finalize();
+    }
+    return entry;
+  }
+
+  function bindText(pointer: number, index: number, text: string): number {
+    if (text.length <= SHORT_TEXT) {
+      const written = writeUtf8(wasm.heap8u(), scratch, text);
+      return c.sqlite3_bind_text(pointer, index, scratch, written, TRANSIENT);
+    }
+    const longest = text.length * 3;
+    if (longest <= SCRATCH_BYTES) {
+      const target = wasm.heap8u().subarray(scratch, scratch + longest);
+      const { written } = encoder.encodeInto(text, target);
+      return c.sqlite3_bind_text(pointer, index, scratch, written, TRANSIENT);
+    }
+    const bytes = encoder.encode(text);
+    const buffer = wasm.alloc(bytes.byteLength || 1);
+    try {
+      wasm.heap8u().set(bytes, buffer);
+      return c.sqlite3_bind_text(pointer, index, buffer, bytes.byteLength, TRANSIENT);
+    } finally {
+      wasm.dealloc(buffer);
+    }
+  }
+
+  function readText(pointer: number, index: number): string {
+    const bytes = c.sqlite3_column_bytes(pointer, index);
+    if (bytes === 0) return '';
+    const start = c.sqlite3_column_text(pointer, index);
+    const heap = wasm.heap8u();
+    return bytes <= SHORT_TEXT
+      ? readUtf8(heap, start, bytes)
+      : decoder.decode(heap.subarray(start, start + bytes));
+  }
+
+  function bindAll(entry: Prepared, values: readonly SqlValue[]): void {
+    if (values.length !== entry.parameters) {
+      throw new Error(`Expected ${entry.parameters} bound values, got ${values.length}`);
+    }
+    const pointer = entry.pointer;
+    for (let i = 0; i < values.length; i += 1) {
+      const value = values[i];
+      const index = i + 1;
+      let rc: number;
+      if (value === null) rc = c.sqlite3_bind_null(pointer, index);
+      else if (typeof value === 'string') rc = bindText(pointer, index, value);
+      else if (typeof value === 'number') {
+        rc =
+          Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX
+            ? c.sqlite3_bind_int(pointer, index, value)
+            : Number.isSafeInteger(value)
+              ? capi.sqlite3_bind_int64(pointer, index, BigInt(value))
+              : c.sqlite3_bind_double(pointer, index, value);
+      } else {
+        throw new Error(`Bound value ${index} is of an unsupported kind`);
+      }
+      check(rc);
+    }
+  }
+
+  function column(pointer: number, index: number, name: string): SqlValue {
+    switch (c.sqlite3_column_type(pointer, index)) {
+      case capi.SQLITE_NULL:
+        return null;
+      case capi.SQLITE_INTEGER: {
+        const value = c.sqlite3_column_double(pointer, index);
+        if (Number.isSafeInteger(value)) return value;
+        throw new Error(`Column "${name}": integer out of range`);
+      }
+      case capi.SQLITE_FLOAT:
+        return c.sqlite3_column_double(pointer, index);
+      case capi.SQLITE_TEXT:
+        return readText(pointer, index);
+      default:
+        // Blobs have no place in this schema; refuse rather than hand over something else.
+        throw new Error(`Column "${name}": unsupported value kind`);
+    }
+  }
+
+  function execute<T>(sql: string, values: readonly SqlValue[], read: (entry: Prepared) => T): T {
+    const entry = prepared(sql);
+    try {
+      bindAll(entry, values);
+      return read(entry);
+    } finally {
+      // After a failed step the reset reports that failure again; it has been thrown already.
+      c.sqlite3_reset(entry.pointer);
+      c.sqlite3_clear_bindings(entry.pointer);
+    }
+  }
+
+  return {
+    run(sql, values) {
+      return execute(sql, values, ({ pointer }) => {
+        let rc = c.sqlite3_step(pointer);
+        // A statement run for its effect may still return rows (a PRAGMA); they are dropped.
+        while (rc === capi.SQLITE_ROW) rc = c.sqlite3_step(pointer);
+        if (rc !== capi.SQLITE_DONE) fail(rc);
+        return {
+          changes: c.sqlite3_changes(dbPointer),
+          lastInsertRowid: Number(c.sqlite3_last_insert_rowid(dbPointer)),
+        };
+      });
+    },
+    all(sql, values) {
+      return execute(sql, values, (entry) => {
+        const { pointer } = entry;
+        const rows: SqlRow[] = [];
+        let rc = c.sqlite3_step(pointer);
+        // The engine prepares a kept statement again, at its first step, when the schema has
+        // changed; "SELECT *" may then have other columns.
+        if (c.sqlite3_column_count(pointer) !== entry.columns.length) {
+          entry.columns = columnNames(pointer);
+        }
+        const columns = entry.columns;
+        while (rc === capi.SQLITE_ROW) {
+          const row: SqlRow = {};
+          for (let i = 0; i < columns.length; i += 1)
+            row[columns[i]] = column(pointer, i, columns[i]);
+          rows.push(row);
+          rc = c.sqlite3_step(pointer);
+        }
+        if (rc !== capi.SQLITE_DONE) fail(rc);
+        return rows;
+      });
+    },
+    close() {
+      for (const entry of cache.values()) entry.stmt.finalize();
+      cache.clear();
+      wasm.dealloc(scratch);
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,113 @@
+// The messages between the page and the database worker, typed from one map of operations.
+//
+// On the wire a request is a short tuple and a batch names each statement text once: a save
+// sends a thousand inserts in one message, and cloning a thousand small objects with their
+// keys costs more than running the inserts.
+
+import type { RunResult, SqlRow, SqlValue } from './connection';
+
+export interface DatabaseOperations {
+  /** Opens the database file; always the first request. */
+  open: { args: { filename: string }; result: { journalMode: string } };
+  run: { args: { sql: string; bind: readonly SqlValue[] }; result: RunResult };
+  all: { args: { sql: string; bind: readonly SqlValue[] }; result: SqlRow[] };
+}
+
+export type OperationName = keyof DatabaseOperations;
+export type OperationArgs<K extends OperationName> = DatabaseOperations[K]['args'];
+export type OperationResult<K extends OperationName> = DatabaseOperations[K]['result'];
+
+/** One request as the page starts it. */
+export type DatabaseRequest = {
+  [K in OperationName]: { id: number; op: K; args: OperationArgs<K> };
+}[OperationName];
+
+type WireRequest =
+  | [id: number, op: 'open', filename: string]
+  | [id: number, op: 'run' | 'all', sql: number, bind: readonly SqlValue[]];
+
+/** Page to worker: requests in the order they were started. */
+export interface RequestBatch {
+  sqls: string[];
+  requests: WireRequest[];
+}
+
+type WireReply =
+  | [id: number, ok: 'open', journalMode: string]
+  | [id: number, ok: 'run', changes: number, lastInsertRowid: number]
+  | [id: number, ok: 'all', rows: SqlRow[]]
+  | [id: number, ok: 'error', message: string];
+
+/** Worker to page: one reply per request of a batch, in the same order. */
+export interface ReplyBatch {
+  replies: WireReply[];
+}
+
+export type DatabaseReply =
+  | {
+      [K in OperationName]: { id: number; ok: true; op: K; result: OperationResult<K> };
+    }[OperationName]
+  | { id: number; ok: false; error: string };
+
+export function encodeRequests(requests: readonly DatabaseRequest[]): RequestBatch {
+  const sqls: string[] = [];
+  const positions = new Map<string, number>();
+  const position = (sql: string) => {
+    let at = positions.get(sql);
+    if (at === undefined) {
+      at = sqls.push(sql) - 1;
+      positions.set(sql, at);
+    }
+    return at;
+  };
+  return {
+    sqls,
+    requests: requests.map((r): WireRequest =>
+      r.op === 'open'
+        ? [r.id, r.op, r.args.filename]
+        : [r.id, r.op, position(r.args.sql), r.args.bind],
+    ),
+  };
+}
+
+export function decodeRequests(batch: RequestBatch): DatabaseRequest[] {
+  return batch.requests.map((w): DatabaseRequest => {
+    if (w[1] === 'open') return { id: w[0], op: 'open', args: { filename: w[2] } };
+    const [id, op, sql, bind] = w;
+    const text = batch.sqls[sql];
+    return op === 'run'
+      ? { id, op, args: { sql: text, bind } }
+      : { id, op, args: { sql: text, bind } };
+  });
+}
+
+export function encodeReplies(replies: readonly DatabaseReply[]): ReplyBatch {
+  return {
+    replies: replies.map((r): WireReply => {
+      if (!r.ok) return [r.id, 'error', r.error];
+      switch (r.op) {
+        case 'open':
+          return [r.id, 'open', r.result.journalMode];
+        case 'run':
+          return [r.id, 'run', r.result.changes, r.result.lastInsertRowid];
+        case 'all':
+          return [r.id, 'all', r.result];
+      }
+    }),
+  };
+}
+
+export function decodeReplies(batch: ReplyBatch): DatabaseReply[] {
+  return batch.replies.map((w): DatabaseReply => {
+    switch (w[1]) {
+      case 'open':
+        return { id: w[0], ok: true, op: 'open', result: { journalMode: w[2] } };
+      case 'run':
+        return { id: w[0], ok: true, op: 'run', result: { changes: w[2], lastInsertRowid: w[3] } };
+      case 'all':
+        return { id: w[0], ok: true, op: 'all', result: w[2] };
+      case 'error':
+        return { id: w[0], ok: false, error: w[2] };
+    }
+  });
+}
