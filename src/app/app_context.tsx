@@ -52,7 +52,8 @@ export function ThemeNotifierProvider({
   return <ThemeNotifierContext.Provider value={notifier}>{children}</ThemeNotifierContext.Provider>;
 }
 
-function useServices(): AppServices {
+/** The shared objects without subscribing to any of them (for screens that observe something else). */
+export function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);
   if (!services) throw new Error('App services used outside MyApp');
   return services;
@@ -60,20 +61,20 @@ function useServices(): AppServices {
 
 /** The settings accessor; not observable. */
 export function useSettings(): SettingProvider {
-  return useServices().settings;
+  return useAppServices().settings;
 }
 
 /** The location model; the calling component redraws at each of its notifications. */
 export function useLocationViewModel(): LocationViewModel {
-  return useObservable(useServices().locationViewModel);
+  return useObservable(useAppServices().locationViewModel);
 }
 
 export function useCategoryProvide(): CategoryProvide {
-  return useObservable(useServices().categoryProvide);
+  return useObservable(useAppServices().categoryProvide);
 }
 
 export function useProductProvide(): ProductProvide {
-  return useObservable(useServices().productProvide);
+  return useObservable(useAppServices().productProvide);
 }
 
 /** The theme notifier; the calling component redraws when it announces a change. */

@@ -1,0 +1,428 @@
+// The counting screen with the 1000-product group (NH01, first page of 1000) in Chromium,
+// against a build of the app served by the stand-in back office:
+// - first render: from the product list reply to the rows painted;
+// - an applied quantity ("Ghi đè"): from the tap to the row and totals painted, also with the
+//   CPU throttled 4×;
+// each beside a floor measured in the same page: the same 1000 rows drawn, or one row and the
+// totals changed, by plain DOM code.
+// And "Lưu tạm" of a 1000-product count (one transaction) beside the bare insert of 1000 lines
+// in one transaction on the same worker, and beside native SQLite.
+//
+// Times run to the end of the next frame's paint: the work before the frame plus the frame's
+// own style, layout and paint, without the idle wait for the frame to start.
+
+import Database from 'better-sqlite3';
+import { chromium, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serveHarness } from '../e2e/harness';
+import type { CountingSaveHarness } from '../e2e/harness/counting_save_harness';
+import { findChromium } from '../scripts/chromium.mjs';
+import { SEED } from '../server/seed';
+import { startStandIn, type StandIn } from '../server/stand_in';
+import {
+  CREATE_INDEXES,
+  CREATE_TABLES,
+  SCHEMA_VERSION,
+  SQL,
+} from '../src/data_sources/database_helper';
+import { Product } from '../src/models/product';
+import { Tally } from '../src/models/product_tally';
+import { TallyDetail } from '../src/models/product_tally_detail';
+import { median, report, summary, timeIt } from './figures';
+
+const PAGE_ROWS = 1000;
+const RENDER_RUNS = 5;
+const APPLY_RUNS = 15;
+const SAVE_RUNS = { runs: 9, warmUp: 2 };
+/** The product list answers after the 2-second progress, so the rows are drawn on their own. */
+const REPLY_DELAY_MS = 2300;
+
+declare global {
+  interface Window {
+    __bench?: { replyAt: number | null };
+    countingSaveHarness?: CountingSaveHarness;
+    countingSaveHarnessError?: string;
+  }
+}
+
+/** Page code: resolves with [time of the frame's start, time after its paint]. */
+const FRAME_HELPERS = `
+// tsx names the functions it compiles with a helper the page lacks.
+window.__name = window.__name || ((f) => f);
+window.__afterPaint = () => new Promise((resolve) => {
+  requestAnimationFrame(() => {
+    const frameStart = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve([frameStart, performance.now()]);
+    channel.port2.postMessage(0);
+  });
+});
+`;
+
+function build(outDir: string): void {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('The app did not build');
+}
+
+async function failControl(server: StandIn, body: object): Promise<void> {
+  const reply = await fetch(`${server.apiBase}__test/fail`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`Test control refused: ${reply.status}`);
+}
+
+function shown(page: Page, route: string) {
+  return page.locator(`section.nav-page[data-route="${route}"]:not([hidden])`);
+}
+
+async function signIn(page: Page, server: StandIn): Promise<void> {
+  await page.goto(server.origin + '/');
+  await page.getByPlaceholder('Mã khách hàng').fill(server.demo.tenantCode, { timeout: 10_000 });
+  await page.getByPlaceholder('Tài khoản').fill(server.demo.userName);
+  await page.getByPlaceholder('Mật khẩu').fill(server.demo.password);
+  await page.getByRole('button', { name: 'ĐĂNG NHẬP' }).click();
+  await page.getByRole('button', { name: SEED.firstLocation.name, exact: true }).click();
+  await page.getByRole('button', { name: 'Kiểm kho mới' }).click();
+  await page.getByRole('button', { name: SEED.firstStore.name }).click();
+  await shown(page, '/inventory').getByRole('heading', { name: 'Tạo phiếu kiểm' }).waitFor();
+}
+
+/** A new counting screen of the big group; returns the reply-to-paint time of its rows. */
+async function renderBigGroup(page: Page): Promise<number> {
+  const counting = shown(page, '/inventory');
+  await counting.getByRole('button', { name: 'Chọn nhóm hàng' }).click();
+  const chooser = shown(page, 'category_screen');
+  await chooser.getByRole('button', { name: SEED.bigGroup.name, exact: true }).click();
+  await page.evaluate(() => {
+    window.__bench = { replyAt: null };
+  });
+  const painted = page.evaluate(
+    (rows) =>
+      new Promise<number>((resolve, reject) => {
+        const done = () => {
+          const list = document.querySelector('section.nav-page:not([hidden]) .count-list');
+          return list !== null && list.children.length >= rows;
+        };
+        const observer = new MutationObserver(() => {
+          if (!done()) return;
+          observer.disconnect();
+          const committed = performance.now();
+          const replyAt = window.__bench?.replyAt ?? null;
+          if (replyAt === null) {
+            reject(new Error('Rows appeared before the reply'));
+            return;
+          }
+          void (window as unknown as { __afterPaint(): Promise<[number, number]> })
+            .__afterPaint()
+            .then(([start, end]) => resolve(committed - replyAt + (end - start)));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+    PAGE_ROWS,
+  );
+  await shown(page, 'category_screen').getByRole('button', { name: 'Áp dụng' }).click();
+  return painted;
+}
+
+/** The same rows drawn by plain DOM code where the app draws its list. */
+function floorRender(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const app = document.querySelector<HTMLElement>('section.nav-page:not([hidden]) .count-list');
+    if (!app) throw new Error('No list to copy');
+    const texts = [...app.children].map((li) => ({
+      name: li.querySelector('.product-row-name')?.textContent ?? '',
+      code: li.querySelector('.product-row-code')?.textContent ?? '',
+      stock: li.querySelector('.product-row-stock')?.textContent ?? '',
+      count: li.querySelector('.product-row-count')?.textContent ?? '',
+      deviation: li.querySelector('.product-row-deviation')?.textContent ?? '',
+    }));
+    const box = app.getBoundingClientRect();
+    const host = document.createElement('div');
+    host.className = 'count-panel';
+    host.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:1000`;
+    document.body.appendChild(host);
+    await (window as unknown as { __afterPaint(): Promise<unknown> }).__afterPaint();
+
+    const started = performance.now();
+    const list = document.createElement('ul');
+    list.className = 'count-list';
+    for (const t of texts) {
+      const li = document.createElement('li');
+      li.className = 'product-row';
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'product-row-button';
+      const title = document.createElement('span');
+      title.className = 'product-row-title';
+      const name = document.createElement('span');
+      name.className = 'product-row-name';
+      name.textContent = t.name;
+      const code = document.createElement('span');
+      code.className = 'product-row-code';
+      code.textContent = t.code;
+      title.append(name, code);
+      const stock = document.createElement('span');
+      stock.className = 'product-row-stock';
+      stock.textContent = t.stock;
+      const count = document.createElement('span');
+      count.className = 'product-row-count';
+      count.textContent = t.count;
+      const deviation = document.createElement('span');
+      deviation.className = 'product-row-deviation is-green';
+      deviation.textContent = t.deviation;
+      button.append(title, stock, count, deviation);
+      li.append(button);
+      list.append(li);
+    }
+    host.append(list);
+    const committed = performance.now();
+    const [start, end] = await (
+      window as unknown as { __afterPaint(): Promise<[number, number]> }
+    ).__afterPaint();
+    host.remove();
+    return committed - started + (end - start);
+  });
+}
+
+/** "Ghi đè" with a typed quantity on row `index`, tapped at a frame's start; tap to paint. */
+async function applyQuantity(page: Page, index: number, quantity: number): Promise<number> {
+  const counting = shown(page, '/inventory');
+  await counting.locator('.count-list > li').nth(index).getByRole('button').click();
+  const dialog = page.locator('.quantity-dialog');
+  await dialog.getByLabel('Số lượng').fill(String(quantity));
+  const ms = await page.evaluate(
+    ({ index, quantity }) =>
+      new Promise<number>((resolve, reject) => {
+        const button = [
+          ...document.querySelectorAll<HTMLButtonElement>('.quantity-dialog button'),
+        ].find((b) => b.textContent === 'Ghi đè');
+        if (!button) {
+          reject(new Error('No "Ghi đè" button'));
+          return;
+        }
+        requestAnimationFrame(() => {
+          const started = performance.now();
+          button.click();
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            const ended = performance.now();
+            const row = document.querySelectorAll(
+              'section.nav-page:not([hidden]) .count-list > li',
+            )[index];
+            const text = row?.querySelector('.product-row-count')?.textContent;
+            if (text !== new Intl.NumberFormat('en-US').format(quantity)) {
+              reject(new Error(`Row ${index} shows "${text}" after the frame`));
+              return;
+            }
+            resolve(ended - started);
+          };
+          channel.port2.postMessage(0);
+        });
+      }),
+    { index, quantity },
+  );
+  await dialog.waitFor({ state: 'detached' });
+  return ms;
+}
+
+/** One row and the totals changed by plain DOM code in the copied list, at a frame's start. */
+function floorApply(page: Page, index: number, quantity: number): Promise<number> {
+  return page.evaluate(
+    async ({ index, quantity }) => {
+      const app = document.querySelector<HTMLElement>(
+        'section.nav-page:not([hidden]) .count-panel',
+      );
+      if (!app) throw new Error('No panel to copy');
+      const box = app.getBoundingClientRect();
+      const host = app.cloneNode(true) as HTMLElement;
+      host.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:1000`;
+      document.body.appendChild(host);
+      await (window as unknown as { __afterPaint(): Promise<unknown> }).__afterPaint();
+      const ms = await new Promise<number>((resolve) => {
+        requestAnimationFrame(() => {
+          const started = performance.now();
+          const row = host.querySelectorAll('.count-list > li')[index];
+          const count = row.querySelector('.product-row-count');
+          const deviation = row.querySelector('.product-row-deviation');
+          if (count) count.textContent = String(quantity);
+          if (deviation) {
+            deviation.textContent = String(quantity - 1);
+            deviation.className = 'product-row-deviation is-red';
+          }
+          const counted = host.querySelector('[data-total=counted]');
+          const deviated = host.querySelector('[data-total=deviation]');
+          if (counted) counted.textContent = String(quantity * 3);
+          if (deviated) deviated.textContent = String(quantity * 2);
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - started);
+          channel.port2.postMessage(0);
+        });
+      });
+      host.remove();
+      return ms;
+    },
+    { index, quantity },
+  );
+}
+
+async function screenFigures(page: Page, server: StandIn): Promise<void> {
+  await page.addInitScript(() => {
+    const original = window.fetch.bind(window);
+    window.fetch = async (...args: Parameters<typeof fetch>) => {
+      const response = await original(...args);
+      const url = args[0] instanceof Request ? args[0].url : String(args[0]);
+      if (url.includes('Category/ProductList') && window.__bench) {
+        window.__bench.replyAt = performance.now();
+      }
+      return response;
+    };
+  });
+  await signIn(page, server);
+  await failControl(server, {
+    path: 'Category/ProductList',
+    status: null,
+    delayMs: REPLY_DELAY_MS,
+  });
+
+  const renders: number[] = [];
+  const renderFloors: number[] = [];
+  for (let run = 0; run < RENDER_RUNS; run++) {
+    renders.push(await renderBigGroup(page));
+    const rows = await shown(page, '/inventory').locator('.count-list > li').count();
+    if (rows !== PAGE_ROWS) throw new Error(`${rows} rows drawn, not ${PAGE_ROWS}`);
+    renderFloors.push(await floorRender(page));
+  }
+  await failControl(server, { path: 'Category/ProductList', status: null, delayMs: 0 });
+  report(
+    `first render of ${PAGE_ROWS} rows after the reply`,
+    median(renders),
+    median(renderFloors),
+    { ratio: 2 },
+  );
+
+  const cdp = await page.context().newCDPSession(page);
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const applied: number[] = [];
+    const floors: number[] = [];
+    for (let run = 0; run < APPLY_RUNS; run++) {
+      const index = (run * 37 + rate) % 12;
+      const quantity = 10 + run + rate * 100;
+      applied.push(await applyQuantity(page, index, quantity));
+      floors.push(await floorApply(page, index, quantity));
+    }
+    report(`applied quantity painted, CPU ×${rate}`, median(applied), median(floors), { ms: 16 });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+}
+
+/** "Lưu tạm"'s statements on native SQLite: header, detail, 1000 lines, the read-back. */
+function nativeSave(db: Database.Database): () => void {
+  const tally = db.prepare(SQL.insertTally);
+  const detail = db.prepare(SQL.insertTallyDetail);
+  const line = db.prepare(SQL.insertProductTally);
+  return db.transaction(() => {
+    const tallyID = Number(
+      tally.run(
+        ...Object.values(new Tally({ locationID: 'CN01', timeExportOrder: '2025-01-01' }).toMap()),
+      ).lastInsertRowid,
+    );
+    const tallyDetailID = Number(
+      detail.run(...Object.values(new TallyDetail({ tallyID, status: 0 }).toMap())).lastInsertRowid,
+    );
+    for (let i = 0; i < PAGE_ROWS; i++) {
+      line.run(
+        ...Object.values(
+          new Product({
+            tallyDetailID,
+            name: `Bánh quy bơ hộp ${i}`,
+            productCode: `SP${String(i).padStart(6, '0')}`,
+            inStock: 10 + (i % 7),
+            instockReality: 5,
+            instockDeviated: 5 - (10 + (i % 7)),
+          }).toMap(),
+        ),
+      );
+    }
+  });
+}
+
+async function saveFigures(page: Page, work: string): Promise<void> {
+  const harness = await serveHarness();
+  try {
+    await page.goto(harness.url('counting_save.html'));
+    await page.waitForFunction(() => window.countingSaveHarness || window.countingSaveHarnessError);
+    const failed = await page.evaluate(() => window.countingSaveHarnessError ?? null);
+    if (failed) throw new Error(`The database did not open in Chromium: ${failed}`);
+
+    const saves: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < SAVE_RUNS.warmUp + SAVE_RUNS.runs; i++) {
+      const save = await page.evaluate(
+        (n) => window.countingSaveHarness!.timeTemporarySave(n),
+        PAGE_ROWS,
+      );
+      if (save.lines !== PAGE_ROWS) throw new Error(`${save.lines} lines saved, not ${PAGE_ROWS}`);
+      const insert = await page.evaluate(
+        (n) => window.countingSaveHarness!.timeBareInsert(n),
+        PAGE_ROWS,
+      );
+      if (i >= SAVE_RUNS.warmUp) {
+        saves.push(save.ms);
+        bare.push(insert);
+      }
+    }
+    const journal = await page.evaluate(() => window.countingSaveHarness!.journalMode());
+    const file = new Database(join(work, 'floor.db'));
+    file.pragma(`journal_mode = ${journal}`);
+    for (const sql of CREATE_TABLES) file.exec(sql);
+    for (const sql of CREATE_INDEXES) file.exec(sql);
+    file.pragma(`user_version = ${SCHEMA_VERSION}`);
+    const nativeFloor = await timeIt(nativeSave(file), SAVE_RUNS);
+    file.close();
+
+    report(`"Lưu tạm" of ${PAGE_ROWS} products vs bare insert`, median(saves), median(bare), {
+      ratio: 1.5,
+    });
+    report(`"Lưu tạm" of ${PAGE_ROWS} products vs native SQLite`, median(saves), nativeFloor, {
+      ratio: 3,
+    });
+  } finally {
+    await harness.close();
+  }
+}
+
+const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
+if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+const work = await mkdtemp(join(tmpdir(), 'counting-bench-'));
+let server: StandIn | null = null;
+try {
+  const dist = join(work, 'dist');
+  build(dist);
+  server = await startStandIn({ staticDir: dist, testControls: true });
+  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
+    executablePath,
+    headless: true,
+    viewport: { width: 360, height: 740 },
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    await context.addInitScript(FRAME_HELPERS);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await screenFigures(page, server);
+    await saveFigures(await context.newPage(), work);
+  } finally {
+    await context.close();
+  }
+  summary();
+} finally {
+  await server?.close();
+  await rm(work, { recursive: true, force: true });
+}

@@ -1,0 +1,186 @@
+// The counting screen, its quantity dialog, the product-group chooser and the product search
+// page.
+
+import { expect, type Locator, type Page } from '@playwright/test';
+import { shownPage } from './common';
+
+export const FILTER_TAB_NAMES = ['Tất cả', 'Khớp', 'Lệch', 'Chưa kiểm'] as const;
+
+export interface RowTexts {
+  name: string;
+  code: string;
+  stock: string;
+  count: string;
+  deviation: string;
+}
+
+export class CountingScreen {
+  readonly root: Locator;
+  readonly title: Locator;
+  readonly close: Locator;
+  readonly searchField: Locator;
+  readonly groupButton: Locator;
+  readonly scanButton: Locator;
+  readonly progress: Locator;
+  readonly tabList: Locator;
+  readonly emptyText: Locator;
+  readonly emptyPicture: Locator;
+  readonly rows: Locator;
+  readonly saveTemporary: Locator;
+  readonly finish: Locator;
+  readonly totals: {
+    products: Locator;
+    stock: Locator;
+    counted: Locator;
+    deviation: Locator;
+  };
+
+  constructor(readonly page: Page) {
+    this.root = shownPage(page, '/inventory');
+    this.title = this.root.getByRole('heading', { name: 'Tạo phiếu kiểm' });
+    this.close = this.root.getByRole('button', { name: 'Đóng' });
+    this.searchField = this.root.getByRole('textbox', { name: 'Chọn hàng kiểm' });
+    this.groupButton = this.root.getByRole('button', { name: 'Chọn nhóm hàng' });
+    this.scanButton = this.root.getByRole('button', { name: 'Quét mã vạch' });
+    this.progress = this.root.getByRole('progressbar');
+    this.tabList = this.root.getByRole('tablist');
+    this.emptyText = this.root.getByText('Không có hàng kiểm nào', { exact: true });
+    this.emptyPicture = this.root.locator('.count-empty .box-icon');
+    this.rows = this.root.locator('.count-list > li');
+    this.saveTemporary = this.root.getByRole('button', { name: 'Lưu tạm' });
+    this.finish = this.root.getByRole('button', { name: 'Hoàn thành' });
+    this.totals = {
+      products: this.root.locator('[data-total=products]'),
+      stock: this.root.locator('[data-total=stock]'),
+      counted: this.root.locator('[data-total=counted]'),
+      deviation: this.root.locator('[data-total=deviation]'),
+    };
+  }
+
+  tab(name: (typeof FILTER_TAB_NAMES)[number]): Locator {
+    return this.root.getByRole('tab', { name, exact: true });
+  }
+
+  /** The row of the product with this code. */
+  row(code: string): Locator {
+    return this.rows.filter({
+      has: this.page.locator('.product-row-code', { hasText: new RegExp(`^${code}$`) }),
+    });
+  }
+
+  async rowTexts(code: string): Promise<RowTexts> {
+    const row = this.row(code);
+    return {
+      name: (await row.locator('.product-row-name').textContent()) ?? '',
+      code: (await row.locator('.product-row-code').textContent()) ?? '',
+      stock: (await row.locator('.product-row-stock').textContent()) ?? '',
+      count: (await row.locator('.product-row-count').textContent()) ?? '',
+      deviation: (await row.locator('.product-row-deviation').textContent()) ?? '',
+    };
+  }
+
+  async expectRow(code: string, expected: Partial<RowTexts>): Promise<void> {
+    await expect.poll(async () => pick(await this.rowTexts(code), expected)).toEqual(expected);
+  }
+
+  async expectTotals(expected: {
+    products: string;
+    stock: string;
+    counted: string;
+    deviation: string;
+  }): Promise<void> {
+    await expect(this.totals.products).toHaveText(expected.products);
+    await expect(this.totals.stock).toHaveText(expected.stock);
+    await expect(this.totals.counted).toHaveText(expected.counted);
+    await expect(this.totals.deviation).toHaveText(expected.deviation);
+  }
+
+  async visibleCodes(): Promise<string[]> {
+    return this.rows.locator('.product-row-code').allTextContents();
+  }
+
+  async openDialog(code: string): Promise<QuantityDialog> {
+    await this.row(code).getByRole('button').click();
+    const dialog = new QuantityDialog(this.page);
+    await expect(dialog.root).toBeVisible();
+    return dialog;
+  }
+}
+
+function pick(texts: RowTexts, keys: Partial<RowTexts>): Partial<RowTexts> {
+  const out: Partial<RowTexts> = {};
+  for (const key of Object.keys(keys) as (keyof RowTexts)[]) out[key] = texts[key];
+  return out;
+}
+
+export class QuantityDialog {
+  readonly root: Locator;
+  readonly avatar: Locator;
+  readonly stock: Locator;
+  readonly counted: Locator;
+  readonly deviation: Locator;
+  readonly field: Locator;
+  readonly plus: Locator;
+  readonly minus: Locator;
+  readonly overwrite: Locator;
+  readonly add: Locator;
+  readonly exit: Locator;
+  readonly warning: Locator;
+  readonly warningClose: Locator;
+
+  constructor(page: Page) {
+    this.root = page.locator('.quantity-dialog');
+    this.avatar = this.root.locator('.quantity-avatar');
+    this.stock = this.root.locator('[data-figure=stock]');
+    this.counted = this.root.locator('[data-figure=counted]');
+    this.deviation = this.root.locator('[data-figure=deviation]');
+    this.field = this.root.getByLabel('Số lượng');
+    this.plus = this.root.getByRole('button', { name: 'Thêm 1' });
+    this.minus = this.root.getByRole('button', { name: 'Bớt 1' });
+    this.overwrite = this.root.getByRole('button', { name: 'Ghi đè' });
+    this.add = this.root.getByRole('button', { name: 'Cộng thêm' });
+    this.exit = this.root.getByRole('button', { name: 'THOÁT' });
+    this.warning = page.getByRole('alertdialog', { name: 'Cảnh báo' });
+    this.warningClose = this.warning.getByRole('button', { name: 'Đóng' });
+  }
+}
+
+export class CategoryChooser {
+  readonly root: Locator;
+  readonly title: Locator;
+  readonly close: Locator;
+  readonly apply: Locator;
+  readonly search: Locator;
+  readonly clear: Locator;
+  readonly rows: Locator;
+  readonly marked: Locator;
+
+  constructor(page: Page) {
+    this.root = shownPage(page, 'category_screen');
+    this.title = this.root.getByRole('heading', { name: 'Chọn nhóm hàng' });
+    this.close = this.root.getByRole('button', { name: 'Đóng' });
+    this.apply = this.root.getByRole('button', { name: 'Áp dụng' });
+    this.search = this.root.getByPlaceholder('Chọn hàng kiểm');
+    this.clear = this.root.getByRole('button', { name: 'Xoá chữ tìm' });
+    this.rows = this.root.locator('.category-list > li button');
+    this.marked = this.root.locator('.category-list button[aria-pressed=true]');
+  }
+
+  group(name: string): Locator {
+    return this.rows.filter({ hasText: new RegExp(`^${name}$`) });
+  }
+}
+
+export class ProductSearchPage {
+  readonly root: Locator;
+  readonly back: Locator;
+  readonly field: Locator;
+  readonly barcode: Locator;
+
+  constructor(page: Page) {
+    this.root = shownPage(page, 'data_search');
+    this.back = this.root.getByRole('button', { name: 'Quay lại' });
+    this.field = this.root.getByRole('textbox', { name: 'Search' });
+    this.barcode = this.root.getByRole('button', { name: 'Quét mã vạch' });
+  }
+}

@@ -1,0 +1,119 @@
+// The product-group chooser: the groups the back office offers, narrowed by the typed text,
+// with the chosen one marked. It hands the group over through `currentCategoryGroupId` and
+// replaces itself with a new counting screen.
+
+import { useEffect, useState, type ReactElement } from 'react';
+import { useCategoryProvide } from '../../app/app_context';
+import { ROUTE_INVENTORY } from '../../app/routes';
+import { useNavigator } from '../../platform/navigation/navigator';
+import { setCurrentCategoryGroupId } from '../../resources/globals';
+import {
+  categoryToApply,
+  clearSearchText,
+  initialChooserState,
+  markedCategoryIndex,
+  tapCategory,
+  typeSearchText,
+  visibleCategories,
+  type ChooserState,
+} from './category_filter';
+import { CloseIcon, SearchIcon } from './icons';
+import './inventory.css';
+
+function CheckIcon(): ReactElement {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path fill="currentColor" d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" />
+    </svg>
+  );
+}
+
+function CancelIcon(): ReactElement {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm5 13.6L15.6 17 12 13.4 8.4 17 7 15.6 10.6 12 7 8.4 8.4 7 12 10.6 15.6 7 17 8.4 13.4 12z"
+      />
+    </svg>
+  );
+}
+
+export function CategoryScreen(): ReactElement {
+  const categoryProvide = useCategoryProvide();
+  const navigator = useNavigator();
+  const [state, setState] = useState<ChooserState>(initialChooserState);
+
+  useEffect(() => {
+    // Failures leave the model's list as it was; the model logs them.
+    void categoryProvide.fetchCategory();
+  }, [categoryProvide]);
+
+  const categories = categoryProvide.categories;
+  const marked = markedCategoryIndex(state, categories);
+  const rows = visibleCategories(categories, state.searchText);
+
+  const apply = () => {
+    // The variable holds the group before the new counting screen starts.
+    setCurrentCategoryGroupId(categoryToApply(state, categories));
+    navigator.pushReplacementNamed(ROUTE_INVENTORY);
+  };
+
+  return (
+    <div className="category-screen">
+      <header className="category-bar">
+        <div className="category-bar-top">
+          <button
+            type="button"
+            className="app-bar-icon"
+            aria-label="Đóng"
+            onClick={() => navigator.pushReplacementNamed(ROUTE_INVENTORY)}
+          >
+            <CloseIcon />
+          </button>
+          <h1 className="category-title">Chọn nhóm hàng</h1>
+          <button type="button" className="category-apply" onClick={apply}>
+            Áp dụng
+          </button>
+        </div>
+        <label className="category-search">
+          <SearchIcon />
+          <input
+            className="category-search-input"
+            type="text"
+            enterKeyHint="search"
+            placeholder="Chọn hàng kiểm"
+            autoComplete="off"
+            value={state.searchText}
+            onChange={(event) => setState((s) => typeSearchText(s, event.target.value))}
+          />
+          {state.showClearButton ? (
+            <button
+              type="button"
+              className="category-clear"
+              aria-label="Xoá chữ tìm"
+              onClick={() => setState(clearSearchText)}
+            >
+              <CancelIcon />
+            </button>
+          ) : null}
+        </label>
+      </header>
+      <ul className="category-list" aria-label="Nhóm hàng">
+        {rows.map(({ category, index }) => (
+          <li key={category.id ?? `row-${index}`} className="category-row">
+            <button
+              type="button"
+              className="category-row-button"
+              aria-pressed={index === marked}
+              onClick={() => setState((s) => tapCategory(s, categories, index))}
+            >
+              <span className="category-check">{index === marked ? <CheckIcon /> : null}</span>
+              <span className="category-name">{category.groupName ?? ''}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

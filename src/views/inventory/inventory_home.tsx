@@ -1,0 +1,332 @@
+// The counting screen: the count of one product group against its book stock. It draws the
+// count state (CountState), opens the group chooser, the product search, the scanner and the
+// quantity dialog, and saves or finishes the sheet (save_stock_check). Everything it decides
+// lives in those modules; this file wires them to the page.
+
+import { format } from 'date-fns';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useAppServices, useSettings } from '../../app/app_context';
+import { ROUTE_COMPARE, ROUTE_MAIN } from '../../app/routes';
+import { CompareWarehouseDetail } from '../home/compare_warehouse_detail';
+import { ApiServices } from '../../data_sources/api_services';
+import { DBProvider } from '../../data_sources/database_helper';
+import type { TallyTemp } from '../../models/tally_temp';
+import { logger } from '../../platform/logger';
+import { useNavigator, usePage } from '../../platform/navigation/navigator';
+import { useObservable } from '../../platform/observable';
+import {
+  scanUnavailableMessage,
+  type BarcodeScanner,
+} from '../../platform/scanner/barcode_scanner';
+import { webBarcodeScanner } from '../../platform/scanner/web_barcode_scanner';
+import { CircularProgress } from '../../platform/ui/progress';
+import {
+  currentCategoryGroupId,
+  setCurrentCategoryGroupId,
+  setCurrentStoreId,
+} from '../../resources/globals';
+import { countNumberText, plainIntegerText } from '../../resources/number_text';
+import { setSnackbar, showCircularProgress } from '../../resources/session';
+import { CategoryScreen } from './category_screen';
+import { CountState, FILTER_TABS, type FilterTab } from './count_state';
+import { DataSearch } from './data_search';
+import { CloseIcon, InfoIcon, ListIcon, SearchIcon } from './icons';
+import { ListProductDetails } from './inventory_listproductstock';
+import { useQuantityDialog } from './quantity_dialog';
+import { finishStockCheck, saveTemporary, type SaveStockCheckDeps } from './save_stock_check';
+import './inventory.css';
+
+/** Page names of the pages this screen pushes, for the navigator's record. */
+export const PAGE_CATEGORY = 'category_screen';
+export const PAGE_DATA_SEARCH = 'data_search';
+
+export interface InventoryHomeScreenProps {
+  /** `tallyID` of the temporary sheet to continue; 0 or absent for a new count. */
+  sheetTallyId?: number | null;
+  /** The temporary sheet to continue, as the sheet list gives it. */
+  tallyTemp?: TallyTemp | null;
+  /**
+   * The sheet detail page that "Lưu tạm" of a continued sheet opens, as the screen that
+   * continues a sheet builds it (with its print action); a plain detail page without it.
+   */
+  sheetDetail?: (tallyTemp: TallyTemp) => ReactElement;
+  /** The camera scanner; the browser's own unless a test passes another. */
+  scanner?: BarcodeScanner;
+}
+
+const today = (): string => format(new Date(), 'yyyy-MM-dd');
+
+export function InventoryHomeScreen({
+  sheetTallyId = null,
+  tallyTemp = null,
+  sheetDetail,
+  scanner = webBarcodeScanner,
+}: InventoryHomeScreenProps): ReactElement {
+  const settings = useSettings();
+  // The count observes the product model itself; the screen redraws on the count's notices.
+  const { productProvide } = useAppServices();
+  const navigator = useNavigator();
+  const { isTop } = usePage();
+  const [count] = useState(
+    () =>
+      new CountState(
+        { products: productProvide, db: new DBProvider(), settings },
+        { sheetTallyId, tallyTemp },
+      ),
+  );
+  useObservable(count);
+  const searchField = useRef<HTMLInputElement>(null);
+  const scanAbort = useRef<AbortController | null>(null);
+  const shown = useRef(isTop);
+
+  useEffect(() => {
+    shown.current = isTop;
+  }, [isTop]);
+
+  useEffect(() => {
+    count.open();
+    const abort = new AbortController();
+    scanAbort.current = abort;
+    return () => {
+      // A scan still open is closed with the screen, and its answer is not applied.
+      abort.abort();
+      count.dispose();
+    };
+  }, [count]);
+
+  const { _showDialog, dialog } = useQuantityDialog(count);
+  const onRowTap = useCallback((rowKey: string) => void _showDialog(rowKey), [_showDialog]);
+
+  const close = () => {
+    // The count goes with the screen; only the process-wide choices need clearing.
+    if (count.isContinued) {
+      navigator.pop();
+    } else {
+      navigator.pushReplacementNamed(ROUTE_MAIN);
+    }
+    setCurrentCategoryGroupId(null);
+    setCurrentStoreId(null);
+  };
+
+  const openSearch = () => {
+    navigator.push(<DataSearch />, PAGE_DATA_SEARCH);
+    // No keyboard for a field that only opens the search page.
+    searchField.current?.blur();
+  };
+
+  const barCodeScanner = async () => {
+    const signal = scanAbort.current?.signal;
+    if (!signal || signal.aborted) return;
+    const result = await scanner.scanBarcode({
+      scanLineColor: '#ff6666',
+      cancelText: 'Cancel',
+      showTorch: true,
+      signal,
+    });
+    if (signal.aborted || !shown.current) return;
+    switch (result.kind) {
+      case 'code':
+        count.applyScannedCode(result.text);
+        break;
+      case 'cancelled':
+        // Nothing was scanned: the list and the counts stay as they are.
+        break;
+      case 'unavailable':
+        setSnackbar(scanUnavailableMessage(result.reason));
+        break;
+    }
+  };
+
+  const saveDeps = (): SaveStockCheckDeps => ({
+    db: new DBProvider(),
+    api: () => new ApiServices(),
+    settings,
+    count,
+    today,
+    showMessage: setSnackbar,
+    navigation: {
+      replaceWithMain: () => navigator.pushReplacementNamed(ROUTE_MAIN),
+      pushMain: () => navigator.pushNamed(ROUTE_MAIN),
+      pushSheetDetail: (sheet) => {
+        const page = sheetDetail ? (
+          sheetDetail(sheet)
+        ) : (
+          <CompareWarehouseDetail tallyTemp={sheet} />
+        );
+        navigator.push(page, ROUTE_COMPARE);
+      },
+    },
+  });
+
+  const groupChosen = currentCategoryGroupId !== null;
+  const pageScrolls = count.isContinued && count.sheetGroupId !== null && groupChosen;
+
+  return (
+    <div className="count-screen">
+      {count.showProgress ? (
+        <div className="count-progress">{showCircularProgress()}</div>
+      ) : (
+        <div className={`count-body${pageScrolls ? ' is-page-scroll' : ''}`}>
+          <header className="count-bar">
+            <div className="count-bar-top">
+              <button type="button" className="app-bar-icon" aria-label="Đóng" onClick={close}>
+                <CloseIcon />
+              </button>
+              <h1 className="count-title">Tạo phiếu kiểm</h1>
+              <span className="count-info" aria-hidden="true">
+                <InfoIcon />
+              </span>
+            </div>
+            <div className="count-search">
+              <SearchIcon />
+              <input
+                ref={searchField}
+                className="count-search-input"
+                type="text"
+                readOnly
+                placeholder="Chọn hàng kiểm"
+                aria-label="Chọn hàng kiểm"
+                onClick={openSearch}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter' || event.key === ' ') {
+                    event.preventDefault();
+                    openSearch();
+                  }
+                }}
+              />
+              <button
+                type="button"
+                className="count-search-button"
+                aria-label="Chọn nhóm hàng"
+                onClick={() => navigator.push(<CategoryScreen />, PAGE_CATEGORY)}
+              >
+                <ListIcon />
+              </button>
+              <button
+                type="button"
+                className="count-search-button count-scan"
+                aria-label="Quét mã vạch"
+                onClick={() => {
+                  barCodeScanner().catch((error: unknown) =>
+                    logger.error('Scan failed:', error instanceof Error ? error.message : error),
+                  );
+                }}
+              >
+                <span className="tinted-icon barcode-icon" aria-hidden="true" />
+              </button>
+            </div>
+          </header>
+          {groupChosen ? <FilterTabs count={count} /> : null}
+          <div className="count-gap" />
+          <main className={`count-panel${groupChosen ? '' : ' is-empty'}`}>
+            {groupChosen ? <CountList count={count} onRowTap={onRowTap} /> : <EmptyCount />}
+          </main>
+        </div>
+      )}
+      <footer className="count-footer">
+        <button
+          type="button"
+          className="count-save is-green"
+          onClick={() => void saveTemporary(saveDeps())}
+        >
+          Lưu tạm
+        </button>
+        <button
+          type="button"
+          className="count-save is-blue"
+          onClick={() => void finishStockCheck(saveDeps())}
+        >
+          Hoàn thành
+        </button>
+      </footer>
+      {count.saving ? (
+        <div className="count-saving" role="status" aria-label="Đang lưu">
+          <CircularProgress label="Đang lưu" />
+        </div>
+      ) : null}
+      {dialog}
+    </div>
+  );
+}
+
+function FilterTabs({ count }: { count: CountState }): ReactElement {
+  return (
+    <div className="count-tabs" role="tablist" aria-label="Lọc hàng kiểm">
+      {FILTER_TABS.map((label, index) => {
+        const selected = count.filterTab === index;
+        return (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className={`count-tab${selected ? ' is-selected' : ''}`}
+            onClick={() => count.setFilterTab(index as FilterTab)}
+          >
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function CountList({
+  count,
+  onRowTap,
+}: {
+  count: CountState;
+  onRowTap: (rowKey: string) => void;
+}): ReactElement {
+  const totals = count.totals;
+  return (
+    <>
+      <dl className="count-totals">
+        <div className="count-total is-wide">
+          <dt>Hàng kiểm</dt>
+          <dd data-total="products">{totals.productCount}</dd>
+        </div>
+        <div className="count-total">
+          <dt>Tồn kho</dt>
+          <dd data-total="stock">{plainIntegerText(totals.totalBookStock)}</dd>
+        </div>
+        <div className="count-total">
+          <dt>Thực tế</dt>
+          <dd data-total="counted" className="is-blue">
+            {countNumberText(totals.totalCounted)}
+          </dd>
+        </div>
+        <div className="count-total">
+          <dt>Lệch</dt>
+          <dd data-total="deviation" className="is-red">
+            {countNumberText(totals.totalDeviation)}
+          </dd>
+        </div>
+      </dl>
+      <ul className="count-list" aria-label="Hàng kiểm">
+        {count.visibleRows.map((row) => (
+          <ListProductDetails
+            key={row.key}
+            rowKey={row.key}
+            name={row.product.name}
+            productCode={row.product.productCode}
+            inStock={row.product.inStock}
+            countText={row.countText}
+            deviationText={row.deviationText}
+            deviationColour={row.deviationColour}
+            onTap={onRowTap}
+          />
+        ))}
+      </ul>
+    </>
+  );
+}
+
+function EmptyCount(): ReactElement {
+  return (
+    <div className="count-empty">
+      <span className="tinted-icon box-icon" aria-hidden="true" />
+      <p className="count-empty-text">Không có hàng kiểm nào</p>
+    </div>
+  );
+}

@@ -1,0 +1,195 @@
+// The quantity dialog of a counting row: the product's figures, the field "Số lượng" with its
+// step buttons, "Ghi đè", "Cộng thêm" and "THOÁT". What each control does is decided by
+// QuantityDialogRules; this file draws it.
+
+import { useCallback, useId, useRef, useState, type ReactElement } from 'react';
+import { AlertDialog } from '../../platform/ui/alert';
+import { Dialog } from '../../platform/ui/dialog';
+import { useViewportMetrics } from '../../platform/ui/viewport';
+import type { CountState } from './count_state';
+import {
+  QuantityDialogRules,
+  WARNING_CLOSE,
+  WARNING_TEXT,
+  WARNING_TITLE,
+  type QuantityFigures,
+  type QuantityOutcome,
+} from './quantity_rules';
+import './inventory.css';
+
+/** The first letter of the name, in capitals; empty for a product without a name. */
+export function nameInitial(name: string | null): string {
+  const first = Array.from((name ?? '').trim())[0];
+  return first === undefined ? '' : first.toLocaleUpperCase('vi');
+}
+
+export interface QuantityDialogProps {
+  count: CountState;
+  rowKey: string;
+  onClose: () => void;
+}
+
+export function QuantityDialog({ count, rowKey, onClose }: QuantityDialogProps): ReactElement {
+  const [rules] = useState(() => new QuantityDialogRules(count, rowKey));
+  const [fieldText, setFieldText] = useState(rules.fieldText);
+  const [warning, setWarning] = useState(false);
+  const titleId = useId();
+  const fieldId = useId();
+  const product = count.productOf(rowKey);
+
+  // The figures are read when the dialog is built and again when the screen's metrics change
+  // (the keyboard opening or closing); in between they keep their values. The typed text stays
+  // as it is: a keyboard closed to reach the buttons must not throw away what was typed.
+  const { width, height, keyboardInset } = useViewportMetrics();
+  const metricsKey = `${width}x${height}x${keyboardInset}`;
+  const [built, setBuilt] = useState<{ key: string; figures: QuantityFigures }>(() => ({
+    key: metricsKey,
+    figures: rules.figures(),
+  }));
+  if (built.key !== metricsKey) setBuilt({ key: metricsKey, figures: rules.figures() });
+  const { figures } = built;
+
+  const settle = (outcome: QuantityOutcome) => {
+    if (outcome === 'warn') setWarning(true);
+    else if (outcome === 'close') onClose();
+    // 'invalid': a text that is no number; the dialog stays as it is.
+  };
+
+  return (
+    <>
+      <Dialog labelledBy={titleId} className="quantity-dialog" barrierClassName="quantity-barrier">
+        <div className="quantity-content">
+          <div className="quantity-header">
+            <span className="quantity-avatar" aria-hidden="true">
+              {nameInitial(product?.name ?? null)}
+            </span>
+            <div className="quantity-title" id={titleId} tabIndex={-1} data-autofocus="">
+              <span className="quantity-name">{product?.name ?? ''}</span>
+              <span className="quantity-code">{product?.productCode ?? ''}</span>
+            </div>
+          </div>
+          <dl className="quantity-figures">
+            <div className="quantity-figure">
+              <dt>Tồn kho</dt>
+              <dd data-figure="stock">{figures.stockText}</dd>
+            </div>
+            <div className="quantity-figure">
+              <dt>Đã kiểm</dt>
+              <dd data-figure="counted" className="is-blue">
+                {figures.countedText}
+              </dd>
+            </div>
+            <div className="quantity-figure">
+              <dt>Chênh lệch</dt>
+              <dd data-figure="deviation" className="is-red">
+                {figures.deviationText}
+              </dd>
+            </div>
+          </dl>
+          <div className="quantity-entry">
+            <label htmlFor={fieldId} className="quantity-label">
+              Số lượng
+            </label>
+            <input
+              id={fieldId}
+              className="quantity-field"
+              type="text"
+              inputMode="decimal"
+              autoComplete="off"
+              value={fieldText}
+              onChange={(event) => setFieldText(rules.edit(event.target.value))}
+            />
+            <button
+              type="button"
+              className="quantity-step"
+              aria-label="Bớt 1"
+              onClick={() => {
+                rules.minus();
+                setFieldText(rules.fieldText);
+              }}
+            >
+              −
+            </button>
+            <button
+              type="button"
+              className="quantity-step"
+              aria-label="Thêm 1"
+              onClick={() => {
+                rules.plus();
+                setFieldText(rules.fieldText);
+              }}
+            >
+              +
+            </button>
+          </div>
+          <div className="quantity-apply">
+            <button
+              type="button"
+              className="quantity-apply-button is-green"
+              onClick={() => settle(rules.overwrite())}
+            >
+              Ghi đè
+            </button>
+            <button
+              type="button"
+              className="quantity-apply-button is-blue"
+              onClick={() => settle(rules.add())}
+            >
+              Cộng thêm
+            </button>
+          </div>
+        </div>
+        <div className="quantity-actions">
+          <button type="button" className="ui-text-button" onClick={() => settle(rules.exit())}>
+            THOÁT
+          </button>
+        </div>
+      </Dialog>
+      {warning ? (
+        <AlertDialog
+          title={WARNING_TITLE}
+          content={WARNING_TEXT}
+          actions={[{ label: WARNING_CLOSE, isDefault: true, onPress: () => setWarning(false) }]}
+          onDismiss={() => setWarning(false)}
+        />
+      ) : null}
+    </>
+  );
+}
+
+export interface QuantityDialogHandle {
+  /** Opens the dialog for the product under `rowKey`; completes when it has closed. */
+  _showDialog: (rowKey: string) => Promise<void>;
+  /** The open dialog, to be drawn by the screen; null while none is open. */
+  dialog: ReactElement | null;
+}
+
+/** The counting screen's quantity dialog: one open at a time, a fresh one at each opening. */
+export function useQuantityDialog(count: CountState): QuantityDialogHandle {
+  const [open, setOpen] = useState<{ rowKey: string; opening: number } | null>(null);
+  const closed = useRef<(() => void) | null>(null);
+  const openings = useRef(0);
+
+  const _showDialog = useCallback((rowKey: string) => {
+    // A second tap that lands while one is open is ignored: the dialog is modal.
+    if (closed.current) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      closed.current = resolve;
+      openings.current += 1;
+      setOpen({ rowKey, opening: openings.current });
+    });
+  }, []);
+
+  const onClose = useCallback(() => {
+    const resolve = closed.current;
+    closed.current = null;
+    setOpen(null);
+    resolve?.();
+  }, []);
+
+  const dialog =
+    open === null ? null : (
+      <QuantityDialog key={open.opening} count={count} rowKey={open.rowKey} onClose={onClose} />
+    );
+  return { _showDialog, dialog };
+}
