@@ -4,9 +4,18 @@
 import { Product } from '../models/product';
 import { Tally } from '../models/product_tally';
 import { TallyDetail } from '../models/product_tally_detail';
+import { rowReal, rowText } from '../models/fields';
 import { TallyTemp } from '../models/tally_temp';
 import type { SqlConnection, SqlValue } from '../platform/sqlite/connection';
 import { sharedDatabase } from '../resources/globals';
+
+/** One row of a period read: a sheet header, one of its detail rows, that row's product count. */
+export interface TallyPeriodRow {
+  tally: Tally;
+  /** The header joined with the detail row and one line's code; null when it has no detail. */
+  sheet: TallyTemp | null;
+  totalProduct: number | null;
+}
 
 export const SCHEMA_VERSION = 1;
 
@@ -68,6 +77,33 @@ export const SQL = {
     'DELETE FROM ProductTally WHERE tallyDetailID IN (SELECT tallyDetailID FROM TallyDetail WHERE tallyID = ?)',
     'DELETE FROM TallyDetail WHERE tallyID = ?',
   ],
+  // A period of the sheet list in one read: every header of the location within the days,
+  // each with every detail row it has (NULLs for a header without one) and the code of the
+  // detail's first line. Columns are named one by one: with a left join, TallyDetail's own
+  // tallyID would be NULL for a header without detail and hide the header's id.
+  getTallyPeriod:
+    'SELECT Tally.tallyID, Tally.locationID, Tally.tallyName, Tally.timeExportOrder, Tally.creator,' +
+    ' TallyDetail.tallyDetailID, TallyDetail.storeID, TallyDetail.categoryGroupID, TallyDetail.note,' +
+    ' TallyDetail.status, TallyDetail.totalProduct, TallyDetail.totalInstockProduct,' +
+    ' TallyDetail.totalInstockReality, TallyDetail.totalInstockDeviated,' +
+    ' (SELECT ProductTally.codeProduct FROM ProductTally' +
+    ' WHERE ProductTally.tallyDetailID = TallyDetail.tallyDetailID' +
+    ' ORDER BY ProductTally.productTallyID LIMIT 1) AS codeProduct' +
+    ' FROM Tally LEFT JOIN TallyDetail ON TallyDetail.tallyID = Tally.tallyID' +
+    ' WHERE Tally.locationID = ? AND Tally.timeExportOrder BETWEEN ? AND ?' +
+    ' ORDER BY Tally.timeExportOrder DESC, Tally.tallyID, TallyDetail.tallyDetailID',
+  // Only days in the stored form count, so one odd value cannot stand for "the oldest day".
+  getOldestTallyDay:
+    'SELECT timeExportOrder FROM Tally WHERE locationID = ?' +
+    " AND timeExportOrder GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'" +
+    ' ORDER BY timeExportOrder LIMIT 1',
+  getProductTallyNames:
+    'SELECT ProductTally.productTallyID, ProductTally.tallyDetailID, ProductTally.nameProduct,' +
+    ' ProductTally.codeProduct FROM Tally' +
+    ' INNER JOIN TallyDetail ON TallyDetail.tallyID = Tally.tallyID' +
+    ' INNER JOIN ProductTally ON ProductTally.tallyDetailID = TallyDetail.tallyDetailID' +
+    ' WHERE Tally.locationID = ? AND Tally.timeExportOrder BETWEEN ? AND ?' +
+    ' ORDER BY ProductTally.productTallyID',
 } as const;
 
 async function makeSchema(db: SqlConnection): Promise<void> {
@@ -215,5 +251,45 @@ export class DBProvider {
     await db.transaction(async (tx) => {
       for (const sql of SQL.deleteTally) await tx.run(sql, [tallyID]);
     });
+  }
+
+  /**
+   * The sheets of one location whose day lies from `firstDay` to `lastDay` ("yyyy-MM-dd"),
+   * both included, in one query: newest day first, then ascending tallyID. A header without
+   * a detail row gives one row without `sheet`; a header with several gives one row each.
+   */
+  async getTallyPeriod(
+    locationID: string,
+    firstDay: string,
+    lastDay: string,
+  ): Promise<TallyPeriodRow[]> {
+    const db = await this.database();
+    const rows = await db.all(SQL.getTallyPeriod, [locationID, firstDay, lastDay]);
+    return rows.map((row) => ({
+      tally: Tally.fromRow(row),
+      sheet: row.tallyDetailID === null ? null : TallyTemp.fromRow(row),
+      totalProduct: rowReal(row, 'totalProduct'),
+    }));
+  }
+
+  /** The day of the location's oldest sheet, or null when it has none. */
+  async getOldestTallyDay(locationID: string): Promise<string | null> {
+    const db = await this.database();
+    const [row] = await db.all(SQL.getOldestTallyDay, [locationID]);
+    return row ? rowText(row, 'timeExportOrder') : null;
+  }
+
+  /**
+   * Name and code of every line of the location's sheets from `firstDay` to `lastDay`, in one
+   * query; each line carries its `tallyDetailID` and `productTallyID`, nothing else.
+   */
+  async getProductTallyNames(
+    locationID: string,
+    firstDay: string,
+    lastDay: string,
+  ): Promise<Product[]> {
+    const db = await this.database();
+    const rows = await db.all(SQL.getProductTallyNames, [locationID, firstDay, lastDay]);
+    return rows.map((row) => Product.fromRow(row));
   }
 }

@@ -1,28 +1,278 @@
-// The home screen's frame: its title bar and the sign-out sheet. The sheet list and the start
-// of a count come with the browsing screens.
+// The home screen: the saved sheets of the current location for a chosen period, the start of
+// a new count, the sheet search and the sign-out. Opened by the sheet search with criteria, the
+// same screen is the search-result view.
 
-import { useState, type ReactElement } from 'react';
-import { useSettings } from '../../app/app_context';
-import { ROUTE_LOGIN } from '../../app/routes';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { DayPicker, type DateRange } from 'react-day-picker';
+import { vi } from 'react-day-picker/locale';
+import 'react-day-picker/style.css';
+import { useLocationViewModel, useSettings } from '../../app/app_context';
+import { ROUTE_INVENTORY, ROUTE_LOGIN, ROUTE_MAIN } from '../../app/routes';
+import type { Store } from '../../models/store';
 import { logger } from '../../platform/logger';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useNavigator, usePage } from '../../platform/navigation/navigator';
 import { ActionSheet } from '../../platform/ui/action_sheet';
+import { Dialog } from '../../platform/ui/dialog';
+import {
+  selectedDateRange,
+  setCurrentStoreId,
+  setCurrentStoreName,
+  setSelectedDateRange,
+} from '../../resources/globals';
+import { InventoryHomeScreen } from '../inventory/inventory_home';
+import { AddIcon, ArrowDropDownIcon, BackIcon, SearchIcon, UserIcon } from './home_icons';
+import { customPeriodLabel, dayText, periodLabels } from './periods';
+import { SearchTallySheet } from './search_tally_sheet';
+import { ChooseInventoryBox } from './sheet_list';
+import './home.css';
 
-function UserIcon(): ReactElement {
+export interface HomePageScreenProps {
+  /** 0 or absent: the ordinary home screen; any other value: the search-result view. */
+  searchMode?: number | null;
+  sheetCodeText?: string | null;
+  productText?: string | null;
+  /** "0", "1" or "". */
+  statusText?: string | null;
+}
+
+/** The first day the date-range dialog offers. */
+const FIRST_DAY = new Date(2000, 0, 1);
+
+function dateOfDay(day: string): Date {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(year, month - 1, date);
+}
+
+interface PeriodDropDownProps {
+  value: string;
+  onPick: (label: string) => void;
+}
+
+/** The period drop-down; picking any label, the shown one too, reports it. */
+function PeriodDropDown({ value, onPick }: PeriodDropDownProps): ReactElement {
+  const [open, setOpen] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    const selected = list.current?.querySelector<HTMLElement>('[aria-selected="true"]');
+    (selected ?? list.current?.querySelector<HTMLElement>('[role="option"]'))?.focus();
+  }, [open]);
+
+  const close = () => {
+    setOpen(false);
+    button.current?.focus();
+  };
+
   return (
-    <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 4a3.5 3.5 0 1 1 0 7 3.5 3.5 0 0 1 0-7zm0 14a8 8 0 0 1-6.2-3c.9-1.9 3.5-3 6.2-3s5.3 1.1 6.2 3a8 8 0 0 1-6.2 3z"
-      />
-    </svg>
+    <div className="period-drop-down">
+      <button
+        ref={button}
+        type="button"
+        className="period-button"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-label={`Thời gian: ${value}`}
+        onClick={() => setOpen((v) => !v)}
+      >
+        <span className="period-value">{value}</span>
+        <ArrowDropDownIcon />
+      </button>
+      {open ? (
+        <>
+          <div className="period-barrier" onClick={() => setOpen(false)} />
+          <ul
+            ref={list}
+            className="period-menu"
+            role="listbox"
+            aria-label="Thời gian"
+            onKeyDown={(event) => {
+              const options = [
+                ...(list.current?.querySelectorAll<HTMLElement>('[role="option"]') ?? []),
+              ];
+              const at = options.indexOf(document.activeElement as HTMLElement);
+              if (event.key === 'Escape') {
+                event.preventDefault();
+                close();
+              } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+                event.preventDefault();
+                const step = event.key === 'ArrowDown' ? 1 : -1;
+                options[(at + step + options.length) % options.length]?.focus();
+              }
+            }}
+          >
+            {periodLabels.map((label) => (
+              <li
+                key={label}
+                role="option"
+                tabIndex={-1}
+                aria-selected={label === value}
+                className="period-option"
+                onClick={() => {
+                  close();
+                  onPick(label);
+                }}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter' || event.key === ' ') {
+                    event.preventDefault();
+                    close();
+                    onPick(label);
+                  }
+                }}
+              >
+                {label}
+              </li>
+            ))}
+          </ul>
+        </>
+      ) : null}
+    </div>
   );
 }
 
-export function HomePageScreen(): ReactElement {
+interface DateRangeDialogProps {
+  today: Date;
+  onConfirm: (range: { start: string; end: string }) => void;
+  onCancel: () => void;
+}
+
+/** `_showOptionDateTime`: a range calendar from 1 January 2000 to today. */
+function DateRangeDialog({ today, onConfirm, onCancel }: DateRangeDialogProps): ReactElement {
+  const [range, setRange] = useState<DateRange | undefined>(() =>
+    selectedDateRange
+      ? { from: dateOfDay(selectedDateRange.start), to: dateOfDay(selectedDateRange.end) }
+      : undefined,
+  );
+  const from = range?.from;
+  const to = range?.to ?? range?.from;
+  return (
+    <Dialog
+      label="Chọn khoảng thời gian"
+      className="range-dialog"
+      onDismiss={onCancel}
+      level="modal"
+    >
+      <div className="range-heading">
+        <span className="range-heading-label">Khoảng thời gian</span>
+        <span className="range-heading-value">
+          {from ? `${dayText(from)} – ${to ? dayText(to) : ''}` : 'Chưa chọn ngày'}
+        </span>
+      </div>
+      <div className="range-calendar">
+        <DayPicker
+          mode="range"
+          locale={vi}
+          selected={range}
+          onSelect={setRange}
+          today={today}
+          startMonth={FIRST_DAY}
+          endMonth={today}
+          defaultMonth={to ?? today}
+          disabled={[{ before: FIRST_DAY }, { after: today }]}
+          captionLayout="dropdown"
+          weekStartsOn={1}
+        />
+      </div>
+      <div className="range-actions">
+        <button type="button" className="ui-text-button" onClick={onCancel}>
+          Huỷ
+        </button>
+        <button
+          type="button"
+          className="ui-text-button is-default"
+          disabled={!from}
+          onClick={() => {
+            if (from) onConfirm({ start: dayText(from), end: dayText(to ?? from) });
+          }}
+        >
+          Chọn
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
+interface StoreChooserProps {
+  stores: readonly Store[];
+  onChoose: (store: Store) => void;
+  onClose: () => void;
+}
+
+/** `storeChoose`: the stores of the location, one button each, and "THOÁT". */
+function StoreChooser({ stores, onChoose, onClose }: StoreChooserProps): ReactElement {
+  return (
+    <Dialog labelledBy="store-chooser-title" className="store-chooser" onDismiss={onClose}>
+      <h2 id="store-chooser-title" className="store-chooser-title">
+        Chọn kho
+      </h2>
+      <div className="store-chooser-list">
+        {stores.map((store, i) => (
+          <button
+            key={store.id ?? `i${i}`}
+            type="button"
+            className="store-chooser-button"
+            data-autofocus={i === 0 ? '' : undefined}
+            onClick={() => onChoose(store)}
+          >
+            {store.storeName ?? ''}
+          </button>
+        ))}
+      </div>
+      <div className="store-chooser-actions">
+        <button type="button" className="ui-text-button" onClick={onClose}>
+          THOÁT
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
+function SearchTitle({ sheetCode, product }: { sheetCode: string; product: string }) {
+  if (sheetCode === '') return <h1 className="app-bar-title">{product}</h1>;
+  if (product === '') return <h1 className="app-bar-title">{sheetCode}</h1>;
+  return (
+    <h1 className="app-bar-title home-title-two-lines">
+      <span>{sheetCode}</span>
+      <span className="home-title-product">{product}</span>
+    </h1>
+  );
+}
+
+export function HomePageScreen({
+  searchMode = 0,
+  sheetCodeText,
+  productText,
+  statusText,
+}: HomePageScreenProps): ReactElement {
   const settings = useSettings();
+  const locationViewModel = useLocationViewModel();
   const navigator = useNavigator();
+  const { isTop } = usePage();
+  const [search] = useState(() => ({
+    searchMode: searchMode ?? 0,
+    sheetCodeText: sheetCodeText ?? '',
+    productText: productText ?? '',
+    statusText: statusText ?? '',
+  }));
+  const isSearch = search.searchMode !== 0;
+  const [selectedPeriod, setSelectedPeriod] = useState(isSearch ? 'Tháng này' : 'Hôm nay');
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [rangeOpen, setRangeOpen] = useState(false);
+  const [chooserOpen, setChooserOpen] = useState(false);
+  // Bumped whenever the range changes, so that the list reads its days again.
+  const [rangeVersion, setRangeVersion] = useState(0);
+  // Each time the screen is shown again (a page above it closed) the list is read again.
+  const [shown, setShown] = useState({ isTop, times: 0 });
+  if (shown.isTop !== isTop) setShown({ isTop, times: isTop ? shown.times + 1 : shown.times });
+
+  const locationID = settings.locationId;
+
+  useEffect(() => {
+    locationViewModel
+      .fetchStore(locationID)
+      .catch((error: unknown) => logger.error('Store list failed', error));
+  }, [locationViewModel, locationID]);
 
   const signOut = async () => {
     setSheetOpen(false);
@@ -30,20 +280,93 @@ export function HomePageScreen(): ReactElement {
     navigator.pushNamedAndRemoveAll(ROUTE_LOGIN);
   };
 
+  const chooseStore = (store: Store) => {
+    setCurrentStoreId(store.id);
+    setCurrentStoreName(store.storeName);
+    // The chooser stays open beneath the counting screen.
+    navigator.push(<InventoryHomeScreen sheetTallyId={0} />, ROUTE_INVENTORY);
+  };
+
   return (
     <div className="home-screen">
-      <header className="app-bar">
+      <header className="app-bar home-bar">
+        {isSearch ? (
+          <button
+            type="button"
+            className="app-bar-icon"
+            aria-label="Quay lại"
+            onClick={() => navigator.push(<HomePageScreen />, ROUTE_MAIN)}
+          >
+            <BackIcon />
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="app-bar-icon"
+            aria-label="Tài khoản"
+            onClick={() => setSheetOpen(true)}
+          >
+            <UserIcon size={26} />
+          </button>
+        )}
+        {isSearch ? (
+          <SearchTitle sheetCode={search.sheetCodeText} product={search.productText} />
+        ) : (
+          <h1 className="app-bar-title">Kiểm kho</h1>
+        )}
         <button
           type="button"
           className="app-bar-icon"
-          aria-label="Tài khoản"
-          onClick={() => setSheetOpen(true)}
+          aria-label="Tìm kiếm"
+          onClick={() => navigator.push(<SearchTallySheet searchMode={search.searchMode} />)}
         >
-          <UserIcon />
+          <SearchIcon />
         </button>
-        <h1 className="app-bar-title">Kiểm kho</h1>
       </header>
-      <main className="home-body" />
+      <div className="home-period-bar">
+        <PeriodDropDown
+          value={selectedPeriod}
+          onPick={(label) => {
+            setSelectedPeriod(label);
+            if (label === customPeriodLabel) setRangeOpen(true);
+          }}
+        />
+        <span className="home-period-caption">Phiếu</span>
+      </div>
+      <main className="home-body">
+        <ChooseInventoryBox
+          selectedPeriod={selectedPeriod}
+          locationID={locationID}
+          search={isSearch ? search : null}
+          reloadKey={`${shown.times}:${rangeVersion}`}
+        />
+      </main>
+      <button
+        type="button"
+        className="home-add"
+        aria-label="Kiểm kho mới"
+        onClick={() => setChooserOpen(true)}
+      >
+        <AddIcon size={28} />
+      </button>
+      {rangeOpen ? (
+        <DateRangeDialog
+          today={new Date()}
+          onCancel={() => setRangeOpen(false)}
+          onConfirm={(range) => {
+            setSelectedDateRange(range);
+            setRangeVersion((v) => v + 1);
+            setRangeOpen(false);
+          }}
+        />
+      ) : null}
+      {chooserOpen ? (
+        <StoreChooser
+          stores={locationViewModel.stores}
+          onChoose={chooseStore}
+          onClose={() => setChooserOpen(false)}
+        />
+      ) : null}
       {sheetOpen ? (
         <ActionSheet
           label="Tài khoản"

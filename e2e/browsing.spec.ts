@@ -1,0 +1,536 @@
+// Journeys of the browsing screens: the home screen's sheet list by period, delete by swipe,
+// the sheet detail, continuing a temporary sheet, the sheet search, the date-range dialog.
+//
+// Sheets with chosen days are written through the app's own DBProvider by a small page on the
+// app's origin (the same database file): the app is served here from a copy of the build with
+// that page beside it, so the build itself exposes nothing. The database allows one open
+// connection per origin, so the page is closed before the app opens.
+
+import { mkdirSync } from 'node:fs';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { SEED } from '../server/seed';
+import { startStandIn, type StandIn } from '../server/stand_in';
+import type { SheetLine, SheetToWrite } from './harness/browsing_sheets';
+import { test as base, expect, readLocalStorage } from './fixtures';
+import { SnackBar } from './pages/common';
+import { CategoryChooser, CountingScreen } from './pages/counting_screen';
+import { HomeScreen } from './pages/home_screen';
+import { SheetDetailScreen, SheetSearchScreen } from './pages/sheet_screens';
+import { SignInScreen } from './pages/sign_in_screen';
+import { StartScreen } from './pages/start_screen';
+
+const ARTIFACTS = 'artifacts';
+mkdirSync(ARTIFACTS, { recursive: true });
+const AFTER_TIMER = { timeout: 8000 };
+const WRITER_PAGE = '__harness/e2e/harness/browsing_sheets.html';
+
+type WriteSheets = (sheets: Partial<SheetToWrite>[]) => Promise<number[]>;
+
+const test = base.extend<{ writeSheets: WriteSheets }, { standInServer: StandIn }>({
+  standInServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const site = await mkdtemp(join(tmpdir(), 'browsing-site-'));
+      await cp('dist', site, { recursive: true });
+      await build({
+        configFile: 'vite.config.ts',
+        base: '/__harness/',
+        publicDir: false,
+        logLevel: 'warn',
+        build: {
+          outDir: join(site, '__harness'),
+          emptyOutDir: true,
+          rollupOptions: { input: 'e2e/harness/browsing_sheets.html' },
+        },
+      });
+      const server = await startStandIn({ staticDir: site, testControls: true });
+      await provide(server);
+      await server.close();
+      await rm(site, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+
+  writeSheets: async ({ context }, provide) => {
+    await provide(async (sheets) => {
+      const writer = await context.newPage();
+      try {
+        await writer.goto(WRITER_PAGE);
+        await expect(writer.locator('#state')).not.toHaveText('loading', { timeout: 20_000 });
+        expect(await writer.evaluate(() => window.sheetWriterError ?? null)).toBeNull();
+        const ids: number[] = [];
+        for (const sheet of sheets) {
+          const full: SheetToWrite = {
+            locationID: SEED.firstLocation.id,
+            day: today(),
+            tallyName: 'Phiếu',
+            creator: 'Nguyễn Thị Lan',
+            storeID: SEED.firstStore.id,
+            categoryGroupID: SEED.smallGroup.id,
+            note: '',
+            status: 0,
+            lines: [{ code: 'SP000001', name: 'Vở kẻ ngang 96 trang', inStock: 48, counted: 48 }],
+            ...sheet,
+          };
+          const stored = await writer.evaluate((s) => window.sheetWriter!.writeSheet(s), full);
+          ids.push(stored.tallyID);
+        }
+        return ids;
+      } finally {
+        // The app can open the file only once this page has let it go.
+        await writer.close();
+      }
+    });
+  },
+});
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function dayOf(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function today(): string {
+  return dayOf(new Date());
+}
+
+/** Signs the demo account in and opens the home screen of a location. */
+async function signInAt(
+  page: Page,
+  standIn: { server: StandIn },
+  locationName: string = SEED.firstLocation.name,
+): Promise<HomeScreen> {
+  const signIn = await SignInScreen.open(page);
+  await signIn.fill(standIn.server.demo);
+  await signIn.submit.click();
+  const start = new StartScreen(page);
+  await expect(start.chooser).toBeVisible(AFTER_TIMER);
+  await start.branch(locationName).click();
+  const home = new HomeScreen(page);
+  await expect(home.title).toBeVisible();
+  await home.listed();
+  return home;
+}
+
+const pageCount = (page: Page) => page.locator('section.nav-page').count();
+
+test('after a finish and a temporary save, "Hôm nay" shows one heading and both cards, oldest first', async ({
+  page,
+  standIn,
+}) => {
+  const home = await signInAt(page, standIn);
+  await expect(home.period).toHaveText('Hôm nay');
+  await expect(home.caption).toHaveText('Phiếu');
+  await expect(home.sections).toHaveCount(0);
+  expect((await home.period.boundingBox())?.width).toBe(180);
+
+  const countOne = async (save: 'finish' | 'saveTemporary', counted: string) => {
+    const shown = new HomeScreen(page);
+    await shown.add.click();
+    await expect(shown.storeChooser).toBeVisible();
+    await expect(shown.storeButtons).toHaveText([
+      'Kho tổng Long Biên',
+      'Cửa hàng Cầu Giấy',
+      'Cửa hàng Hà Đông',
+    ]);
+    await shown.storeButtons.first().click();
+    const counting = new CountingScreen(page);
+    await expect(counting.title).toBeVisible();
+    await counting.groupButton.click();
+    const chooser = new CategoryChooser(page);
+    await chooser.group(SEED.smallGroup.name).click();
+    await chooser.apply.click();
+    const dialog = await new CountingScreen(page).openDialog('SP000001');
+    await dialog.field.fill(counted);
+    await dialog.overwrite.click();
+    await new CountingScreen(page)[save].click();
+    await expect(new HomeScreen(page).title).toBeVisible({ timeout: 15_000 });
+  };
+
+  await countOne('finish', '40');
+  await expect(new SnackBar(page).bar).toHaveText('Lưu đơn thành công!');
+  await countOne('saveTemporary', '7');
+
+  const shown = new HomeScreen(page);
+  const sheets = await shown.shownSheets();
+  expect(sheets).toHaveLength(1);
+  expect(sheets[0][0]).toBe(today());
+  expect(sheets[0][1]).toHaveLength(2);
+  // The finished one was saved first: it is first, balanced; the temporary one follows.
+  await expect(shown.cards.locator('.sheet-card-status')).toHaveText([
+    'Đã cân bằng kho',
+    'Phiếu tạm',
+  ]);
+  await expect(shown.cards.first().locator('.sheet-card-status')).toHaveCSS(
+    'color',
+    'rgb(255, 152, 0)',
+  );
+  // Product counts: the counted products of a finish, every product of the group when saved.
+  await expect(shown.cards.locator('.show-total')).toHaveText([
+    '1',
+    String(SEED.smallGroup.productCount),
+  ]);
+  await page.screenshot({ path: `${ARTIFACTS}/home_today.png`, animations: 'disabled' });
+});
+
+test('a store choice sets the store and opens a count over the chooser, which stays beneath', async ({
+  page,
+  standIn,
+}) => {
+  const home = await signInAt(page, standIn);
+  await home.add.click();
+  await expect(home.storeChooser).toBeVisible();
+  await expect(home.storeChooser.locator('.store-chooser-title')).toHaveText('Chọn kho');
+  await page.screenshot({ path: `${ARTIFACTS}/store_chooser.png`, animations: 'disabled' });
+  await home.storeExit.click();
+  await expect(home.storeChooser).toHaveCount(0);
+
+  await home.add.click();
+  await home.storeChooser.getByRole('button', { name: 'Cửa hàng Cầu Giấy' }).click();
+  const counting = new CountingScreen(page);
+  await expect(counting.title).toBeVisible();
+  expect(await pageCount(page)).toBe(2);
+  await page.goBack();
+  await expect(home.storeChooser).toBeVisible();
+});
+
+test('"Tháng này" shows the later day first; another location\'s sheets never appear; sign-out', async ({
+  page,
+  standIn,
+  writeSheets,
+}) => {
+  const now = new Date();
+  const month = `${now.getFullYear()}-${pad(now.getMonth() + 1)}`;
+  // Two days of this month other than today, so that "Hôm nay" stays empty.
+  const early = `${month}-${now.getDate() === 3 ? '04' : '03'}`;
+  const late = `${month}-${now.getDate() === 17 ? '18' : '17'}`;
+  await writeSheets([
+    { day: late, tallyName: 'Muộn 1' },
+    { day: early, tallyName: 'Sớm' },
+    { day: late, tallyName: 'Khác chi nhánh', locationID: 'CN02' },
+    { day: late, tallyName: 'Muộn 2', status: 1, note: 'PKKCN01-00009' },
+  ]);
+
+  const home = await signInAt(page, standIn);
+  expect(await home.shownSheets()).toEqual([]);
+  await home.choosePeriod('Tháng này');
+  expect(await home.shownSheets()).toEqual([
+    [late, ['Muộn 1', 'Muộn 2']],
+    [early, ['Sớm']],
+  ]);
+  await page.screenshot({ path: `${ARTIFACTS}/home_this_month.png`, animations: 'disabled' });
+
+  // Sign-out: the sheet, then the sign-in screen with every earlier page gone.
+  await home.account.click();
+  await home.signOut.click();
+  await expect(new SignInScreen(page).title).toBeVisible();
+  await expect.poll(() => readLocalStorage(page)).toEqual({});
+  expect(await pageCount(page)).toBe(1);
+
+  const other = await signInAt(page, standIn, 'Chi nhánh Đà Nẵng');
+  await other.choosePeriod('Tháng này');
+  expect(await other.shownSheets()).toEqual([[late, ['Khác chi nhánh']]]);
+});
+
+test('swipe, "Xoá N": the card and its heading go, a reload confirms it, other sheets stay', async ({
+  page,
+  standIn,
+  writeSheets,
+}) => {
+  const [, doomed, kept] = await writeSheets([
+    { tallyName: 'Chi nhánh khác', locationID: 'CN03' },
+    { tallyName: 'Sẽ xoá' },
+    { tallyName: 'Năm ngoái', day: `${new Date().getFullYear() - 1}-11-20` },
+  ]);
+  const home = await signInAt(page, standIn);
+  expect(await home.shownSheets()).toEqual([[today(), ['Sẽ xoá']]]);
+
+  // The label carries the sheet's id, not its place in the list.
+  await home.swipe('Sẽ xoá');
+  const remove = home.root.getByRole('button', { name: `Xoá ${doomed}`, exact: true });
+  await expect(remove).toBeVisible();
+  expect(doomed).toBe(2);
+  const pane = await remove.boundingBox();
+  expect(pane?.width).toBe(180);
+  await expect(remove).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await page.screenshot({ path: `${ARTIFACTS}/home_swipe.png`, animations: 'disabled' });
+  await remove.click();
+  await expect(home.cards).toHaveCount(0);
+  await expect(home.dayHeadings).toHaveCount(0);
+
+  await page.reload();
+  const again = await signInAt(page, standIn);
+  expect(await again.shownSheets()).toEqual([]);
+  // "All time" reaches last year's sheet.
+  await again.choosePeriod('Toàn thời gian');
+  expect(await again.shownSheets()).toEqual([
+    [`${new Date().getFullYear() - 1}-11-20`, ['Năm ngoái']],
+  ]);
+  expect(kept).toBe(3);
+});
+
+const LINES: SheetLine[] = [
+  { code: 'SP000001', name: 'Vở kẻ ngang 96 trang', inStock: 7, counted: 7 },
+  { code: 'SP000005', name: 'Kéo văn phòng cán nhựa', inStock: 5, counted: 0 },
+  { code: 'SP000006', name: 'Băng keo trong 5 cm', inStock: 0, counted: 0 },
+  { code: 'SP000002', name: 'Giấy in A4 định lượng 70', inStock: 12.5, counted: 10 },
+];
+
+test('a balanced sheet and a temporary one in detail: header, creator, totals, lines', async ({
+  page,
+  standIn,
+  writeSheets,
+}) => {
+  await writeSheets([
+    { tallyName: 'CN0112', status: 1, note: 'PKKCN01-00042', lines: LINES },
+    { tallyName: 'CN0113', status: 0, lines: LINES.slice(0, 1) },
+  ]);
+  const home = await signInAt(page, standIn);
+  await home.card('CN0112').click();
+
+  const detail = new SheetDetailScreen(page);
+  await expect(detail.name).toHaveText('CN0112');
+  await expect(detail.status).toHaveText('Cân bằng kho');
+  await expect(detail.edit).toHaveCount(0);
+  expect(await detail.creatorLines()).toEqual([
+    'Người tạo: Nguyễn Thị Lan',
+    `Ngày tạo: ${today()}`,
+    'Đã hoàn thành phiếu với mã phiếu tên: ',
+    'PKKCN01-00042',
+  ]);
+  await expect(detail.totals).toHaveText(['4', '24.5', '17', '-7.5']);
+  await expect(detail.lines).toHaveCount(4);
+  expect(await detail.lineTexts()).toEqual([
+    {
+      name: 'Vở kẻ ngang 96 trang',
+      code: 'SP000001',
+      stock: '7',
+      counted: '7',
+      deviation: '0',
+      colour: 'rgb(46, 125, 50)',
+    },
+    {
+      name: 'Kéo văn phòng cán nhựa',
+      code: 'SP000005',
+      stock: '5',
+      counted: '',
+      deviation: '-5',
+      colour: 'rgb(211, 47, 47)',
+    },
+    {
+      name: 'Băng keo trong 5 cm',
+      code: 'SP000006',
+      stock: '0',
+      counted: '',
+      deviation: '',
+      colour: 'rgb(211, 47, 47)',
+    },
+    {
+      name: 'Giấy in A4 định lượng 70',
+      code: 'SP000002',
+      stock: '12.5',
+      counted: '10',
+      deviation: '-2.5',
+      colour: 'rgb(211, 47, 47)',
+    },
+  ]);
+  // The totals card heads the columns of the lines: 2 : 1 : 1 : 1.
+  const widths = await detail.root
+    .locator('.detail-totals > div')
+    .evaluateAll((cells) => cells.map((c) => Math.round(c.getBoundingClientRect().width)));
+  expect(widths[0]).toBeCloseTo(widths[1] * 2, -1);
+  expect((await detail.root.locator('.detail-bar').boundingBox())?.height).toBe(70);
+  await page.screenshot({ path: `${ARTIFACTS}/sheet_detail.png`, animations: 'disabled' });
+
+  await detail.menu.click();
+  await expect(detail.print).toBeVisible();
+  expect((await detail.print.boundingBox())?.height).toBe(48);
+  await detail.print.click();
+  await expect(detail.print).toHaveCount(0);
+  await expect(detail.name).toHaveText('CN0112');
+
+  // The back arrow pushes a new home screen on top; the detail stays beneath.
+  const before = await pageCount(page);
+  await detail.back.click();
+  const top = new HomeScreen(page);
+  await expect(top.period).toHaveText('Hôm nay');
+  expect(await pageCount(page)).toBe(before + 1);
+
+  await top.card('CN0113').click();
+  const temporary = new SheetDetailScreen(page);
+  await expect(temporary.name).toHaveText('CN0113');
+  await expect(temporary.status).toHaveText('Phiếu tạm');
+  await expect(temporary.edit).toBeVisible();
+  await expect(temporary.menu).toHaveCount(0);
+  expect(await temporary.creatorLines()).toEqual([
+    'Người tạo: Nguyễn Thị Lan',
+    `Ngày tạo: ${today()}`,
+  ]);
+  await expect(temporary.totals).toHaveText(['1', '7', '7', '0']);
+});
+
+test('a temporary sheet continued from its detail, saved again, comes back to its detail', async ({
+  page,
+  standIn,
+  writeSheets,
+}) => {
+  await writeSheets([{ tallyName: 'CN0120', status: 0, lines: LINES.slice(0, 1) }]);
+  const home = await signInAt(page, standIn);
+  await home.card('CN0120').click();
+  const detail = new SheetDetailScreen(page);
+  await expect(detail.totals).toHaveText(['1', '7', '7', '0']);
+  await detail.edit.click();
+
+  const counting = new CountingScreen(page);
+  await expect(counting.saveTemporary).toBeVisible();
+  const dialog = await counting.openDialog('SP000001');
+  await dialog.field.fill('9');
+  await dialog.overwrite.click();
+  await counting.saveTemporary.click();
+
+  const again = new SheetDetailScreen(page);
+  await expect(again.name).toHaveText('CN0120');
+  await expect(again.status).toHaveText('Phiếu tạm');
+  // The totals and lines are read afresh: the counted 9 of the continued count.
+  await expect(again.root.locator('.detail-totals .show-total').nth(2)).toHaveText('9');
+  expect((await again.lineTexts())[0]).toMatchObject({ code: 'SP000001', counted: '9' });
+});
+
+test('the sheet search: toggles, scan without a camera, "Áp dụng" to a narrowed result view', async ({
+  page,
+  standIn,
+  writeSheets,
+}) => {
+  await writeSheets([
+    {
+      tallyName: 'CN0131',
+      status: 1,
+      note: 'PKKCN01-00007',
+      lines: [{ code: 'SP000009', name: 'Mực dấu đỏ 30 ml', inStock: 7.25, counted: 7 }],
+    },
+    {
+      tallyName: 'CN0132',
+      status: 0,
+      lines: [{ code: 'SP000010', name: 'Sổ tay bìa da A5', inStock: 18, counted: 18 }],
+    },
+    {
+      tallyName: 'CN0133',
+      status: 1,
+      note: 'PKKCN01-00008',
+      lines: [{ code: 'SP000010', name: 'Sổ tay bìa da A5', inStock: 18, counted: 17 }],
+    },
+  ]);
+  const home = await signInAt(page, standIn);
+  await home.searchIcon.click();
+  const search = new SheetSearchScreen(page);
+  await expect(search.title).toBeVisible();
+  await expect(search.apply).toHaveCSS('color', 'rgb(255, 235, 59)');
+
+  await search.product.fill('so tay');
+  await search.temporary.click();
+  await expect(search.temporary).toHaveAttribute('aria-pressed', 'true');
+  await expect(search.temporary).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await search.temporary.click();
+  await expect(search.temporary).toHaveAttribute('aria-pressed', 'false');
+  await search.balanced.click();
+  // This browser has no camera: a short message, the typed text stays.
+  await search.scan.click();
+  // (after the sign-in message, which is still shown)
+  await expect(new SnackBar(page).bar).toHaveText(/máy ảnh/, { timeout: 12_000 });
+  await expect(search.product).toHaveValue('so tay');
+  await page.screenshot({ path: `${ARTIFACTS}/sheet_search.png`, animations: 'disabled' });
+  await search.apply.click();
+
+  const result = new HomeScreen(page);
+  await expect(result.heading).toHaveText('so tay');
+  await expect(result.back).toBeVisible();
+  expect(await pageCount(page)).toBe(2);
+  await expect(result.period).toHaveText('Tháng này');
+  expect(await result.shownSheets()).toEqual([[today(), ['CN0133']]]);
+
+  // Both texts: two lines, the product below.
+  await result.searchIcon.click();
+  const second = new SheetSearchScreen(page);
+  await second.sheetCode.fill('pkkcn01-0000');
+  await second.product.fill('Mực');
+  await second.apply.click();
+  const both = new HomeScreen(page);
+  await expect(both.heading.locator('span')).toHaveText(['pkkcn01-0000', 'Mực']);
+  await expect(both.heading.locator('span').nth(1)).toHaveCSS('color', 'rgb(255, 235, 59)');
+  expect(await pageCount(page)).toBe(2);
+  expect(await both.shownSheets()).toEqual([[today(), ['CN0131']]]);
+  await page.screenshot({ path: `${ARTIFACTS}/search_result.png`, animations: 'disabled' });
+
+  // The back arrow pushes an ordinary home screen on top.
+  await both.back.click();
+  const ordinary = new HomeScreen(page);
+  await expect(ordinary.title).toBeVisible();
+  await expect(ordinary.period).toHaveText('Hôm nay');
+  expect(await pageCount(page)).toBe(3);
+  expect(await ordinary.shownSheets()).toEqual([[today(), ['CN0131', 'CN0132', 'CN0133']]]);
+
+  // The search screen's back arrow returns to the page below, unchanged.
+  await ordinary.searchIcon.click();
+  await new SheetSearchScreen(page).back.click();
+  await expect(ordinary.title).toBeVisible();
+  expect(await pageCount(page)).toBe(3);
+});
+
+test('the date-range dialog: cancelled changes nothing, confirmed lists the range', async ({
+  page,
+  standIn,
+  writeSheets,
+}) => {
+  await writeSheets([
+    { day: '2024-03-02', tallyName: 'Ngày 2' },
+    { day: '2024-03-04', tallyName: 'Ngày 4' },
+    { day: '2024-03-09', tallyName: 'Ngày 9' },
+  ]);
+  const home = await signInAt(page, standIn);
+  await home.choosePeriod('Tuỳ chọn ...');
+  const dialog = home.rangeDialog;
+  await expect(dialog).toBeVisible();
+  // Vietnamese month and day names.
+  await expect(dialog.locator('.rdp-weekdays')).toHaveText(/^Th 2Th 3Th 4Th 5Th 6Th 7CN$/);
+  await expect(dialog.locator('.rdp-month_caption')).toContainText(/[Tt]háng/);
+  const box = await dialog.boundingBox();
+  expect(box?.height).toBe(560);
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+  await dialog.getByRole('button', { name: 'Huỷ' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(home.period).toHaveText('Tuỳ chọn ...');
+  expect(await home.shownSheets()).toEqual([]);
+
+  // Picking the same label again opens the dialog again.
+  await home.choosePeriod('Tuỳ chọn ...');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Chọn', exact: true })).toBeDisabled();
+  await dialog.locator('select.rdp-years_dropdown').selectOption('2024');
+  await dialog.locator('select.rdp-months_dropdown').selectOption('2');
+  await dialog.locator('[data-day="2024-03-01"] button').click();
+  await dialog.locator('[data-day="2024-03-05"] button').click();
+  await page.screenshot({ path: `${ARTIFACTS}/date_range.png`, animations: 'disabled' });
+  await dialog.getByRole('button', { name: 'Chọn', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await home.shownSheets()).toEqual([
+    ['2024-03-04', ['Ngày 4']],
+    ['2024-03-02', ['Ngày 2']],
+  ]);
+
+  // Cancelling later keeps the confirmed range.
+  await home.choosePeriod('Tuỳ chọn ...');
+  await expect(dialog.locator('[data-day="2024-03-05"]')).toHaveAttribute('data-selected', 'true');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  expect(await home.shownSheets()).toEqual([
+    ['2024-03-04', ['Ngày 4']],
+    ['2024-03-02', ['Ngày 2']],
+  ]);
+});

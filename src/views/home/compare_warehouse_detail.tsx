@@ -1,0 +1,329 @@
+// The detail of one saved sheet: name and status, creator card, totals and every counted line.
+// The header comes from the listed sheet handed in; totals and lines are read from the
+// database when the screen opens.
+
+import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
+import { ROUTE_INVENTORY, ROUTE_MAIN } from '../../app/routes';
+import { DBProvider } from '../../data_sources/database_helper';
+import type { Product } from '../../models/product';
+import type { TallyDetail } from '../../models/product_tally_detail';
+import type { TallyTemp } from '../../models/tally_temp';
+import { logger } from '../../platform/logger';
+import { useNavigator } from '../../platform/navigation/navigator';
+import { wholeNumberText } from '../../resources/number_text';
+import { InventoryHomeScreen } from '../inventory/inventory_home';
+import { creatorDayText, deviationColour, productLineTexts } from './detail_texts';
+import { HomePageScreen } from './home';
+import { BackIcon, EditIcon, ImportExportIcon } from './home_icons';
+import { detailStatus } from './status_texts';
+import './home.css';
+
+/** Shown in place of a list whose read failed. */
+export const READ_FAILED_TEXT = 'Khong co';
+
+type Read<T> = { kind: 'loading' } | { kind: 'failed' } | { kind: 'done'; value: T };
+
+/** Runs `read` once per change of `key`; a reply that comes after the view has gone is dropped. */
+function useRead<T>(key: unknown, read: () => Promise<T>, given?: Read<T>): Read<T> {
+  const [state, setState] = useState<{ key: unknown; read: Read<T> }>({
+    key,
+    read: { kind: 'loading' },
+  });
+  const start = useEffectEvent(read);
+  const skip = given !== undefined;
+  useEffect(() => {
+    if (skip) return;
+    let live = true;
+    start().then(
+      (value) => live && setState({ key, read: { kind: 'done', value } }),
+      (error: unknown) => {
+        logger.error('Reading the sheet failed', error);
+        if (live) setState({ key, read: { kind: 'failed' } });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [key, skip]);
+  if (given) return given;
+  return state.key === key ? state.read : { kind: 'loading' };
+}
+
+const TOTAL_FIELDS = {
+  1: 'totalProduct',
+  2: 'totalInstockProduct',
+  3: 'totalInstockReality',
+  4: 'totalInstockDeviated',
+} as const satisfies Record<number, keyof TallyDetail>;
+
+export type TotalKind = keyof typeof TOTAL_FIELDS;
+
+export interface ShowTotalProps {
+  tallyID: number;
+  totalKind: TotalKind;
+  /** The values when the caller has read them already; otherwise the view reads the details. */
+  values?: readonly (number | null)[];
+  /** The sheet's details when the caller has read them already. */
+  details?: Read<readonly TallyDetail[]>;
+}
+
+/** The totals as `ShowTotal` draws them, for a caller that has the values already. */
+export function totalValues(values: readonly (number | null)[]): ReactElement {
+  return (
+    <span className="show-total">
+      {values.map((value, i) => (
+        <span key={i} className="show-total-value">
+          {value === null ? '' : wholeNumberText(value)}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+function ReadTotal({ tallyID, totalKind, details }: ShowTotalProps): ReactElement {
+  const read = useRead(tallyID, () => new DBProvider().getTallyDetail(tallyID), details);
+  const field = TOTAL_FIELDS[totalKind];
+  return totalValues(read.kind === 'done' ? read.value.map((d) => d[field]) : []);
+}
+
+/** One total of each detail record of the sheet, one under another; nothing while reading. */
+export function ShowTotal(props: ShowTotalProps): ReactElement {
+  // A list that has read its sheets already hands the values in: nothing to read per card.
+  return props.values ? totalValues(props.values) : <ReadTotal {...props} />;
+}
+
+export interface ProductDetailsProps {
+  name: string;
+  productCode: string;
+  instockText: string;
+  realityText: string;
+  deviationText: string;
+}
+
+/** One counted line: name and code, book stock, counted quantity, deviation. */
+export function ProductDetails({
+  name,
+  productCode,
+  instockText,
+  realityText,
+  deviationText,
+}: ProductDetailsProps): ReactElement {
+  return (
+    <div className="detail-line" role="row">
+      <div className="detail-col-wide" role="cell">
+        <span className="detail-line-name">{name}</span>
+        <span className="detail-line-code">{productCode}</span>
+      </div>
+      <div className="detail-col" role="cell">
+        {instockText}
+      </div>
+      <div className="detail-col detail-reality" role="cell">
+        {realityText}
+      </div>
+      <div
+        className={`detail-col detail-deviation is-${deviationColour(deviationText)}`}
+        role="cell"
+      >
+        {deviationText}
+      </div>
+    </div>
+  );
+}
+
+/** The counted lines of one detail record, in stored order. */
+export function ListProductTally({ tallyDetailID }: { tallyDetailID: number }): ReactElement {
+  const read = useRead<Product[]>(tallyDetailID, () =>
+    new DBProvider().getProductTally(tallyDetailID),
+  );
+  if (read.kind === 'failed') return <p className="detail-note">{READ_FAILED_TEXT}</p>;
+  if (read.kind === 'loading') return <></>;
+  return (
+    <>
+      {read.value.map((line, i) => {
+        const texts = productLineTexts(line);
+        return (
+          <ProductDetails
+            key={line.productTallyID ?? `i${i}`}
+            name={line.name ?? ''}
+            productCode={line.productCode ?? ''}
+            {...texts}
+          />
+        );
+      })}
+    </>
+  );
+}
+
+export interface ListProductDetails1Props {
+  tallyID: number;
+  details?: Read<readonly TallyDetail[]>;
+}
+
+/** The lines of every detail record of the sheet. */
+export function ListProductDetails1({ tallyID, details }: ListProductDetails1Props): ReactElement {
+  const read = useRead(tallyID, () => new DBProvider().getTallyDetail(tallyID), details);
+  if (read.kind === 'failed') return <p className="detail-note">{READ_FAILED_TEXT}</p>;
+  if (read.kind === 'loading') return <></>;
+  return (
+    <div role="table" aria-label="Hàng đã kiểm" className="detail-lines">
+      {read.value.map((detail, i) => (
+        <ListProductTally
+          key={detail.tallyDetailID ?? `i${i}`}
+          tallyDetailID={detail.tallyDetailID ?? 0}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The creator card: who made the sheet, when, and the service's code of a balanced sheet. */
+export function Creator({ tallyTemp }: { tallyTemp?: TallyTemp | null }): ReactElement {
+  const status = detailStatus(tallyTemp?.status);
+  return (
+    <div className="detail-card detail-creator">
+      <p>
+        Người tạo: <b>{tallyTemp?.creator ?? ''}</b>
+      </p>
+      <p>{'Ngày tạo: ' + creatorDayText(tallyTemp?.timeExportOrder)}</p>
+      {status.showsCompletionLine ? (
+        <>
+          <p>Đã hoàn thành phiếu với mã phiếu tên: </p>
+          <p>
+            <b>{tallyTemp?.note ?? ''}</b>
+          </p>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+export interface CompareWarehouseDetailProps {
+  tallyTemp?: TallyTemp | null;
+  /** "In" of a balanced sheet: starts the report. */
+  onPrint?: (tallyTemp: TallyTemp) => void;
+}
+
+function PrintMenu({ onPrint }: { onPrint: () => void }): ReactElement {
+  const [open, setOpen] = useState(false);
+  const item = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (open) item.current?.focus();
+  }, [open]);
+  return (
+    <div className="detail-menu-anchor">
+      <button
+        type="button"
+        className="app-bar-icon"
+        aria-label="Tuỳ chọn phiếu"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((v) => !v)}
+      >
+        <ImportExportIcon />
+      </button>
+      {open ? (
+        <>
+          <div className="detail-menu-barrier" onClick={() => setOpen(false)} />
+          <div
+            className="detail-menu"
+            role="menu"
+            onKeyDown={(event) => {
+              if (event.key === 'Escape') setOpen(false);
+            }}
+          >
+            <button
+              ref={item}
+              type="button"
+              role="menuitem"
+              className="detail-menu-item"
+              onClick={() => {
+                setOpen(false);
+                onPrint();
+              }}
+            >
+              In
+            </button>
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+export function CompareWarehouseDetail({
+  tallyTemp = null,
+  onPrint = () => undefined,
+}: CompareWarehouseDetailProps): ReactElement {
+  const navigator = useNavigator();
+  const status = detailStatus(tallyTemp?.status);
+  const tallyID = tallyTemp?.tallyID ?? null;
+  // One read of the details serves the four totals and the line list.
+  const details = useRead<TallyDetail[]>(tallyID, () =>
+    tallyID === null ? Promise.resolve([]) : new DBProvider().getTallyDetail(tallyID),
+  );
+
+  const edit = () => {
+    if (!tallyTemp) return;
+    navigator.push(
+      <InventoryHomeScreen
+        sheetTallyId={tallyTemp.tallyID ?? 0}
+        tallyTemp={tallyTemp}
+        sheetDetail={(sheet) => <CompareWarehouseDetail tallyTemp={sheet} onPrint={onPrint} />}
+      />,
+      ROUTE_INVENTORY,
+    );
+  };
+
+  return (
+    <div className="detail-screen">
+      <header className="detail-bar">
+        <button
+          type="button"
+          className="app-bar-icon"
+          aria-label="Quay lại"
+          onClick={() => navigator.push(<HomePageScreen />, ROUTE_MAIN)}
+        >
+          <BackIcon />
+        </button>
+        <h1 className="detail-title">
+          <span className="detail-title-name">{tallyTemp?.tallyName ?? ''}</span>
+          <span className="detail-title-status">{status.label}</span>
+        </h1>
+        {status.control === 'print-menu' ? (
+          <PrintMenu onPrint={() => tallyTemp && onPrint(tallyTemp)} />
+        ) : (
+          <button type="button" className="app-bar-icon" aria-label="Sửa phiếu" onClick={edit}>
+            <EditIcon />
+          </button>
+        )}
+      </header>
+      <div className="detail-body">
+        <Creator tallyTemp={tallyTemp} />
+        <div className="detail-card detail-totals" role="group" aria-label="Tổng cộng">
+          {(
+            [
+              ['Hàng kiểm', 1, 'detail-col-wide'],
+              ['Tồn kho', 2, 'detail-col'],
+              ['Thực tế', 3, 'detail-col'],
+              ['Lệch', 4, 'detail-col'],
+            ] as const
+          ).map(([label, kind, column]) => (
+            <div key={kind} className={`${column} detail-total`}>
+              <span className="detail-total-label">{label}</span>
+              <ShowTotal
+                tallyID={tallyID ?? 0}
+                totalKind={kind}
+                details={tallyID === null ? { kind: 'done', value: [] } : details}
+              />
+            </div>
+          ))}
+        </div>
+        {tallyID !== null ? (
+          <div className="detail-scroll">
+            <ListProductDetails1 tallyID={tallyID} details={details} />
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}

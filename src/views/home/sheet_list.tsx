@@ -1,0 +1,252 @@
+// The sheet list of the home screen: the sheets of the current location, day by day over the
+// chosen period. A card opens the sheet; a swipe from the trailing edge reveals its delete.
+
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { ROUTE_COMPARE } from '../../app/routes';
+import { DBProvider } from '../../data_sources/database_helper';
+import type { TallyTemp } from '../../models/tally_temp';
+import { logger } from '../../platform/logger';
+import { useNavigator } from '../../platform/navigation/navigator';
+import { SwipeRow } from '../../platform/ui/swipe_row';
+import { selectedDateRange } from '../../resources/globals';
+import { setSnackbar, showCircularProgress } from '../../resources/session';
+import { CompareWarehouseDetail, totalValues } from './compare_warehouse_detail';
+import { AssignmentIcon } from './home_icons';
+
+import { dayText, type Day } from './periods';
+import type { SheetSearchCriteria } from './sheet_search';
+import {
+  loadDaySection,
+  loadPeriodSections,
+  type DaySection,
+  type SheetCard,
+} from './sheet_list_data';
+import { sheetCardStatusText } from './status_texts';
+import './home.css';
+
+export const LIST_FAILED_TEXT = 'Không đọc được danh sách phiếu';
+export const DELETE_FAILED_TEXT = 'Không xoá được phiếu';
+
+/** What the list does with a card; the screen supplies it. */
+export interface SheetListActions {
+  open: (tallyTemp: TallyTemp) => void;
+  /** Deletes the sheet, then rebuilds the day's section. */
+  remove: (card: SheetCard, day: Day) => void;
+}
+
+export interface InventoryBoxProps {
+  card: SheetCard;
+  onOpen: (tallyTemp: TallyTemp) => void;
+}
+
+// One element for every card: a long list draws thousands of them.
+const CARD_ICON = <span className="sheet-card-icon">{AssignmentIcon({ size: 25 })}</span>;
+
+/** The card of one sheet. */
+export function InventoryBox({ card, onOpen }: InventoryBoxProps): ReactElement {
+  const { tallyTemp } = card;
+  return (
+    <button type="button" className="sheet-card" onClick={() => onOpen(tallyTemp)}>
+      {CARD_ICON}
+      <span className="sheet-card-text">
+        <span className="sheet-card-title">{tallyTemp.tallyName ?? ''}</span>
+        <span className="sheet-card-line">{tallyTemp.timeExportOrder ?? ''}</span>
+        <span className="sheet-card-line">{tallyTemp.creator ?? ''}</span>
+        {/* ShowTotal of the sheet's product count, with the values the list has read. */}
+        {totalValues(card.productTotals)}
+      </span>
+      <span className="sheet-card-status">{sheetCardStatusText(tallyTemp.status)}</span>
+    </button>
+  );
+}
+
+/** The heading of a day: the day text as stored. */
+export function TimeLine({ day }: { day: Day }): ReactElement {
+  return <h2 className="sheet-day">{day}</h2>;
+}
+
+export interface ShowInventoryBoxWithTimeProps {
+  /** The day's section as the period read found it. */
+  section: DaySection;
+  actions: SheetListActions;
+  /** Width of a revealed delete pane: half the row. */
+  paneWidth: number;
+}
+
+/** The section of one day: its heading, then its cards, oldest first. */
+export function ShowInventoryBoxWithTime({
+  section,
+  actions,
+  paneWidth,
+}: ShowInventoryBoxWithTimeProps): ReactElement {
+  return (
+    <section className="sheet-section" aria-label={section.day}>
+      <TimeLine day={section.day} />
+      {section.cards.map((card) => {
+        const tallyID = card.tallyTemp.tallyID;
+        return (
+          <SwipeRow
+            key={tallyID}
+            className="sheet-row"
+            actionWidth={paneWidth}
+            actions={[
+              {
+                label: `Xoá ${String(tallyID)}`,
+                onPress: () => actions.remove(card, section.day),
+                background: '#F44336',
+                color: '#FFFFFF',
+              },
+            ]}
+          >
+            <InventoryBox card={card} onOpen={actions.open} />
+          </SwipeRow>
+        );
+      })}
+    </section>
+  );
+}
+
+export interface SheetSectionsProps {
+  sections: readonly DaySection[];
+  actions: SheetListActions;
+  paneWidth: number;
+}
+
+/** The sections as given, newest day first: what the list draws once its data is read. */
+export function SheetSections({ sections, actions, paneWidth }: SheetSectionsProps): ReactElement {
+  return (
+    <div className="sheet-sections">
+      {sections.map((section) => (
+        <ShowInventoryBoxWithTime
+          key={section.day}
+          section={section}
+          actions={actions}
+          paneWidth={paneWidth}
+        />
+      ))}
+    </div>
+  );
+}
+
+export interface ChooseInventoryBoxProps {
+  selectedPeriod: string;
+  /** The stored "Location", "" when none is stored. */
+  locationID: string;
+  /** The search-result view's criteria; null in the ordinary home screen. */
+  search?: SheetSearchCriteria | null;
+  /** Changes whenever the list must be read again (the screen is shown again). */
+  reloadKey?: unknown;
+  /** Today's date; the device's clock by default. */
+  today?: () => Date;
+}
+
+type ListState =
+  { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; sections: readonly DaySection[] };
+
+/** The whole list for one period. */
+export function ChooseInventoryBox({
+  selectedPeriod,
+  locationID,
+  search = null,
+  reloadKey,
+  today = () => new Date(),
+}: ChooseInventoryBoxProps): ReactElement {
+  const navigator = useNavigator();
+  const [state, setState] = useState<ListState>({ kind: 'loading' });
+  const [paneWidth, setPaneWidth] = useState(() => Math.round(window.innerWidth / 2));
+  const root = useRef<HTMLDivElement>(null);
+  const range = selectedDateRange;
+  const sheetCode = search?.sheetCodeText ?? '';
+  const product = search?.productText ?? '';
+  const status = search?.statusText ?? '';
+  const isSearch = search !== null;
+  const todayText = dayText(today());
+  // Bumped by each read; a reply to an older read is dropped, so the last one asked wins.
+  const generation = useRef(0);
+
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const measure = () => setPaneWidth(Math.round(element.clientWidth / 2));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    const mine = ++generation.current;
+    const criteria = isSearch
+      ? { sheetCodeText: sheetCode, productText: product, statusText: status }
+      : null;
+    loadPeriodSections(
+      new DBProvider(),
+      { label: selectedPeriod, locationID, today: todayText, range },
+      criteria,
+    ).then(
+      (sections) => {
+        if (generation.current === mine) setState({ kind: 'ready', sections });
+      },
+      (error: unknown) => {
+        logger.error('Reading the sheet list failed', error);
+        if (generation.current === mine) setState({ kind: 'failed' });
+      },
+    );
+  }, [
+    selectedPeriod,
+    locationID,
+    range,
+    isSearch,
+    sheetCode,
+    product,
+    status,
+    todayText,
+    reloadKey,
+  ]);
+
+  const actions: SheetListActions = {
+    open: (tallyTemp) => {
+      navigator.push(<CompareWarehouseDetail tallyTemp={tallyTemp} />, ROUTE_COMPARE);
+    },
+    remove: (card, day) => {
+      const tallyID = card.tallyTemp.tallyID;
+      if (tallyID === null) return;
+      const db = new DBProvider();
+      const mine = generation.current;
+      const criteria = isSearch
+        ? { sheetCodeText: sheetCode, productText: product, statusText: status }
+        : null;
+      const rebuild = () =>
+        loadDaySection(db, locationID, day, criteria).then((rebuilt) => {
+          // A newer read of the whole list already has the day as it now is.
+          if (generation.current !== mine) return;
+          setState((current) => {
+            if (current.kind !== 'ready') return current;
+            const sections = current.sections.flatMap((s) =>
+              s.day !== day ? [s] : rebuilt ? [rebuilt] : [],
+            );
+            return { kind: 'ready', sections };
+          });
+        });
+      db.deleteTally(tallyID)
+        .catch((error: unknown) => {
+          logger.error('Deleting a sheet failed', error);
+          setSnackbar(DELETE_FAILED_TEXT);
+        })
+        .then(rebuild)
+        .catch((error: unknown) => logger.error('Reading the day again failed', error));
+    },
+  };
+
+  return (
+    <div ref={root} className="sheet-list" aria-busy={state.kind === 'loading'}>
+      {state.kind === 'ready' ? (
+        <SheetSections sections={state.sections} actions={actions} paneWidth={paneWidth} />
+      ) : state.kind === 'failed' ? (
+        <p className="sheet-list-note">{LIST_FAILED_TEXT}</p>
+      ) : (
+        <div className="sheet-list-progress">{showCircularProgress()}</div>
+      )}
+    </div>
+  );
+}
