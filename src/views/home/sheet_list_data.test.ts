@@ -49,26 +49,26 @@ interface SheetSpec {
   totalProduct?: number;
 }
 
-async function save(spec: SheetSpec): Promise<number> {
+async function save(wanted: SheetSpec): Promise<number> {
   const tallyID = await db.insertTally(
     new Tally({
-      tallyID: spec.tallyID ?? null,
-      locationID: spec.location ?? 'CN01',
-      tallyName: spec.name ?? `Phiếu ${spec.day}`,
-      timeExportOrder: spec.day,
+      tallyID: wanted.tallyID ?? null,
+      locationID: wanted.location ?? 'CN01',
+      tallyName: wanted.name ?? `Phiếu ${wanted.day}`,
+      timeExportOrder: wanted.day,
       creator: 'Lan',
     }),
   );
-  if (spec.headerOnly) return tallyID;
-  for (const lines of [spec.lines ?? [['A1', 'Hàng A1']], ...(spec.moreDetails ?? [])]) {
+  if (wanted.headerOnly) return tallyID;
+  for (const lines of [wanted.lines ?? [['A1', 'Hàng A1']], ...(wanted.moreDetails ?? [])]) {
     const tallyDetailID = await db.insertTallyDetail(
       new TallyDetail({
         tallyID,
         storeID: 'K1',
         categoryGroupID: 'G1',
-        note: spec.note ?? '',
-        status: spec.status === undefined ? 0 : spec.status,
-        totalProduct: spec.totalProduct ?? lines.length,
+        note: wanted.note ?? '',
+        status: wanted.status === undefined ? 0 : wanted.status,
+        totalProduct: wanted.totalProduct ?? lines.length,
       }),
     );
     for (const [code, name] of lines) {
