@@ -79,6 +79,21 @@ test('a second message follows the first', async ({ page }) => {
   await expect(bar).toHaveCount(0);
 });
 
+test('floating buttons learn the height of a shown message, and it is cleared after', async ({
+  page,
+}) => {
+  await open(page);
+  const height = () =>
+    page.evaluate(() => document.documentElement.style.getPropertyValue('--ui-snack-bar-height'));
+  await page.getByRole('button', { name: 'Hai tin' }).click();
+  const bar = page.locator('.ui-snack-bar');
+  await expect(bar).toHaveText('Tin thứ nhất');
+  const box = await bar.boundingBox();
+  expect(await height()).toBe(`${Math.round(box?.height ?? -1)}px`);
+  await expect(bar).toHaveCount(0);
+  expect(await height()).toBe('');
+});
+
 test.describe('swipe row', () => {
   async function drag(page: Page, dx: number) {
     const box = await page.locator('.row').boundingBox();

@@ -3,10 +3,13 @@
 // their turn. Messages travel as a window event, so anything may show one without a handle on
 // the host.
 
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import './ui.css';
 
 const SNACK_BAR_EVENT = 'ui:snackbar';
+
+/** Floating buttons read this to keep clear of a message while it is shown. */
+export const SNACK_BAR_HEIGHT_VAR = '--ui-snack-bar-height';
 
 /** The usual display time of one message. */
 export const SNACK_BAR_DISPLAY_MS = 4000;
@@ -31,6 +34,14 @@ export function SnackBarHost({
 }: SnackBarHostProps): ReactElement {
   const [queue, setQueue] = useState<readonly QueuedMessage[]>([]);
   const shown = queue[0];
+  const bar = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const root = document.documentElement.style;
+    if (shown && bar.current)
+      root.setProperty(SNACK_BAR_HEIGHT_VAR, `${bar.current.offsetHeight}px`);
+    else root.removeProperty(SNACK_BAR_HEIGHT_VAR);
+  }, [shown]);
 
   useEffect(() => {
     const source = target ?? window;
@@ -59,6 +70,7 @@ export function SnackBarHost({
       {shown ? (
         <div
           key={shown.id}
+          ref={bar}
           className="ui-snack-bar"
           onClick={() => setQueue((q) => (q[0]?.id === shown.id ? q.slice(1) : q))}
         >
