@@ -1,51 +1,16 @@
 // The camera scanner in a real Chromium whose camera is a video of a barcode made here with the
 // zxing writer, plus a Chromium without a camera, one that refuses it, and an insecure page.
 
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test as base, type Page } from '@playwright/test';
-import { prepareZXingModule, writeBarcode, type WriterOptions } from 'zxing-wasm/writer';
 import { findChromium } from '../scripts/chromium.mjs';
+import { fakeCameraArgs, writeBarcodeVideo } from './fake_camera';
 import { serveHarness, type Harness } from './harness';
 
 const EAN13_TEXT = '8934567890120';
 const CODE128_TEXT = 'SP000001';
-
-const WIDTH = 640;
-const HEIGHT = 480;
-
-/**
- * A Y4M video (I420, a few identical frames; Chromium loops it) of one barcode, drawn black on
- * white, scaled up to whole pixels per module, centred with a wide white border.
- */
-async function writeBarcodeVideo(
-  file: string,
-  text: string,
-  format: WriterOptions['format'],
-): Promise<void> {
-  const { symbol, error } = await writeBarcode(text, { format, scale: 1 });
-  if (error) throw new Error(`Test barcode not written: ${error}`);
-  const scale = Math.floor((WIDTH * 0.8) / symbol.width);
-  const codeWidth = symbol.width * scale;
-  const codeHeight = Math.floor(HEIGHT * 0.45);
-  const left = Math.floor((WIDTH - codeWidth) / 2);
-  const top = Math.floor((HEIGHT - codeHeight) / 2);
-
-  const luma = Buffer.alloc(WIDTH * HEIGHT, 235);
-  for (let y = 0; y < codeHeight; y++) {
-    const row = Math.floor((y * symbol.height) / codeHeight);
-    for (let x = 0; x < codeWidth; x++) {
-      const module = symbol.data[row * symbol.width + Math.floor(x / scale)];
-      if (module < 128) luma[(top + y) * WIDTH + left + x] = 16;
-    }
-  }
-  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(file, Buffer.concat([header, frame, frame, frame]));
-}
 
 // Known when the file loads (the launch arguments name them), written before the first test;
 // one folder per worker process, since each worker launches its own Chromium.
@@ -60,12 +25,7 @@ const baseArgs = [
   '--disable-sync',
   '--no-first-run',
 ];
-const fakeCamera = (video: string): string[] => [
-  ...baseArgs,
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  `--use-file-for-fake-video-capture=${video}`,
-];
+const fakeCamera = (video: string): string[] => [...baseArgs, ...fakeCameraArgs(video)];
 
 // Each case needs its own camera, which Chromium takes only at launch: a browser per test.
 const test = base.extend<{ chromiumArgs: string[]; page: Page }>({
@@ -85,13 +45,6 @@ const test = base.extend<{ chromiumArgs: string[]; page: Page }>({
 let harness: Harness;
 test.beforeAll(async () => {
   mkdirSync(videos, { recursive: true });
-  const require = createRequire(import.meta.url);
-  const wasm = readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm'));
-  prepareZXingModule({
-    overrides: {
-      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
-    },
-  });
   await writeBarcodeVideo(ean13Video, EAN13_TEXT, 'EAN13');
   await writeBarcodeVideo(code128Video, CODE128_TEXT, 'Code128');
   harness = await serveHarness();
