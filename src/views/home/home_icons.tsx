@@ -1,18 +1,6 @@
 // The icons of the browsing screens, drawn inline so that they need no request.
 
-import type { ReactElement } from 'react';
-
-interface IconProps {
-  size?: number;
-}
-
-function Icon({ size = 24, d }: IconProps & { d: string }): ReactElement {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
-      <path fill="currentColor" d={d} />
-    </svg>
-  );
-}
+import { Icon, type IconProps } from '../../platform/ui/icon';
 
 export const UserIcon = (p: IconProps) => (
   <Icon
