@@ -4,7 +4,8 @@
 // - an applied quantity ("Ghi đè"): from the tap to the row and totals painted, also with the
 //   CPU throttled 4×;
 // each beside a floor measured in the same page: the same 1000 rows drawn, or one row and the
-// totals changed, by plain DOM code.
+// totals changed, by plain DOM code in the app's own structure (blocks of rows), with one list
+// of rows in the layout as when the app does it.
 // And "Lưu tạm" of a 1000-product count (one transaction) beside the bare insert of 1000 lines
 // in one transaction on the same worker, and beside native SQLite.
 //
@@ -39,6 +40,8 @@ const APPLY_RUNS = 15;
 const SAVE_RUNS = { runs: 9, warmUp: 2 };
 /** The product list answers after the 2-second progress, so the rows are drawn on their own. */
 const REPLY_DELAY_MS = 2300;
+/** A product row of the list (the rows sit in blocks inside it). */
+const ROW = '.product-row';
 
 declare global {
   interface Window {
@@ -104,11 +107,11 @@ async function renderBigGroup(page: Page): Promise<number> {
     window.__bench = { replyAt: null };
   });
   const painted = page.evaluate(
-    (rows) =>
+    ({ rows, ROW }) =>
       new Promise<number>((resolve, reject) => {
         const done = () => {
           const list = document.querySelector('section.nav-page:not([hidden]) .count-list');
-          return list !== null && list.children.length >= rows;
+          return list !== null && list.querySelectorAll(ROW).length >= rows;
         };
         const observer = new MutationObserver(() => {
           if (!done()) return;
@@ -125,23 +128,31 @@ async function renderBigGroup(page: Page): Promise<number> {
         });
         observer.observe(document.body, { childList: true, subtree: true });
       }),
-    PAGE_ROWS,
+    { rows: PAGE_ROWS, ROW },
   );
   await shown(page, 'category_screen').getByRole('button', { name: 'Áp dụng' }).click();
   return painted;
 }
 
-/** The same rows drawn by plain DOM code where the app draws its list. */
+/**
+ * The same rows drawn by plain DOM code where the app draws its list, in the app's own
+ * structure: blocks of rows, each skipped off screen, with the same classes and sizes.
+ */
 function floorRender(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+  return page.evaluate(async (ROW) => {
     const app = document.querySelector<HTMLElement>('section.nav-page:not([hidden]) .count-list');
     if (!app) throw new Error('No list to copy');
-    const texts = [...app.children].map((li) => ({
-      name: li.querySelector('.product-row-name')?.textContent ?? '',
-      code: li.querySelector('.product-row-code')?.textContent ?? '',
-      stock: li.querySelector('.product-row-stock')?.textContent ?? '',
-      count: li.querySelector('.product-row-count')?.textContent ?? '',
-      deviation: li.querySelector('.product-row-deviation')?.textContent ?? '',
+    const blocks = [...app.children].map((block) => ({
+      className: block.className,
+      style: (block as HTMLElement).style.cssText,
+      rows: [...block.querySelectorAll(ROW)].map((row) => ({
+        name: row.querySelector('.product-row-name')?.textContent ?? '',
+        code: row.querySelector('.product-row-code')?.textContent ?? '',
+        stock: row.querySelector('.product-row-stock')?.textContent ?? '',
+        count: row.querySelector('.product-row-count')?.textContent ?? '',
+        deviation: row.querySelector('.product-row-deviation')?.textContent ?? '',
+        deviationClass: row.querySelector('.product-row-deviation')?.className ?? '',
+      })),
     }));
     const box = app.getBoundingClientRect();
     const host = document.createElement('div');
@@ -151,35 +162,43 @@ function floorRender(page: Page): Promise<number> {
     await (window as unknown as { __afterPaint(): Promise<unknown> }).__afterPaint();
 
     const started = performance.now();
-    const list = document.createElement('ul');
+    const list = document.createElement('div');
     list.className = 'count-list';
-    for (const t of texts) {
-      const li = document.createElement('li');
-      li.className = 'product-row';
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.className = 'product-row-button';
-      const title = document.createElement('span');
-      title.className = 'product-row-title';
-      const name = document.createElement('span');
-      name.className = 'product-row-name';
-      name.textContent = t.name;
-      const code = document.createElement('span');
-      code.className = 'product-row-code';
-      code.textContent = t.code;
-      title.append(name, code);
-      const stock = document.createElement('span');
-      stock.className = 'product-row-stock';
-      stock.textContent = t.stock;
-      const count = document.createElement('span');
-      count.className = 'product-row-count';
-      count.textContent = t.count;
-      const deviation = document.createElement('span');
-      deviation.className = 'product-row-deviation is-green';
-      deviation.textContent = t.deviation;
-      button.append(title, stock, count, deviation);
-      li.append(button);
-      list.append(li);
+    list.setAttribute('role', 'list');
+    for (const b of blocks) {
+      const block = document.createElement('div');
+      block.className = b.className;
+      block.style.cssText = b.style;
+      for (const t of b.rows) {
+        const row = document.createElement('div');
+        row.className = 'product-row';
+        row.setAttribute('role', 'listitem');
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.className = 'product-row-button';
+        const title = document.createElement('span');
+        title.className = 'product-row-title';
+        const name = document.createElement('span');
+        name.className = 'product-row-name';
+        name.textContent = t.name;
+        const code = document.createElement('span');
+        code.className = 'product-row-code';
+        code.textContent = t.code;
+        title.append(name, code);
+        const stock = document.createElement('span');
+        stock.className = 'product-row-stock';
+        stock.textContent = t.stock;
+        const count = document.createElement('span');
+        count.className = 'product-row-count';
+        count.textContent = t.count;
+        const deviation = document.createElement('span');
+        deviation.className = t.deviationClass;
+        deviation.textContent = t.deviation;
+        button.append(title, stock, count, deviation);
+        row.append(button);
+        block.append(row);
+      }
+      list.append(block);
     }
     host.append(list);
     const committed = performance.now();
@@ -188,17 +207,17 @@ function floorRender(page: Page): Promise<number> {
     ).__afterPaint();
     host.remove();
     return committed - started + (end - start);
-  });
+  }, ROW);
 }
 
 /** "Ghi đè" with a typed quantity on row `index`, tapped at a frame's start; tap to paint. */
 async function applyQuantity(page: Page, index: number, quantity: number): Promise<number> {
   const counting = shown(page, '/inventory');
-  await counting.locator('.count-list > li').nth(index).getByRole('button').click();
+  await counting.locator(`.count-list ${ROW}`).nth(index).getByRole('button').click();
   const dialog = page.locator('.quantity-dialog');
   await dialog.getByLabel('Số lượng').fill(String(quantity));
   const ms = await page.evaluate(
-    ({ index, quantity }) =>
+    ({ index, quantity, ROW }) =>
       new Promise<number>((resolve, reject) => {
         const button = [
           ...document.querySelectorAll<HTMLButtonElement>('.quantity-dialog button'),
@@ -214,7 +233,7 @@ async function applyQuantity(page: Page, index: number, quantity: number): Promi
           channel.port1.onmessage = () => {
             const ended = performance.now();
             const row = document.querySelectorAll(
-              'section.nav-page:not([hidden]) .count-list > li',
+              `section.nav-page:not([hidden]) .count-list ${ROW}`,
             )[index];
             const text = row?.querySelector('.product-row-count')?.textContent;
             if (text !== new Intl.NumberFormat('en-US').format(quantity)) {
@@ -226,16 +245,20 @@ async function applyQuantity(page: Page, index: number, quantity: number): Promi
           channel.port2.postMessage(0);
         });
       }),
-    { index, quantity },
+    { index, quantity, ROW },
   );
   await dialog.waitFor({ state: 'detached' });
   return ms;
 }
 
-/** One row and the totals changed by plain DOM code in the copied list, at a frame's start. */
+/**
+ * One row and the totals changed by plain DOM code in a copy of the panel, at a frame's start.
+ * The app's own panel is taken out of the layout meanwhile, so that the page holds one list of
+ * rows, as it does when the app applies a quantity.
+ */
 function floorApply(page: Page, index: number, quantity: number): Promise<number> {
   return page.evaluate(
-    async ({ index, quantity }) => {
+    async ({ index, quantity, ROW }) => {
       const app = document.querySelector<HTMLElement>(
         'section.nav-page:not([hidden]) .count-panel',
       );
@@ -244,11 +267,13 @@ function floorApply(page: Page, index: number, quantity: number): Promise<number
       const host = app.cloneNode(true) as HTMLElement;
       host.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:1000`;
       document.body.appendChild(host);
+      const display = app.style.display;
+      app.style.display = 'none';
       await (window as unknown as { __afterPaint(): Promise<unknown> }).__afterPaint();
       const ms = await new Promise<number>((resolve) => {
         requestAnimationFrame(() => {
           const started = performance.now();
-          const row = host.querySelectorAll('.count-list > li')[index];
+          const row = host.querySelectorAll(`.count-list ${ROW}`)[index];
           const count = row.querySelector('.product-row-count');
           const deviation = row.querySelector('.product-row-deviation');
           if (count) count.textContent = String(quantity);
@@ -266,9 +291,11 @@ function floorApply(page: Page, index: number, quantity: number): Promise<number
         });
       });
       host.remove();
+      app.style.display = display;
+      await (window as unknown as { __afterPaint(): Promise<unknown> }).__afterPaint();
       return ms;
     },
-    { index, quantity },
+    { index, quantity, ROW },
   );
 }
 
@@ -295,7 +322,7 @@ async function screenFigures(page: Page, server: StandIn): Promise<void> {
   const renderFloors: number[] = [];
   for (let run = 0; run < RENDER_RUNS; run++) {
     renders.push(await renderBigGroup(page));
-    const rows = await shown(page, '/inventory').locator('.count-list > li').count();
+    const rows = await shown(page, '/inventory').locator(`.count-list ${ROW}`).count();
     if (rows !== PAGE_ROWS) throw new Error(`${rows} rows drawn, not ${PAGE_ROWS}`);
     renderFloors.push(await floorRender(page));
   }

@@ -46,7 +46,8 @@ export class CountingScreen {
     this.tabList = this.root.getByRole('tablist');
     this.emptyText = this.root.getByText('Không có hàng kiểm nào', { exact: true });
     this.emptyPicture = this.root.locator('.count-empty .box-icon');
-    this.rows = this.root.locator('.count-list > li');
+    // The rows sit in blocks inside the list.
+    this.rows = this.root.locator('.count-list .product-row');
     this.saveTemporary = this.root.getByRole('button', { name: 'Lưu tạm' });
     this.finish = this.root.getByRole('button', { name: 'Hoàn thành' });
     this.totals = {

@@ -4,7 +4,7 @@
 // lives in those modules; this file wires them to the page.
 
 import { format } from 'date-fns';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppServices, useSettings } from '../../app/app_context';
 import { ROUTE_COMPARE, ROUTE_MAIN } from '../../app/routes';
 import { CompareWarehouseDetail } from '../home/compare_warehouse_detail';
@@ -28,7 +28,7 @@ import {
 import { countNumberText, plainIntegerText } from '../../resources/number_text';
 import { setSnackbar, showCircularProgress } from '../../resources/session';
 import { CategoryScreen } from './category_screen';
-import { CountState, FILTER_TABS, type FilterTab } from './count_state';
+import { CountState, FILTER_TABS, type CountRow, type FilterTab } from './count_state';
 import { DataSearch } from './data_search';
 import { CloseIcon, InfoIcon, ListIcon, SearchIcon } from './icons';
 import { ListProductDetails } from './inventory_listproductstock';
@@ -303,24 +303,69 @@ function CountList({
           </dd>
         </div>
       </dl>
-      <ul className="count-list" aria-label="Hàng kiểm">
-        {count.visibleRows.map((row) => (
-          <ListProductDetails
-            key={row.key}
-            rowKey={row.key}
-            name={row.product.name}
-            productCode={row.product.productCode}
-            inStock={row.product.inStock}
-            countText={row.countText}
-            deviationText={row.deviationText}
-            deviationColour={row.deviationColour}
-            onTap={onRowTap}
-          />
+      <div className="count-list" role="list" aria-label="Hàng kiểm">
+        {rowBlocks(count.visibleRows).map((rows, index) => (
+          <RowBlock key={index} rows={rows} onRowTap={onRowTap} />
         ))}
-      </ul>
+      </div>
     </>
   );
 }
+
+/**
+ * Rows per block of the list. Each block skips its style, layout and paint while it is off
+ * screen (`content-visibility: auto`): one such box per row costs every frame a visibility
+ * check of a thousand boxes, while a block too big makes a changed row lay out all its
+ * neighbours again.
+ */
+const ROWS_PER_BLOCK = 20;
+/** A row's usual height, for the space a block not yet drawn takes in the scroll range. */
+const ROW_HEIGHT_GUESS_PX = 56;
+
+function rowBlocks(rows: readonly CountRow[]): CountRow[][] {
+  const blocks: CountRow[][] = [];
+  for (let start = 0; start < rows.length; start += ROWS_PER_BLOCK) {
+    blocks.push(rows.slice(start, start + ROWS_PER_BLOCK));
+  }
+  return blocks;
+}
+
+interface RowBlockProps {
+  rows: readonly CountRow[];
+  onRowTap: (rowKey: string) => void;
+}
+
+function sameBlock(before: RowBlockProps, after: RowBlockProps): boolean {
+  // Unchanged rows keep their identity, so one applied quantity redraws one block.
+  return (
+    before.onRowTap === after.onRowTap &&
+    before.rows.length === after.rows.length &&
+    before.rows.every((row, index) => row === after.rows[index])
+  );
+}
+
+const RowBlock = memo(function RowBlock({ rows, onRowTap }: RowBlockProps): ReactElement {
+  return (
+    <div
+      className="count-block"
+      style={{ containIntrinsicSize: `auto ${rows.length * ROW_HEIGHT_GUESS_PX}px` }}
+    >
+      {rows.map((row) => (
+        <ListProductDetails
+          key={row.key}
+          rowKey={row.key}
+          name={row.product.name}
+          productCode={row.product.productCode}
+          inStock={row.product.inStock}
+          countText={row.countText}
+          deviationText={row.deviationText}
+          deviationColour={row.deviationColour}
+          onTap={onRowTap}
+        />
+      ))}
+    </div>
+  );
+}, sameBlock);
 
 function EmptyCount(): ReactElement {
   return (

@@ -1,6 +1,7 @@
 // The product row of the counting screen. A count of a thousand products redraws after every
 // applied quantity, so a row takes only plain values and is memoised: one changed count
-// redraws its own row, not the thousand.
+// redraws its own row, not the thousand. Rows sit in blocks inside the list (see CountList),
+// so a row is a list item by its role rather than an `li`.
 
 import { memo, type ReactElement } from 'react';
 import type { DeviationColour } from './count_state';
@@ -31,7 +32,7 @@ function ListProductDetailsRow({
   onTap,
 }: ListProductDetailsProps): ReactElement {
   return (
-    <li className="product-row">
+    <div className="product-row" role="listitem">
       <button type="button" className="product-row-button" onClick={() => onTap(rowKey)}>
         <span className="product-row-title">
           <span className="product-row-name">{name ?? ''}</span>
@@ -41,7 +42,7 @@ function ListProductDetailsRow({
         <span className="product-row-count">{countText}</span>
         <span className={`product-row-deviation is-${deviationColour}`}>{deviationText}</span>
       </button>
-    </li>
+    </div>
   );
 }
 
