@@ -77,7 +77,9 @@ async function renderFigures(work: string, periods: Period[]): Promise<void> {
   await build({
     configFile: 'vite.config.ts',
     base: '/',
-    publicDir: false,
+    // The app's public folder (the fonts are copied into it by the config's plugin), so the
+    // list is drawn in the app's own typeface, not a fallback.
+    publicDir: 'public',
     logLevel: 'warn',
     build: {
       outDir: site,
@@ -96,8 +98,20 @@ async function renderFigures(work: string, periods: Period[]): Promise<void> {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${server.origin}/e2e/harness/browsing_render.html`);
     await page.waitForFunction(() => window.renderBench !== undefined);
+    const faces = await page.evaluate(async () => {
+      const loaded = await Promise.all(
+        ['400 14px "Open Sans"', '600 14px "Open Sans"'].map((font) => document.fonts.load(font)),
+      );
+      return loaded.map((list) => list.length);
+    });
+    if (faces.some((n) => n === 0)) throw new Error('The Open Sans faces did not load');
     for (const { label, sections } of periods) {
       const cards = sections.reduce((n, s) => n + s.cards.length, 0);
+      const same = await page.evaluate(
+        (data) => (window.renderBench as RenderBench).sameElements(data),
+        sections,
+      );
+      if (!same) throw new Error(`${label}: the floor does not draw the same elements as the list`);
       const list: number[] = [];
       const plain: number[] = [];
       for (let i = 0; i < RENDER_RUNS + 2; i += 1) {

@@ -126,6 +126,25 @@ test.describe('swipe row', () => {
     );
   });
 
+  test('an open row closes when anything scrolls, and on a press elsewhere', async ({ page }) => {
+    await open(page);
+    const content = page.locator('.ui-swipe-content');
+    const openMatrix = 'matrix(1, 0, 0, 1, -80, 0)';
+    const closedMatrix = 'matrix(1, 0, 0, 1, 0, 0)';
+    await drag(page, -70);
+    await expect(content).toHaveCSS('transform', openMatrix);
+    // A scroll of any container: scroll events do not bubble, so this reaches only a capture.
+    await page.evaluate(() => document.body.dispatchEvent(new Event('scroll')));
+    await expect(content).toHaveCSS('transform', closedMatrix);
+    await drag(page, -70);
+    await expect(content).toHaveCSS('transform', openMatrix);
+    const box = await page.locator('#deleted').boundingBox();
+    if (!box) throw new Error('no output');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(content).toHaveCSS('transform', closedMatrix);
+    await expect(page.locator('#deleted')).toHaveText('0');
+  });
+
   test('a short drag springs back, and a tap opens the row', async ({ page }) => {
     await open(page);
     await drag(page, -30);

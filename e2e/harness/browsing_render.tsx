@@ -15,6 +15,8 @@ export interface RenderBench {
   renderList(sections: DaySection[]): number;
   /** The same with plain DOM code. */
   renderPlain(sections: DaySection[]): number;
+  /** Whether both sides draw the same elements, attributes and texts. */
+  sameElements(sections: DaySection[]): boolean;
   /** The number of cards now on the page. */
   cardCount(): number;
   clear(): void;
@@ -29,9 +31,6 @@ declare global {
 const list = document.getElementById('list')!;
 let root: Root | null = null;
 const actions: SheetListActions = { open: () => undefined, remove: () => undefined };
-const ICON =
-  'M18 4h-4.18C13.4 2.84 12.3 2 11 2s-2.4.84-2.82 2H4v18h16V4h-2zm-7 0c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1zm7 16H6V6h2v3h6V6h4v14zm-8.5-4.5-2-2L7 15l2.5 2.5L16 11l-1.5-1.5-5 5z';
-const SVG = 'http://www.w3.org/2000/svg';
 
 function element(tag: string, className: string, text?: string): HTMLElement {
   const node = document.createElement(tag);
@@ -45,25 +44,17 @@ function plainCard(section: DaySection, card: DaySection['cards'][number]): HTML
   const actionsPane = element('div', 'ui-swipe-actions');
   actionsPane.style.width = '180px';
   const remove = element('button', 'ui-swipe-action', `Xoá ${String(card.tallyTemp.tallyID)}`);
+  remove.setAttribute('type', 'button');
   remove.style.width = '180px';
   remove.style.background = '#F44336';
   remove.style.color = '#FFFFFF';
   remove.addEventListener('click', () => actions.remove(card, section.day));
   actionsPane.append(remove);
   const content = element('div', 'ui-swipe-content');
-  content.style.transform = 'translateX(0px)';
   const button = element('button', 'sheet-card');
+  button.setAttribute('type', 'button');
   button.addEventListener('click', () => actions.open(card.tallyTemp));
   const icon = element('span', 'sheet-card-icon');
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '25');
-  svg.setAttribute('height', '25');
-  const path = document.createElementNS(SVG, 'path');
-  path.setAttribute('fill', 'currentColor');
-  path.setAttribute('d', ICON);
-  svg.append(path);
-  icon.append(svg);
   const text = element('span', 'sheet-card-text');
   const total = element('span', 'show-total');
   for (const value of card.productTotals) {
@@ -116,6 +107,16 @@ window.renderBench = {
     return performance.now() - started;
   },
   cardCount: () => list.querySelectorAll('.sheet-card').length,
+  sameElements(sections) {
+    this.clear();
+    this.renderList(sections);
+    const drawn = list.cloneNode(true);
+    this.clear();
+    this.renderPlain(sections);
+    const same = drawn.isEqualNode(list);
+    this.clear();
+    return same;
+  },
   clear() {
     root?.unmount();
     root = null;

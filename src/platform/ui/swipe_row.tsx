@@ -1,7 +1,14 @@
 // A row that slides aside under a drag (touch, pen or mouse) to reveal actions behind it.
 // Keyboard users reach the actions by Tab: focusing one opens the row.
 
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import './ui.css';
 
 export interface SwipeAction {
@@ -21,6 +28,33 @@ export interface SwipeRowProps {
 /** A drag shorter than this is a tap. */
 const DRAG_SLOP = 8;
 
+/**
+ * While a row is open, a press anywhere else or a scroll of the list holding it closes it.
+ * Mounted only while open, so closed rows carry no effect and no document listener.
+ */
+function CloseElsewhere({
+  root,
+  close,
+}: {
+  root: RefObject<HTMLDivElement | null>;
+  close: (offset: 0) => void;
+}): null {
+  useEffect(() => {
+    const onPointerDown = (event: PointerEvent) => {
+      if (root.current && !root.current.contains(event.target as Node)) close(0);
+    };
+    const onScroll = () => close(0);
+    document.addEventListener('pointerdown', onPointerDown);
+    // Scroll events do not bubble; capture sees the scroll of any container.
+    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => {
+      document.removeEventListener('pointerdown', onPointerDown);
+      document.removeEventListener('scroll', onScroll, { capture: true });
+    };
+  }, [root, close]);
+  return null;
+}
+
 export function SwipeRow({
   children,
   actions,
@@ -28,7 +62,8 @@ export function SwipeRow({
   className,
 }: SwipeRowProps): ReactElement {
   const reveal = actionWidth * actions.length;
-  const [offset, setOffset] = useState(0);
+  // null until the row is first moved: a long list of closed rows sets no style at all.
+  const [moved, setMoved] = useState<number | null>(null);
   const [dragging, setDragging] = useState(false);
   const drag = useRef<{
     pointerId: number;
@@ -39,34 +74,20 @@ export function SwipeRow({
   } | null>(null);
   const suppressClick = useRef(false);
   const root = useRef<HTMLDivElement>(null);
+  const offset = moved ?? 0;
   const open = offset !== 0;
 
-  // A press anywhere else, or a scroll of the list holding the row, closes an open row.
-  useEffect(() => {
-    if (!open) return;
-    const onPointerDown = (event: PointerEvent) => {
-      if (root.current && !root.current.contains(event.target as Node)) setOffset(0);
-    };
-    const onScroll = () => setOffset(0);
-    document.addEventListener('pointerdown', onPointerDown);
-    // Scroll events do not bubble; capture sees the scroll of any container.
-    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    return () => {
-      document.removeEventListener('pointerdown', onPointerDown);
-      document.removeEventListener('scroll', onScroll, { capture: true });
-    };
-  }, [open]);
-
-  const settle = (value: number) => setOffset(value < -reveal / 2 ? -reveal : 0);
+  const settle = (value: number) => setMoved(value < -reveal / 2 ? -reveal : 0);
 
   return (
     <div
       ref={root}
       className={`ui-swipe-row ${className ?? ''}`}
       onKeyDown={(event) => {
-        if (event.key === 'Escape' && open) setOffset(0);
+        if (event.key === 'Escape' && open) setMoved(0);
       }}
     >
+      {open && <CloseElsewhere root={root} close={setMoved} />}
       <div className="ui-swipe-actions" style={{ width: reveal }}>
         {actions.map((action) => (
           <button
@@ -78,9 +99,9 @@ export function SwipeRow({
               background: action.background ?? '#E53935',
               color: action.color ?? '#FFFFFF',
             }}
-            onFocus={() => setOffset(-reveal)}
+            onFocus={() => setMoved(-reveal)}
             onClick={() => {
-              setOffset(0);
+              setMoved(0);
               action.onPress();
             }}
           >
@@ -90,7 +111,7 @@ export function SwipeRow({
       </div>
       <div
         className={`ui-swipe-content${dragging ? ' is-dragging' : ''}`}
-        style={{ transform: `translateX(${offset}px)` }}
+        style={moved === null ? undefined : { transform: `translateX(${moved}px)` }}
         onPointerDown={(event) => {
           if (event.pointerType === 'mouse' && event.button !== 0) return;
           drag.current = {
@@ -120,7 +141,7 @@ export function SwipeRow({
               // A pointer the browser no longer tracks: the drag goes on without capture.
             }
           }
-          setOffset(Math.max(-reveal, Math.min(0, d.base + dx)));
+          setMoved(Math.max(-reveal, Math.min(0, d.base + dx)));
         }}
         onPointerUp={(event) => {
           const d = drag.current;
@@ -144,7 +165,7 @@ export function SwipeRow({
           } else if (open) {
             event.stopPropagation();
             event.preventDefault();
-            setOffset(0);
+            setMoved(0);
           }
         }}
       >

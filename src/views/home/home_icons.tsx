@@ -34,12 +34,4 @@ export const ImportExportIcon = (p: IconProps) => (
   <Icon {...p} d="M9 3 5 6.99h3V14h2V6.99h3L9 3zm7 14.01V10h-2v7.01h-3L15 21l4-3.99h-3z" />
 );
 
-/** An outlined clipboard with a tick: the leading icon of a sheet card. */
-export const AssignmentIcon = (p: IconProps) => (
-  <Icon
-    {...p}
-    d="M18 4h-4.18C13.4 2.84 12.3 2 11 2s-2.4.84-2.82 2H4v18h16V4h-2zm-7 0c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1zm7 16H6V6h2v3h6V6h4v14zm-8.5-4.5-2-2L7 15l2.5 2.5L16 11l-1.5-1.5-5 5z"
-  />
-);
-
 export const ArrowDropDownIcon = (p: IconProps) => <Icon {...p} d="m7 10 5 5 5-5z" />;

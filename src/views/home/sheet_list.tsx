@@ -11,7 +11,6 @@ import { SwipeRow } from '../../platform/ui/swipe_row';
 import { selectedDateRange } from '../../resources/globals';
 import { setSnackbar, showCircularProgress } from '../../resources/session';
 import { CompareWarehouseDetail, totalValues } from './compare_warehouse_detail';
-import { AssignmentIcon } from './home_icons';
 
 import { dayText, type Day } from './periods';
 import type { SheetSearchCriteria } from './sheet_search';
@@ -39,8 +38,9 @@ export interface InventoryBoxProps {
   onOpen: (tallyTemp: TallyTemp) => void;
 }
 
-// One element for every card: a long list draws thousands of them.
-const CARD_ICON = <span className="sheet-card-icon">{AssignmentIcon({ size: 25 })}</span>;
+// One element for every card, its clipboard drawn by the style sheet: a long list draws
+// thousands of cards, and an inline icon would add two elements and their attributes to each.
+const CARD_ICON = <span className="sheet-card-icon" />;
 
 /** The card of one sheet. */
 export function InventoryBox({ card, onOpen }: InventoryBoxProps): ReactElement {
@@ -98,7 +98,8 @@ export function ShowInventoryBoxWithTime({
               },
             ]}
           >
-            <InventoryBox card={card} onOpen={actions.open} />
+            {/* Called, not mounted: the card keeps no state, and thousands of cards are drawn. */}
+            {InventoryBox({ card, onOpen: actions.open })}
           </SwipeRow>
         );
       })}
