@@ -25,10 +25,19 @@ export function ensureChromium() {
   const isRoot = process.getuid?.() === 0;
   if (isRoot && existsSync('/usr/bin/apt-get')) {
     console.log('Chromium not found: installing the Debian package');
-    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    const apt = (args) =>
+      execFileSync('apt-get', args, {
+        stdio: 'inherit',
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      });
+    const install = ['install', '-y', '--no-install-recommends', 'chromium'];
+    try {
+      apt(install);
+    } catch {
+      // Package lists may be missing or stale on a fresh machine.
+      apt(['update']);
+      apt(install);
+    }
     return findChromium();
   }
   return null;
