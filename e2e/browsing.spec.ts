@@ -22,6 +22,7 @@ import { HomeScreen } from './pages/home_screen';
 import { SheetDetailScreen, SheetSearchScreen } from './pages/sheet_screens';
 import { SignInScreen } from './pages/sign_in_screen';
 import { StartScreen } from './pages/start_screen';
+import { prepareDevice } from './print_capture';
 
 const ARTIFACTS = 'artifacts';
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -291,6 +292,8 @@ test('a balanced sheet and a temporary one in detail: header, creator, totals, l
     { tallyName: 'CN0112', status: 1, note: 'PKKCN01-00042', lines: LINES },
     { tallyName: 'CN0113', status: 0, lines: LINES.slice(0, 1) },
   ]);
+  // "In" below prints in a frame, which headless Chromium cannot.
+  await prepareDevice(page, 'print');
   const home = await signInAt(page, standIn);
   await home.card('CN0112').click();
 

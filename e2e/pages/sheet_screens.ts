@@ -24,6 +24,8 @@ export class SheetDetailScreen {
   readonly edit: Locator;
   readonly menu: Locator;
   readonly print: Locator;
+  readonly exportSpreadsheet: Locator;
+  readonly menuItems: Locator;
   readonly creator: Locator;
   readonly totals: Locator;
   readonly lines: Locator;
@@ -36,7 +38,9 @@ export class SheetDetailScreen {
     this.back = this.root.getByRole('button', { name: 'Quay lại' });
     this.edit = this.root.getByRole('button', { name: 'Sửa phiếu' });
     this.menu = this.root.getByRole('button', { name: 'Tuỳ chọn phiếu' });
-    this.print = this.root.getByRole('menuitem', { name: 'In' });
+    this.print = this.root.getByRole('menuitem', { name: 'In', exact: true });
+    this.exportSpreadsheet = this.root.getByRole('menuitem', { name: 'Xuất Excel' });
+    this.menuItems = this.root.getByRole('menuitem');
     this.creator = this.root.locator('.detail-creator');
     this.totals = this.root.locator('.detail-totals .show-total');
     this.lines = this.root.locator('.detail-line');

@@ -15,6 +15,11 @@ import { InventoryHomeScreen } from '../inventory/inventory_home';
 import { creatorDayText, deviationColour, productLineTexts } from './detail_texts';
 import { HomePageScreen } from './home';
 import { BackIcon, EditIcon, ImportExportIcon } from './home_icons';
+import {
+  appReportDependencies,
+  exportStockCheckSpreadsheet,
+  printStockCheckReport,
+} from './report/make_report';
 import { detailStatus } from './status_texts';
 import './home.css';
 
@@ -201,9 +206,29 @@ export interface CompareWarehouseDetailProps {
   tallyTemp?: TallyTemp | null;
   /** "In" of a balanced sheet: starts the report. */
   onPrint?: (tallyTemp: TallyTemp) => void;
+  /** "Xuất Excel": starts the spreadsheet of the sheet. */
+  onExport?: (tallyTemp: TallyTemp) => void;
 }
 
-function PrintMenu({ onPrint }: { onPrint: () => void }): ReactElement {
+/**
+ * The report of the sheet, printed or shared. Not awaited: the screen stays as it is, and
+ * whatever becomes of the report, nothing is shown.
+ */
+function _createPdf(tallyTemp: TallyTemp): void {
+  void printStockCheckReport(tallyTemp, appReportDependencies());
+}
+
+function _exportSpreadsheet(tallyTemp: TallyTemp): void {
+  void exportStockCheckSpreadsheet(tallyTemp, appReportDependencies());
+}
+
+function PrintMenu({
+  onPrint,
+  onExport,
+}: {
+  onPrint: () => void;
+  onExport: () => void;
+}): ReactElement {
   const [open, setOpen] = useState(false);
   const item = useRef<HTMLButtonElement>(null);
   useEffect(() => {
@@ -229,6 +254,15 @@ function PrintMenu({ onPrint }: { onPrint: () => void }): ReactElement {
             role="menu"
             onKeyDown={(event) => {
               if (event.key === 'Escape') setOpen(false);
+              if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+              // Up and down move between the items, round the ends.
+              event.preventDefault();
+              const items = [
+                ...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]'),
+              ];
+              const at = items.indexOf(document.activeElement as HTMLElement);
+              const step = event.key === 'ArrowDown' ? 1 : -1;
+              items[(at + step + items.length) % items.length]?.focus();
             }}
           >
             <button
@@ -243,6 +277,17 @@ function PrintMenu({ onPrint }: { onPrint: () => void }): ReactElement {
             >
               In
             </button>
+            <button
+              type="button"
+              role="menuitem"
+              className="detail-menu-item"
+              onClick={() => {
+                setOpen(false);
+                onExport();
+              }}
+            >
+              Xuất Excel
+            </button>
           </div>
         </>
       ) : null}
@@ -252,7 +297,8 @@ function PrintMenu({ onPrint }: { onPrint: () => void }): ReactElement {
 
 export function CompareWarehouseDetail({
   tallyTemp = null,
-  onPrint = () => undefined,
+  onPrint = _createPdf,
+  onExport = _exportSpreadsheet,
 }: CompareWarehouseDetailProps): ReactElement {
   const navigator = useNavigator();
   const status = detailStatus(tallyTemp?.status);
@@ -268,7 +314,9 @@ export function CompareWarehouseDetail({
       <InventoryHomeScreen
         sheetTallyId={tallyTemp.tallyID ?? 0}
         tallyTemp={tallyTemp}
-        sheetDetail={(sheet) => <CompareWarehouseDetail tallyTemp={sheet} onPrint={onPrint} />}
+        sheetDetail={(sheet) => (
+          <CompareWarehouseDetail tallyTemp={sheet} onPrint={onPrint} onExport={onExport} />
+        )}
       />,
       ROUTE_INVENTORY,
     );
@@ -290,7 +338,10 @@ export function CompareWarehouseDetail({
           <span className="detail-title-status">{status.label}</span>
         </h1>
         {status.control === 'print-menu' ? (
-          <PrintMenu onPrint={() => tallyTemp && onPrint(tallyTemp)} />
+          <PrintMenu
+            onPrint={() => tallyTemp && onPrint(tallyTemp)}
+            onExport={() => tallyTemp && onExport(tallyTemp)}
+          />
         ) : (
           <button type="button" className="app-bar-icon" aria-label="Sửa phiếu" onClick={edit}>
             <EditIcon />
