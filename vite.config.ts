@@ -48,5 +48,7 @@ export default defineConfig({
   // The sqlite wasm package loads its own worker and wasm; pre-bundling breaks those URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022' },
+  // The PDF writer and the spreadsheet writer are large, but each is a chunk of its own,
+  // loaded only when a report or a spreadsheet is made; the start-up bundle stays small.
+  build: { target: 'es2022', chunkSizeWarningLimit: 1000 },
 });

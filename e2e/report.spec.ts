@@ -213,3 +213,32 @@ test('"Xuất Excel" downloads the sheet as a spreadsheet with its lines as numb
   ]);
   await expect(detail.name).toHaveText('CN0112');
 });
+
+test('where the page\'s policy refuses the print frame, "Document.pdf" is downloaded instead', async ({
+  page,
+  standIn,
+  writeSheets,
+}) => {
+  await prepareDevice(page, 'print');
+  // The app's pages served with a policy that allows no frame at all.
+  await page.route(
+    (url) => url.protocol === 'http:',
+    async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      if ((headers['content-type'] ?? '').includes('text/html')) {
+        headers['content-security-policy'] = "frame-src 'none'";
+      }
+      await route.fulfill({ response, headers });
+    },
+  );
+  await writeSheets([SHEET]);
+  const detail = await openSheet(page, standIn);
+  await detail.menu.click();
+  const downloading = page.waitForEvent('download', { timeout: 30_000 });
+  await detail.print.click();
+  expect((await downloading).suggestedFilename()).toBe('Document.pdf');
+  expect(await page.evaluate(() => window.printedFrames)).toEqual([]);
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await expect(detail.name).toHaveText('CN0112');
+});
