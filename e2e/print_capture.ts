@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 
 /** How the page's browser is made to behave for the hand-off. */
-export type Device = 'share' | 'cancel-share' | 'print' | 'no-viewer';
+export type Device = 'share' | 'cancel-share' | 'refuse-share' | 'print' | 'no-viewer';
 
 export interface Handed {
   how: 'share' | 'object-url';
@@ -59,7 +59,7 @@ export async function prepareDevice(page: Page, device: Device): Promise<void> {
       }
       return url;
     };
-    if (kind === 'share' || kind === 'cancel-share') {
+    if (kind === 'share' || kind === 'cancel-share' || kind === 'refuse-share') {
       Object.defineProperty(Navigator.prototype, 'canShare', {
         configurable: true,
         value: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
@@ -70,6 +70,12 @@ export async function prepareDevice(page: Page, device: Device): Promise<void> {
           window.shareAttempts! += 1;
           if (kind === 'cancel-share') {
             return Promise.reject(new DOMException('Share canceled', 'AbortError'));
+          }
+          if (kind === 'refuse-share') {
+            // As when the tap's activation has run out by the time the file is ready.
+            return Promise.reject(
+              new DOMException('Must be handling a user gesture', 'NotAllowedError'),
+            );
           }
           for (const file of data.files ?? []) {
             keep(

@@ -182,6 +182,24 @@ test('a cancelled share shows nothing, prints nothing, downloads nothing', async
   expect(await screenState(detail)).toEqual(before);
 });
 
+test('a share the browser refuses goes on to the print frame', async ({
+  page,
+  standIn,
+  writeSheets,
+}) => {
+  await prepareDevice(page, 'refuse-share');
+  await writeSheets([SHEET]);
+  const detail = await openSheet(page, standIn);
+  await detail.menu.click();
+  await detail.print.click();
+  await expect
+    .poll(() => page.evaluate(() => window.printedFrames), { timeout: 20_000 })
+    .toHaveLength(1);
+  expect(await page.evaluate(() => window.shareAttempts)).toBe(1);
+  expect(await handed(page)).toMatchObject([{ how: 'object-url', name: 'Document.pdf' }]);
+  await expect(new SnackBar(page).bar).toHaveCount(0);
+});
+
 test('"Xuất Excel" downloads the sheet as a spreadsheet with its lines as numbers', async ({
   page,
   standIn,
