@@ -434,6 +434,38 @@ describe('submissions', () => {
     expect(stats.submissionLines).toBe(6);
   });
 
+  it('takes a sheet code it already holds as the same sheet: 200, nothing stored again', async () => {
+    const first = sampleSubmission('PKKCN01-00007');
+    const again = { ...first, Details: first.Details.slice(0, 1) };
+    for (const body of [first, again, first]) {
+      const answer = await call(server, 'POST', 'Stock/AddNewStockCheck', { token, body });
+      expect(answer.status).toBe(200);
+    }
+    const stored = await submissions();
+    expect(stored.map((s) => JSON.stringify(s.body))).toEqual([JSON.stringify(first)]);
+    const stats = (await call(server, 'GET', '__test/stats')).body as Json;
+    expect(stats.submissionLines).toBe(3);
+    // Another code is another sheet.
+    await call(server, 'POST', 'Stock/AddNewStockCheck', {
+      token,
+      body: sampleSubmission('PKKCN01-00008'),
+    });
+    expect(await submissions()).toHaveLength(2);
+  });
+
+  it.each([
+    ['JSON null', null],
+    ['an id the catalogue does not have', 'no-such-product'],
+    ['an empty text', ''],
+  ])('refuses a line whose "ProductId" is %s, naming the line', async (_case, id) => {
+    const body = sampleSubmission('PKKCN01-00009');
+    body.Details[2] = { ...body.Details[2], ProductId: id as string };
+    const answer = await call(server, 'POST', 'Stock/AddNewStockCheck', { token, body });
+    expect(answer.status).toBe(400);
+    expect((answer.body as Json).detail).toMatch(/^Details\[2\]\."ProductId"/);
+    expect(await submissions()).toEqual([]);
+  });
+
   it('survives a restart on the same data directory', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'stand-in-test-'));
     try {

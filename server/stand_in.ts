@@ -74,6 +74,7 @@ export const MESSAGES = {
   unauthorized: 'Phiên đăng nhập không hợp lệ hoặc đã hết hạn',
   notFound: 'Không tìm thấy',
   unknownLocation: 'Không tìm thấy chi nhánh',
+  unknownProduct: 'Phiếu có hàng không có trong danh mục',
   saved: 'Lưu phiếu kiểm kho thành công',
   serverError: 'Lỗi máy chủ',
   injected: 'Lỗi giả lập của máy chủ thử nghiệm',
@@ -314,6 +315,12 @@ function buildApp(store: StandInStore, parts: AppParts): FastifyInstance {
 
   app.post('/api/Stock/AddNewStockCheck', authorised('Stock/AddNewStockCheck'), (request) => {
     const { item, details } = parseStockCheck(request.body);
+    const unknown = store.firstUnknownProduct(details);
+    if (unknown >= 0)
+      throw new BadRequest(
+        `Details[${unknown}]."ProductId" is not a product of the catalogue`,
+        MESSAGES.unknownProduct,
+      );
     const id = store.addStockCheck(request.rawBody, item, details, new Date().toISOString());
     return { data: { Id: String(id), Name: item.Name }, message: MESSAGES.saved };
   });

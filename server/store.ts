@@ -37,6 +37,7 @@ CREATE TABLE IF NOT EXISTS stock_check_details (
   stock_check_id INTEGER NOT NULL REFERENCES stock_checks(id), line_no INTEGER NOT NULL,
   detail_id TEXT, product_id TEXT, qty REAL, description TEXT, check_sock_id TEXT,
   PRIMARY KEY (stock_check_id, line_no));
+CREATE INDEX IF NOT EXISTS stock_checks_name ON stock_checks(name);
 `;
 
 export interface LocationRow {
@@ -302,13 +303,26 @@ export class StandInStore {
     return row.last_number;
   }
 
-  /** Stores one submission with its lines, all or nothing. */
+  /** Position of the first line whose "ProductId" is not a product of the catalogue, or -1. */
+  firstUnknownProduct(details: readonly StockCheckDetail[]): number {
+    const known = this.db.prepare('SELECT 1 FROM products WHERE id = ?');
+    return details.findIndex((d) => d.ProductId === null || known.get(d.ProductId) === undefined);
+  }
+
+  /**
+   * Stores one submission with its lines, all or nothing. A sheet code already held is the
+   * same sheet sent again (a retry after a lost reply): nothing more is stored, and the id of
+   * the stored one is returned.
+   */
   addStockCheck(
     rawBody: string,
     item: StockCheckItem,
     details: StockCheckDetail[],
     receivedAt: string,
   ): number {
+    const findByName = this.db.prepare(
+      'SELECT id FROM stock_checks WHERE name = ? ORDER BY id LIMIT 1',
+    );
     const insertCheck = this.db.prepare(
       `INSERT INTO stock_checks (received_at, name, created_date, created_by, check_status,
          description, body) VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -318,6 +332,10 @@ export class StandInStore {
          description, check_sock_id) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     return this.db.transaction(() => {
+      if (item.Name !== null) {
+        const held = findByName.get(item.Name) as { id: number } | undefined;
+        if (held) return held.id;
+      }
       const id = Number(
         insertCheck.run(
           receivedAt,

@@ -97,7 +97,13 @@ export function sampleSubmission(name: string | null = 'PKKCN01-00001') {
         Description: 'Đã kiểm',
         CheckSockId: 'Kho tổng Long Biên',
       },
-      { Id: '', ProductId: null, Qty: 0, Description: 'Đã kiểm', CheckSockId: null },
+      {
+        Id: '',
+        ProductId: 'd2eaa03f-c599-ca28-42f6-9061b0f7a2cc',
+        Qty: 0,
+        Description: 'Đã kiểm',
+        CheckSockId: null,
+      },
       {
         Id: '',
         ProductId: 'bc5db4ec-6d50-9363-88bc-2ece1399f314',
