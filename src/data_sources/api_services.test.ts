@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetGlobals, setCurrentToken } from '../resources/globals';
-import { ApiServices } from './api_services';
+import { ApiServices, LONG_REQUEST_TIMEOUT_MS, NoReplyError } from './api_services';
 
 interface Seen {
   method: string;
@@ -211,6 +211,63 @@ describe('time-outs', () => {
     handler = slow;
     await expect(api(100).requestNewCode('CN01')).rejects.toThrow(/time/i);
   });
+
+  it.each([
+    ['the store list', (a: ApiServices) => a.fetchDataStore('CN01')],
+    ['the product groups', (a: ApiServices) => a.fetchDataCategory()],
+    ['the product list', (a: ApiServices) => a.fetchDataProductList('G1', 1000, '')],
+  ])('end %s when it answers too late', async (_what, request) => {
+    signedIn();
+    handler = slow;
+    await expect(request(api(100))).rejects.toThrow(/time/i);
+  });
+
+  it('give an empty location list when it answers too late', async () => {
+    signedIn();
+    handler = slow;
+    const started = Date.now();
+    expect(await api(100).fetchData()).toEqual([]);
+    expect(Date.now() - started).toBeLessThan(2500);
+  });
+
+  it('end a body that stops half-way', async () => {
+    signedIn();
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data": [');
+    };
+    await expect(api(100).fetchDataCategory()).rejects.toThrow(/time/i);
+  });
+
+  it('end a submission that never answers as an unknown outcome, not a refusal', async () => {
+    signedIn();
+    handler = () => undefined;
+    const failure = await api(100)
+      .submitStockCheck({ Item: {}, Details: [] })
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NoReplyError);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('wait 50 seconds by default, on the page timers a test clock can move', async () => {
+    signedIn();
+    handler = () => undefined;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled = false;
+      const submission = api()
+        .submitStockCheck({ Item: {}, Details: [] })
+        .catch((error: unknown) => error)
+        .finally(() => (settled = true));
+      await vi.waitFor(() => expect(seen).toHaveLength(1), { timeout: 2000, interval: 20 });
+      await vi.advanceTimersByTimeAsync(LONG_REQUEST_TIMEOUT_MS - 100);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(await submission).toBeInstanceOf(NoReplyError);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('saving requests', () => {
@@ -247,11 +304,21 @@ describe('saving requests', () => {
     });
   });
 
+  it('ask for the page given, the first one unless told', async () => {
+    signedIn();
+    handler = json(200, { data: [] });
+    await api().fetchDataProductList('G1', 1000, '', 2);
+    await api().fetchDataProductList('G1', 1000, '');
+    expect(seen.map((r) => (JSON.parse(r.body) as { PageIndex: unknown }).PageIndex)).toEqual([
+      2, 0,
+    ]);
+  });
+
   it('fail when there is no connection', async () => {
     signedIn();
     const closed = new ApiServices({ baseAddress: 'http://127.0.0.1:1/api/' });
     await expect(closed.requestNewCode('CN01')).rejects.toThrow();
-    await expect(closed.submitStockCheck({})).rejects.toThrow();
+    await expect(closed.submitStockCheck({})).rejects.toBeInstanceOf(NoReplyError);
     expect(await closed.fetchData()).toEqual([]);
   });
 });

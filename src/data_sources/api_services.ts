@@ -11,15 +11,46 @@ import { createEndpoints, endpoints as buildEndpoints, type Endpoints } from '..
 
 const CONTENT_TYPE = 'application/json; charset=UTF-8';
 
-/** The sign-in and new-code requests give up after this long. */
+/** Every request gives up after this long. */
 export const LONG_REQUEST_TIMEOUT_MS = 50_000;
 
 export interface ApiServicesOptions {
   /** Another back office than this build's (tests, the stand-in). */
   baseAddress?: string;
   endpoints?: Endpoints;
-  /** Replaces the 50-second time-out of the sign-in and new-code requests. */
+  /** Replaces the 50-second time-out of every request. */
   timeoutMs?: number;
+}
+
+/**
+ * A submission that got no reply (no connection, dropped, timed out): it may or may not have
+ * reached the service, so the outcome is unknown.
+ */
+export class NoReplyError extends Error {
+  constructor(readonly reason: unknown) {
+    super('No reply from the service: ' + describe(reason));
+    this.name = 'NoReplyError';
+  }
+}
+
+/**
+ * A request with a time-out covering the reply and its body. The timer is the page's own
+ * `setTimeout`, so a test clock can move it; it is cleared once `read` has finished.
+ */
+async function withTimeout<T>(
+  timeoutMs: number,
+  send: (signal: AbortSignal) => Promise<Response>,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => {
+    controller.abort(new DOMException('The request timed out', 'TimeoutError'));
+  }, timeoutMs);
+  try {
+    return await read(await send(controller.signal));
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export interface SignInBody {
@@ -107,10 +138,12 @@ export class ApiServices {
     return this.getList(this.endpoints.getCategory, Category);
   }
 
+  /** One page of the product list; the first (index 0) unless another is asked for. */
   fetchDataProductList(
     productGroupId: string,
     pageSize: number,
     productCode: string,
+    pageIndex = 0,
   ): Promise<Product[]> {
     const body = {
       ProductName: '',
@@ -120,7 +153,7 @@ export class ApiServices {
       Instock: -1,
       ProductGroup: productGroupId,
       PageSize: pageSize,
-      PageIndex: 0,
+      PageIndex: pageIndex,
     };
     return this.postList(this.endpoints.getProductList, body, Product);
   }
@@ -129,51 +162,81 @@ export class ApiServices {
    * The sign-in request: only "Content-Type", 50-second time-out. The HTTP status is not
    * consulted; the decoded body is returned whatever it is, and a body that is not JSON fails.
    */
-  async signIn(body: SignInBody): Promise<unknown> {
-    const response = await fetch(this.endpoints.getUserLoginApi, {
-      method: 'POST',
-      headers: { 'Content-Type': CONTENT_TYPE },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(this.timeoutMs),
-    });
-    return readJson(response);
+  signIn(body: SignInBody): Promise<unknown> {
+    return withTimeout(
+      this.timeoutMs,
+      (signal) =>
+        fetch(this.endpoints.getUserLoginApi, {
+          method: 'POST',
+          headers: { 'Content-Type': CONTENT_TYPE },
+          body: JSON.stringify(body),
+          signal,
+        }),
+      readJson,
+    );
   }
 
   /** Asks for a new sheet code of the location; the body is decoded only on status 200. */
   async requestNewCode(locationId: string): Promise<{ status: number; body: unknown }> {
     const address = this.endpoints.getNewCode(locationId);
-    const response = await fetch(address, {
-      method: 'GET',
-      headers: authorisedHeaders(),
-      signal: AbortSignal.timeout(this.timeoutMs),
-    });
-    if (response.status !== 200) {
-      discard(response);
-      return { status: response.status, body: undefined };
-    }
-    return { status: 200, body: await readJson(response) };
+    const headers = authorisedHeaders();
+    return await withTimeout(
+      this.timeoutMs,
+      (signal) => fetch(address, { method: 'GET', headers, signal }),
+      async (response) => {
+        if (response.status !== 200) {
+          discard(response);
+          return { status: response.status, body: undefined };
+        }
+        return { status: 200, body: await readJson(response) };
+      },
+    );
   }
 
-  /** Sends a finished sheet; its reply is not read, only its status. */
+  /**
+   * Sends a finished sheet; its reply is not read, only its status. Without a reply (no
+   * connection, dropped, timed out) it fails with `NoReplyError`: the sheet may have arrived.
+   */
   async submitStockCheck(body: object): Promise<{ status: number }> {
-    const response = await fetch(this.endpoints.postAddNewStockCheck, {
-      method: 'POST',
-      headers: authorisedHeaders(),
-      body: JSON.stringify(body),
-    });
-    discard(response);
-    return { status: response.status };
+    const headers = authorisedHeaders();
+    const text = JSON.stringify(body);
+    try {
+      return await withTimeout(
+        this.timeoutMs,
+        (signal) =>
+          fetch(this.endpoints.postAddNewStockCheck, {
+            method: 'POST',
+            headers,
+            body: text,
+            signal,
+          }),
+        (response) => {
+          discard(response);
+          return Promise.resolve({ status: response.status });
+        },
+      );
+    } catch (error) {
+      throw new NoReplyError(error);
+    }
   }
 
   private async getList<T>(address: string, reader: RecordReader<T>): Promise<T[]> {
-    const response = await fetch(address, { method: 'GET', headers: authorisedHeaders() });
-    return parseList(await okPayload(response), reader);
+    const headers = authorisedHeaders();
+    return await withTimeout(
+      this.timeoutMs,
+      (signal) => fetch(address, { method: 'GET', headers, signal }),
+      async (response) => parseList(await okPayload(response), reader),
+    );
   }
 
   private async postList<T>(address: string, body: object, reader: RecordReader<T>): Promise<T[]> {
     const headers = authorisedHeaders();
-    const response = await fetch(address, { method: 'POST', headers, body: JSON.stringify(body) });
-    return parseList(await okPayload(response), reader);
+    const text = JSON.stringify(body);
+    return await withTimeout(
+      this.timeoutMs,
+      (signal) => fetch(address, { method: 'POST', headers, body: text, signal }),
+      async (response) => parseList(await okPayload(response), reader),
+    );
   }
 }
 

@@ -78,6 +78,7 @@ describe('against the stand-in back office', () => {
     const first = await api().requestNewCode(SEED.firstLocation.id);
     const second = await api().requestNewCode(SEED.firstLocation.id);
     expect([first.status, second.status]).toEqual([200, 200]);
+    const [product] = await api().fetchDataProductList(SEED.smallGroup.id, 1000, '');
     const codeOf = (b: unknown) => (b as { data: { NewCode: unknown } }).data.NewCode;
     expect(typeof codeOf(first.body)).toBe('string');
     expect(codeOf(first.body)).not.toEqual(codeOf(second.body));
@@ -92,7 +93,7 @@ describe('against the stand-in back office', () => {
       Details: [
         {
           Id: '',
-          ProductId: 'P1',
+          ProductId: product?.id ?? null,
           Qty: 0,
           Description: 'Đã kiểm',
           CheckSockId: SEED.firstStore.name,
