@@ -71,6 +71,7 @@ export const SQL = {
     ' GROUP BY Tally.tallyID ORDER BY Tally.tallyID',
   getTallyTimeCheck:
     'SELECT DISTINCT timeExportOrder FROM Tally WHERE timeExportOrder = ? AND locationID = ?',
+  getTallyNames: 'SELECT tallyName FROM Tally WHERE locationID = ?',
   deleteTally: [
     'DELETE FROM Tally WHERE tallyID = ?',
     // The lines are found through the detail rows, which are still there at this point.
@@ -243,6 +244,14 @@ export class DBProvider {
     const db = await this.database();
     const rows = await db.all(SQL.getTallyTimeCheck, [day, locationID]);
     return rows.map((row) => Tally.fromDayRow(row));
+  }
+
+  /** The names of every sheet of the location (for numbering the next one). */
+  async getTallyNames(locationID: string): Promise<string[]> {
+    const db = await this.database();
+    const rows = await db.all(SQL.getTallyNames, [locationID]);
+    // A name of another kind cannot collide with a new one; it is left out.
+    return rows.map((row) => row.tallyName).filter((name) => typeof name === 'string');
   }
 
   /** Removes a sheet with its detail and lines, all or nothing. */

@@ -437,7 +437,9 @@ describe('a continued sheet', () => {
     count.open();
     await settle();
     expect(products.calls).toEqual([]);
-    expect(count.storedLinesRead).toBe(true);
     expect(count.rows).toEqual([]);
+    // Not read is not empty: a save waits, tries once more, and fails rather than write zeros.
+    expect(count.storedLinesRead).toBe(false);
+    await expect(count.whenStoredLinesRead()).rejects.toThrow(/phiếu đã lưu/);
   });
 });

@@ -8,11 +8,14 @@
 // the count every time it is read, so no control can leave it behind.
 
 import { Product } from '../../models/product';
+import type { TallyDetail } from '../../models/product_tally_detail';
 import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { Observable } from '../../platform/observable';
 import {
   currentCategoryGroupId,
+  currentStoreId,
+  currentStoreName,
   setCurrentCategoryGroupId,
   setCurrentStoreId,
 } from '../../resources/globals';
@@ -34,10 +37,14 @@ export interface ProductSource {
   fetchLProductList(productGroupId: string, pageSize: number, productCode: string): Promise<void>;
 }
 
-/** The stored lines of a sheet (`DBProvider`). */
+/** The stored lines of a sheet (`DBProvider`), and its detail where the source has it. */
 export interface StoredLineSource {
   getProductTally(tallyDetailID: number): Promise<Product[]>;
+  getTallyDetail?(tallyID: number): Promise<TallyDetail[]>;
 }
+
+/** What a save is waiting for, while one runs. */
+export type SavingStep = 'read' | 'lookup' | 'code' | 'write' | 'submit';
 
 /** The stored sheet counter (`SettingProvider`). */
 export interface CounterStore {
@@ -172,6 +179,16 @@ export class CountState extends Observable {
   canSave = true;
   /** True while a save runs; the screen may show progress. */
   saving = false;
+  /** What the running save waits for; null when none runs. */
+  savingStep: SavingStep | null = null;
+  /**
+   * The sheet code the back office issued for this sheet, once obtained: a later finish sends
+   * it again instead of asking for another. Read from a continued sheet's stored detail.
+   */
+  sheetCode: string | null = null;
+  /** The store this count is for, and its name when the store choice of this run gave it. */
+  storeId: string | null = null;
+  storeName: string | null = null;
 
   private readonly deps: CountStateDeps;
   private readonly entries = new Map<string, Entry>();
@@ -180,6 +197,9 @@ export class CountState extends Observable {
   /** Keys of the continued sheet's stored lines, in stored order; null until read. */
   private storedKeys: string[] | null = null;
   private stored: StoredSheet | null;
+  /** The group this count was opened for (the sheet's own for a continued sheet). */
+  private openedGroupId: string | null = null;
+  private storedRead: Promise<void> | null = null;
   private loadSequence = 0;
   private keylessSequence = 0;
   private opened = false;
@@ -216,6 +236,32 @@ export class CountState extends Observable {
     return this.stored;
   }
 
+  /** The screen has let go of the count. */
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /**
+   * The group a save stores: the one the count was opened for while it lists that group, all
+   * groups ("") after a scan; never null over a group the sheet already had. Kept by the count
+   * itself, so that another screen changing the shared choice cannot move it.
+   */
+  get groupForSave(): string | null {
+    const group = this.listByGroup ? this.openedGroupId : '';
+    return group ?? this.sheetGroupId;
+  }
+
+  /**
+   * Resolves once a continued sheet's stored lines are in the count. A read that failed is
+   * tried once more; failing again, it fails the caller, who must then not save over them.
+   */
+  async whenStoredLinesRead(): Promise<void> {
+    if (this.storedLinesRead) return;
+    await (this.storedRead ?? this.readStoredLines());
+    if (!this.storedLinesRead) await this.readStoredLines();
+    if (!this.storedLinesRead) throw new Error('Không đọc được các dòng của phiếu đã lưu');
+  }
+
   /**
    * The opening steps; they run once. Called again after `dispose` (a screen mounted anew),
    * it only takes the count back into use.
@@ -237,8 +283,13 @@ export class CountState extends Observable {
     if (this.isContinued) {
       setCurrentCategoryGroupId(this.sheetGroupId);
       setCurrentStoreId(this.sheetStoreId);
-      void this.readStoredLines();
+      this.storeId = this.sheetStoreId;
+      this.storedRead = this.readStoredLines();
+    } else {
+      this.storeId = currentStoreId;
+      this.storeName = currentStoreName;
     }
+    this.openedGroupId = currentCategoryGroupId;
     void this.loadData();
   }
 
@@ -297,6 +348,14 @@ export class CountState extends Observable {
     this.sheetCounter = this.deps.settings.counter;
     this.notify();
     return Promise.resolve();
+  }
+
+  /** Makes the stored counter at least `next` (a sheet took the number before it). */
+  async advanceCounterTo(next: number): Promise<void> {
+    const value = Math.max(this.deps.settings.counter, next);
+    this.sheetCounter = value;
+    await this.deps.settings.setCounter(value);
+    this.notify();
   }
 
   /** Advances the stored counter by one; callers start it and do not wait. */
@@ -497,14 +556,27 @@ export class CountState extends Observable {
 
   private async readStoredLines(): Promise<void> {
     let lines: Product[];
+    let details: TallyDetail[];
     try {
-      lines = await this.deps.db.getProductTally(this.sheetTallyDetailId);
+      const db = this.deps.db;
+      [lines, details] = await Promise.all([
+        db.getProductTally(this.sheetTallyDetailId),
+        db.getTallyDetail ? db.getTallyDetail(this.sheetTallyId) : Promise.resolve([]),
+      ]);
     } catch (error) {
+      // The rows stay empty and no save writes over the stored ones (whenStoredLinesRead).
       logger.error(
         'Reading the sheet lines failed:',
         error instanceof Error ? error.message : error,
       );
-      lines = [];
+      this.notify();
+      return;
+    }
+    // A temporary sheet keeps the code of a finish whose outcome was not known.
+    const detail = details.find((d) => d.tallyDetailID === this.sheetTallyDetailId) ?? details[0];
+    const note = detail?.note ?? this.tallyTemp?.note ?? null;
+    if (this.sheetCode === null && detail?.status !== 1 && note !== null && note !== '') {
+      this.sheetCode = note;
     }
     const keys: string[] = [];
     const seen = new Set<string>();

@@ -2,8 +2,8 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/stand_in';
-import { SEED } from '../../../server/seed';
-import { ApiServices } from '../../data_sources/api_services';
+import { buildCatalogue, SEED } from '../../../server/seed';
+import { ApiServices, NoReplyError } from '../../data_sources/api_services';
 import { DBProvider } from '../../data_sources/database_helper';
 import { Product } from '../../models/product';
 import type { TallyTemp } from '../../models/tally_temp';
@@ -20,12 +20,21 @@ import {
 } from '../../resources/globals';
 import { ProductProvide } from '../../view_models/product_provide';
 import { SettingProvider } from '../../view_models/setting_provide';
-import { CountState, type CountStateInputs, type ProductSource } from './count_state';
+import {
+  CountState,
+  type CountLine,
+  type CountStateInputs,
+  type ProductSource,
+  type StoredLineSource,
+} from './count_state';
 import {
   finishStockCheck,
   MESSAGE_FINISHED,
   MESSAGE_NO_CODE,
+  MESSAGE_NO_REPLY,
   MESSAGE_NOT_ACCEPTED,
+  MESSAGE_NOTHING_COUNTED,
+  nextSheetNumber,
   saveTemporary,
   type SaveStockCheckDeps,
   type StockCheckServices,
@@ -109,7 +118,10 @@ function localService(data: unknown, submitStatus = 200): Reply {
   return (path, res) => {
     if (path.includes('Stock/GetNewCode/')) json(res, 200, data === undefined ? {} : { data });
     else if (path.endsWith('Stock/AddNewStockCheck')) json(res, submitStatus, {});
-    else json(res, 404, {});
+    else if (path.endsWith('Category/ProductList')) json(res, 200, { data: catalogueJson() });
+    else if (path.endsWith('Category/StoreList')) {
+      json(res, 200, { data: [{ Id: STORE.id, StoreName: STORE.name }] });
+    } else json(res, 404, {});
   };
 }
 
@@ -129,12 +141,26 @@ class ListProducts implements ProductSource {
   }
 }
 
+/** The ten products as a product list reply gives them. */
+function catalogueJson(): Record<string, unknown>[] {
+  return tenProducts().map((p) => ({
+    Id: p.id,
+    Name: p.name,
+    ProductCode: p.productCode,
+    InStock: p.inStock,
+  }));
+}
+
+/** Ids of products the stand-in's catalogue holds: it refuses a line with any other. */
+const CATALOGUE_IDS = buildCatalogue().products.map((p) => p.Id);
+const idOf = (n: number): string => CATALOGUE_IDS[n - 1] ?? '';
+
 const tenProducts = (): Product[] =>
   Array.from(
     { length: 10 },
     (_, i) =>
       new Product({
-        id: `id-${i + 1}`,
+        id: idOf(i + 1),
         productCode: `P${String(i + 1).padStart(2, '0')}`,
         name: `Sản phẩm ${i + 1}`,
         inStock: i + 1,
@@ -163,6 +189,10 @@ async function harness(
     products?: ProductSource;
     inputs?: CountStateInputs;
     api?: () => StockCheckServices;
+    /** The count's own reads of a continued sheet; the database unless given. */
+    countDb?: StoredLineSource;
+    isShown?: () => boolean;
+    confirmUnknownLines?: (lines: readonly CountLine[]) => Promise<boolean>;
   } = {},
 ): Promise<Harness> {
   const conn = options.conn ?? (await openMemoryDatabase());
@@ -173,7 +203,7 @@ async function harness(
   const count = new CountState(
     {
       products: options.products ?? new ListProducts(tenProducts()),
-      db,
+      db: options.countDb ?? db,
       settings,
       startTimer: () => () => undefined,
     },
@@ -192,6 +222,8 @@ async function harness(
     count,
     today: () => TODAY,
     showMessage: (text) => messages.push(text),
+    isShown: options.isShown,
+    confirmUnknownLines: options.confirmUnknownLines,
     navigation: {
       replaceWithMain: () => navigation.push('replace /main'),
       pushMain: () => navigation.push('push /main'),
@@ -302,9 +334,9 @@ describe('a new count of 10 products with 3 counted', () => {
     ]);
     expect(sent?.body.Details.map((d) => Object.entries(d))).toEqual(
       [
-        ['id-2', 5],
-        ['id-5', 3.5],
-        ['id-9', 9],
+        [idOf(2), 5],
+        [idOf(5), 3.5],
+        [idOf(9), 9],
       ].map(([id, qty]) => [
         ['Id', ''],
         ['ProductId', id],
@@ -344,7 +376,7 @@ describe('a new count of 10 products with 3 counted', () => {
   });
 
   it('saves products counted before a scan together with the scanned one', async () => {
-    const scanned = new Product({ id: 'id-X', productCode: 'X1', name: 'Quét', inStock: 2 });
+    const scanned = new Product({ id: idOf(11), productCode: 'X1', name: 'Quét', inStock: 2 });
     const h = await harness({ products: new ListProducts(tenProducts(), { X1: [scanned] }) });
     h.count.setCount('code:P02', 5);
     h.count.applyScannedCode('X1');
@@ -353,8 +385,8 @@ describe('a new count of 10 products with 3 counted', () => {
     expect(await finishStockCheck(h.deps)).toBe('finished');
     const [sent] = await submissions();
     expect(sent?.body.Details.map((d) => [d['ProductId'], d['Qty']])).toEqual([
-      ['id-2', 5],
-      ['id-X', 1],
+      [idOf(2), 5],
+      [idOf(11), 1],
     ]);
     const { detail, lines } = await tables(h.conn);
     expect(lines.map((l) => l.codeProduct)).toEqual(['P02', 'X1']);
@@ -364,7 +396,12 @@ describe('a new count of 10 products with 3 counted', () => {
 
   it('counts a counted product without book stock against 0 in every total', async () => {
     const products = tenProducts();
-    products[0] = new Product({ id: 'id-1', productCode: 'P01', name: 'Không tồn', inStock: null });
+    products[0] = new Product({
+      id: idOf(1),
+      productCode: 'P01',
+      name: 'Không tồn',
+      inStock: null,
+    });
     const h = await harness({ products: new ListProducts(products) });
     h.count.setCount('code:P01', 4);
     expect(await finishStockCheck(h.deps)).toBe('finished');
@@ -434,27 +471,65 @@ describe('the sheet name and the counter', () => {
     expect(localPaths[0]).toBe('/api/Stock/GetNewCode/' + location);
   });
 
-  it('keeps an absent "NewCode" as JSON null in the body and "null" in the note', async () => {
-    let sentBody = '';
-    localReply = (path, res) => {
-      if (path.includes('GetNewCode')) json(res, 200, { data: {} });
-      else json(res, 200, {});
-    };
-    const api = (): StockCheckServices => {
-      const real = new ApiServices({ baseAddress: localBase });
-      return {
-        requestNewCode: (id) => real.requestNewCode(id),
-        submitStockCheck: (body) => {
-          sentBody = JSON.stringify(body);
-          return real.submitStockCheck(body);
-        },
-      };
-    };
-    const h = await harness({ api });
+  it.each([
+    ['absent', {}],
+    ['null', { NewCode: null }],
+    ['a number', { NewCode: 42 }],
+    ['an empty text', { NewCode: '' }],
+    ['an object', { NewCode: { code: 'PK-1' } }],
+  ])('refuses a "NewCode" that is %s: nothing written, nothing sent', async (_case, data) => {
+    localReply = localService(data);
+    const h = await harness({
+      prefs: { Location: 'CN01', counter: 4 },
+      api: () => new ApiServices({ baseAddress: localBase }),
+    });
     countThree(h.count);
-    expect(await finishStockCheck(h.deps)).toBe('finished');
-    expect(sentBody.startsWith('{"Item":{"Name":null,"CreatedDate"')).toBe(true);
-    expect((await tables(h.conn)).detail[0]).toMatchObject({ status: 1, note: 'null' });
+    expect(await finishStockCheck(h.deps)).toBe('no-code');
+    expect(h.messages).toEqual([MESSAGE_NO_CODE]);
+    expect(await tables(h.conn)).toEqual({ tally: [], detail: [], lines: [] });
+    expect(localPaths.filter((path) => path.includes('AddNewStockCheck'))).toEqual([]);
+    expect(h.settings.counter).toBe(4);
+    expect(h.count.canSave).toBe(true);
+    expect(h.navigation).toEqual([]);
+  });
+
+  it.each([
+    ['CN01', 0, ['CN010', 'CN013', 'CN0x7', 'CN01'], 4],
+    ['CN01', 20, ['CN013'], 20],
+    ['CN01', 0, [], 0],
+    ['', 2, ['7', 'A9'], 8],
+    ['CN01', 3, ['CN01007'], 8],
+  ])(
+    'at %s with counter %d and names %j the next number is %d',
+    (location, counter, names, expected) => {
+      expect(nextSheetNumber(location, counter, names)).toBe(expected);
+    },
+  );
+
+  it('names a sheet after the highest stored number when the counter was lost', async () => {
+    // Two sheets of CN01 and one of another branch are stored; the counter key is gone.
+    const earlier = await harness({ prefs: { Location: 'CN01', DisplayName: 'Lan', counter: 12 } });
+    countThree(earlier.count);
+    await saveTemporary(earlier.deps);
+    setCurrentCategoryGroupId('G1');
+    const other = await harness({
+      conn: earlier.conn,
+      prefs: { Location: 'CN02', counter: 40 },
+    });
+    countThree(other.count);
+    await saveTemporary(other.deps);
+    setCurrentCategoryGroupId('G1');
+
+    for (const finish of [false, true]) {
+      const h = await harness({ conn: earlier.conn, prefs: { Location: 'CN01' } });
+      countThree(h.count);
+      expect(await (finish ? finishStockCheck(h.deps) : saveTemporary(h.deps))).toMatch(
+        /saved|finished/,
+      );
+      setCurrentCategoryGroupId('G1');
+    }
+    const names = (await tables(earlier.conn)).tally.map((t) => t.tallyName);
+    expect(names).toEqual(['CN0112', 'CN0240', 'CN0113', 'CN0114']);
   });
 });
 
@@ -528,24 +603,338 @@ describe('a continued sheet', () => {
     expect(h.detailPages).toEqual([tallyTemp]);
   });
 
-  it('"Hoàn thành" marks it balanced with the code and submits its counted lines', async () => {
-    const { h, code } = await continued();
-    h.count.setCount('code:P02', 2);
+  it('waits for the stored lines before a save: the totals are never rewritten as zeros', async () => {
+    const { h: ready, tallyTemp } = await continued();
+    const before = await tables(ready.conn);
+    for (const save of [saveTemporary, finishStockCheck]) {
+      let release = () => undefined as void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const slow: StoredLineSource = {
+        getProductTally: async (id) => {
+          await gate;
+          return ready.db.getProductTally(id);
+        },
+      };
+      const h = await harness({
+        conn: ready.conn,
+        products: new ListProducts([]),
+        inputs: { sheetTallyId: tallyTemp.tallyID, tallyTemp },
+        countDb: slow,
+        api: () => new ApiServices({ baseAddress: localBase }),
+      });
+      localReply = localService({ NewCode: 'PK-9' }, 500);
+      const saving = save(h.deps);
+      await settle();
+      expect(await tables(ready.conn)).toEqual(before);
+      expect(localPaths).toEqual([]);
+      expect(h.count.savingStep).toBe('read');
+      release();
+      expect(await saving).toMatch(/saved|refused/);
+      const after = await tables(ready.conn);
+      expect(after.detail.map(({ note: _n, ...rest }) => rest)).toEqual(
+        before.detail.map(({ note: _n, ...rest }) => rest),
+      );
+      expect(after.lines).toEqual(before.lines);
+    }
+  });
+
+  it('keeps its known group when the shared choice has been cleared meanwhile', async () => {
+    const { h } = await continued();
+    setCurrentCategoryGroupId(null);
+    setCurrentStoreId(null);
+    expect(await saveTemporary(h.deps)).toBe('saved');
+    expect((await tables(h.conn)).detail[0]).toMatchObject({
+      categoryGroupID: 'G1',
+      storeID: STORE.id,
+    });
+  });
+});
+
+describe('a continued sheet of the stand-in catalogue', () => {
+  const api = () => new ApiServices({ baseAddress: standIn.apiBase });
+  const ID_BY_CODE = new Map(buildCatalogue().products.map((p) => [p.ProductCode, p.Id]));
+  const PEN = SEED.scanCodes.smallGroup;
+
+  /**
+   * A first run counts the small group (the pen 118, SP000001 50, SP000003 3) and saves it
+   * for later, with `extra` lines added as an older app version may have stored them; a new
+   * run, with no store chosen, continues it.
+   */
+  async function continuedSmallGroup(
+    extra: { code: string | null; name: string; counted: number }[] = [],
+    confirmUnknownLines?: (lines: readonly CountLine[]) => Promise<boolean>,
+  ) {
+    setCurrentCategoryGroupId(SEED.smallGroup.id);
+    const first = await harness({ products: new ProductProvide(api) });
+    for (let i = 0; i < 20 && first.count.rows.length === 0; i++) await settle();
+    first.count.setCount(`code:${PEN}`, 118);
+    first.count.setCount('code:SP000001', 50);
+    first.count.setCount('code:SP000003', 3);
+    expect(await saveTemporary(first.deps)).toBe('saved');
+    const [stored] = await first.db.getTallyTempTime('CN01', TODAY);
+    for (const line of extra) {
+      await first.conn.run(
+        'INSERT INTO ProductTally (tallyDetailID, nameProduct, codeProduct, instockProduct,' +
+          ' instockReality, instockDeviated) VALUES (?, ?, ?, ?, ?, ?)',
+        [stored?.tallyDetailID ?? 0, line.name, line.code, 1, line.counted, line.counted - 1],
+      );
+    }
+    const [tallyTemp] = await first.db.getTallyTempTime('CN01', TODAY);
+    if (!tallyTemp?.tallyID) throw new Error('no temporary sheet');
+    resetGlobals();
+    setCurrentToken(token);
+    const h = await harness({
+      conn: first.conn,
+      products: new ProductProvide(api),
+      inputs: { sheetTallyId: tallyTemp.tallyID, tallyTemp },
+      prefs: { Location: 'CN01', DisplayName: 'Lan', counter: first.settings.counter },
+      confirmUnknownLines,
+    });
+    for (let i = 0; i < 20 && !h.count.storedLinesRead; i++) await settle();
+    return h;
+  }
+
+  async function stats(): Promise<Record<string, number>> {
+    return ((await call('__test/stats')) as { requests: Record<string, number> }).requests;
+  }
+
+  it('"Hoàn thành" sends every counted line with its product id and the sheet\'s store name', async () => {
+    const h = await continuedSmallGroup();
+    h.count.setCount('code:SP000001', 49);
     expect(await finishStockCheck(h.deps)).toBe('finished');
     const [sent] = await submissions();
-    const sheetCode = sent?.body.Item['Name'];
-    expect(sent?.body.Details.map((d) => d['Qty'])).toEqual([2, 3.5, 9]);
-    // Only the product the opening's request returned is known to the service by id.
-    const idOf = (c: string) =>
-      c === code ? tenProducts().find((p) => p.productCode === c)?.id : null;
-    expect(sent?.body.Details.map((d) => d['ProductId'])).toEqual(['P02', 'P05', 'P09'].map(idOf));
+    expect(sent?.body.Details.map((d) => [d['ProductId'], d['Qty'], d['CheckSockId']])).toEqual([
+      [ID_BY_CODE.get(PEN), 118, STORE.name],
+      [ID_BY_CODE.get('SP000001'), 49, STORE.name],
+      [ID_BY_CODE.get('SP000003'), 3, STORE.name],
+    ]);
     const { tally, detail, lines } = await tables(h.conn);
     expect(tally).toHaveLength(1);
-    expect(detail).toMatchObject([{ status: 1, note: sheetCode, totalProduct: 10 }]);
-    expect(lines).toHaveLength(10);
-    expect(lines[1]).toMatchObject({ instockReality: 2, instockDeviated: 0 });
-    expect(h.settings.counter).toBe(2);
+    expect(detail).toMatchObject([
+      { status: 1, note: sent?.body.Item['Name'], totalProduct: SEED.smallGroup.productCount },
+    ]);
+    expect(lines).toHaveLength(SEED.smallGroup.productCount);
     expect(h.navigation).toEqual(['push /main']);
+  });
+
+  it('asks by code for a line of another group, and shows the unknown ones before sending', async () => {
+    const drink = SEED.scanCodes.drinks;
+    const asked: (readonly CountLine[])[] = [];
+    let answer = false;
+    const h = await continuedSmallGroup(
+      [
+        { code: drink, name: 'Nước quét được', counted: 2 },
+        { code: 'GONE-1', name: 'Hàng đã bỏ', counted: 4 },
+        { code: null, name: 'Không mã', counted: 1 },
+      ],
+      (lines) => {
+        asked.push(lines);
+        return Promise.resolve(answer);
+      },
+    );
+    const before = await tables(h.conn);
+
+    // "Quay lại": nothing is sent, no code is asked for, nothing changes.
+    expect(await finishStockCheck(h.deps)).toBe('cancelled');
+    expect(asked.map((lines) => lines.map((l) => [l.product.name, l.counted]))).toEqual([
+      [
+        ['Hàng đã bỏ', 4],
+        ['Không mã', 1],
+      ],
+    ]);
+    expect(await submissions()).toEqual([]);
+    expect((await stats())['Stock/GetNewCode'] ?? 0).toBe(0);
+    expect(await tables(h.conn)).toEqual(before);
+    expect(h.count.canSave).toBe(true);
+
+    // Sent without them.
+    answer = true;
+    expect(await finishStockCheck(h.deps)).toBe('finished');
+    const [sent] = await submissions();
+    expect(sent?.body.Details.map((d) => [d['ProductId'], d['Qty']])).toEqual([
+      [ID_BY_CODE.get(PEN), 118],
+      [ID_BY_CODE.get('SP000001'), 50],
+      [ID_BY_CODE.get('SP000003'), 3],
+      [ID_BY_CODE.get(drink), 2],
+    ]);
+    expect(sent?.body.Details.every((d) => d['CheckSockId'] === STORE.name)).toBe(true);
+  });
+
+  it('a finish whose reply was lost is sent again with the same code when continued later', async () => {
+    const h = await continuedSmallGroup();
+    const dropped = (): StockCheckServices => {
+      const real = api();
+      return {
+        requestNewCode: (id) => real.requestNewCode(id),
+        fetchDataProductList: (...args) => real.fetchDataProductList(...args),
+        fetchDataStore: (id) => real.fetchDataStore(id),
+        submitStockCheck: async (body) => {
+          await real.submitStockCheck(body);
+          throw new NoReplyError(new TypeError('Failed to fetch'));
+        },
+      };
+    };
+    expect(await finishStockCheck({ ...h.deps, api: dropped })).toBe('unknown');
+    expect(h.messages).toEqual([MESSAGE_NO_REPLY]);
+    const [sent] = await submissions();
+    const code = sent?.body.Item['Name'];
+    expect((await tables(h.conn)).detail).toMatchObject([{ status: 0, note: code }]);
+    // "Lưu tạm", then the sheet is continued once more, as the list gives it again.
+    expect(await saveTemporary(h.deps)).toBe('saved');
+    expect((await tables(h.conn)).detail).toMatchObject([{ status: 0, note: code }]);
+    const [tallyTemp] = await h.db.getTallyTempTime('CN01', TODAY);
+    const again = await harness({
+      conn: h.conn,
+      products: new ProductProvide(api),
+      inputs: { sheetTallyId: tallyTemp?.tallyID, tallyTemp },
+    });
+    for (let i = 0; i < 20 && !again.count.storedLinesRead; i++) await settle();
+    expect(await finishStockCheck(again.deps)).toBe('finished');
+    expect((await stats())['Stock/GetNewCode']).toBe(1);
+    const all = await submissions();
+    expect(all).toHaveLength(1);
+    expect((await tables(h.conn)).detail).toMatchObject([{ status: 1, note: code }]);
+  });
+});
+
+describe('a sheet gets its code once', () => {
+  /** Forwards to the stand-in; `dropSubmission` cuts the connection once the stand-in answered. */
+  let dropSubmission = true;
+  let proxy: Server;
+  let proxyBase = '';
+  beforeAll(async () => {
+    proxy = createServer((req, res) => {
+      let text = '';
+      req.on('data', (c: Buffer) => (text += c.toString('utf8')));
+      req.on('end', () => {
+        void (async () => {
+          const url = (req.url ?? '').replace(/^\/api\//, '');
+          const answer = await fetch(standIn.apiBase + url, {
+            method: req.method,
+            headers: {
+              'Content-Type': 'application/json',
+              Authorization: req.headers.authorization ?? '',
+            },
+            body: req.method === 'POST' ? text : undefined,
+          });
+          const body = await answer.text();
+          if (url.startsWith('Stock/AddNewStockCheck') && dropSubmission) {
+            res.destroy();
+            return;
+          }
+          res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+          res.end(body);
+        })();
+      });
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    proxyBase = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}/api/`;
+  });
+  afterAll(async () => {
+    proxy.closeAllConnections();
+    await new Promise((resolve) => proxy.close(resolve));
+  });
+
+  it('a reply lost after the back office stored the sheet: the retry sends the same sheet', async () => {
+    dropSubmission = true;
+    const h = await harness({ api: () => new ApiServices({ baseAddress: proxyBase }) });
+    countThree(h.count);
+    expect(await finishStockCheck(h.deps)).toBe('unknown');
+    expect(h.messages).toEqual([MESSAGE_NO_REPLY]);
+    const [stored] = await submissions();
+    const code = stored?.body.Item['Name'];
+    expect(typeof code).toBe('string');
+    // The code is kept with the sheet, which stays temporary until the service says so.
+    expect((await tables(h.conn)).detail).toMatchObject([{ status: 0, note: code }]);
+    expect(h.count.canSave).toBe(true);
+    expect(h.navigation).toEqual([]);
+
+    dropSubmission = false;
+    expect(await finishStockCheck(h.deps)).toBe('finished');
+    const sent = await submissions();
+    expect(sent).toHaveLength(1);
+    const requests = ((await call('__test/stats')) as { requests: Record<string, number> })
+      .requests;
+    expect(requests['Stock/GetNewCode']).toBe(1);
+    expect(requests['Stock/AddNewStockCheck']).toBe(2);
+    const { tally, detail } = await tables(h.conn);
+    expect(tally).toHaveLength(1);
+    expect(detail).toMatchObject([{ status: 1, note: code }]);
+    expect(h.messages).toEqual([MESSAGE_NO_REPLY, MESSAGE_FINISHED]);
+  });
+
+  it('a submission that never answers times out as an unknown outcome; the retry keeps the code', async () => {
+    let answerSubmission = false;
+    localReply = (path, res) => {
+      if (path.includes('Stock/GetNewCode/')) json(res, 200, { data: { NewCode: 'PK-77' } });
+      else if (answerSubmission) json(res, 200, {});
+      // otherwise: never answers
+    };
+    const h = await harness({
+      api: () => new ApiServices({ baseAddress: localBase, timeoutMs: 200 }),
+    });
+    countThree(h.count);
+    const steps: (string | null)[] = [];
+    h.count.subscribe(() => {
+      if (steps[steps.length - 1] !== h.count.savingStep) steps.push(h.count.savingStep);
+    });
+    expect(await finishStockCheck(h.deps)).toBe('unknown');
+    expect(steps).toEqual(['read', 'lookup', 'code', 'write', 'submit', null]);
+    expect(h.messages).toEqual([MESSAGE_NO_REPLY]);
+    expect((await tables(h.conn)).detail).toMatchObject([{ status: 0, note: 'PK-77' }]);
+
+    answerSubmission = true;
+    expect(await finishStockCheck(h.deps)).toBe('finished');
+    expect(localPaths.filter((p) => p.includes('GetNewCode'))).toHaveLength(1);
+    expect((await tables(h.conn)).detail).toMatchObject([{ status: 1, note: 'PK-77' }]);
+  });
+});
+
+describe('a save that ends after its screen has gone', () => {
+  it.each([
+    ['"Hoàn thành"', finishStockCheck, 'finished', [MESSAGE_FINISHED], 1],
+    ['"Lưu tạm"', saveTemporary, 'saved', [], 0],
+  ] as const)(
+    '%s writes and tells, but neither navigates nor touches the shared choices',
+    async (_button, save, outcome, messages, status) => {
+      let shown = true;
+      await failNext('Stock/GetNewCode', null, 300);
+      const h = await harness({ isShown: () => shown });
+      countThree(h.count);
+      const saving = save(h.deps);
+      // The user pressed back; the next count chose its store and group.
+      shown = false;
+      setCurrentStoreId('ST0102');
+      setCurrentCategoryGroupId('G2');
+      expect(await saving).toBe(outcome);
+      expect(h.messages).toEqual(messages);
+      expect(h.navigation).toEqual([]);
+      expect(currentCategoryGroupId).toBe('G2');
+      expect((await tables(h.conn)).detail).toMatchObject([
+        { status, categoryGroupID: 'G1', storeID: STORE.id },
+      ]);
+    },
+  );
+});
+
+describe('an empty sheet', () => {
+  it.each([
+    ['no group chosen', null],
+    ['nothing counted', 'G1'],
+  ])('"Hoàn thành" with %s asks for no code, writes and sends nothing', async (_case, group) => {
+    setCurrentCategoryGroupId(group);
+    localReply = localService({ NewCode: 'PK-1' });
+    const h = await harness({
+      prefs: { Location: 'CN01', counter: 2 },
+      api: () => new ApiServices({ baseAddress: localBase }),
+    });
+    expect(await finishStockCheck(h.deps)).toBe('empty');
+    expect(h.messages).toEqual([MESSAGE_NOTHING_COUNTED]);
+    expect(localPaths).toEqual([]);
+    expect(await tables(h.conn)).toEqual({ tally: [], detail: [], lines: [] });
+    expect(h.settings.counter).toBe(2);
+    expect(h.count.canSave).toBe(true);
+    expect(h.navigation).toEqual([]);
   });
 });
 
@@ -587,10 +976,12 @@ describe('failures', () => {
     expect(await finishStockCheck(h.deps)).toBe('refused');
     expect(h.messages).toEqual([MESSAGE_NOT_ACCEPTED]);
     let rows = await tables(h.conn);
-    expect(rows.detail).toMatchObject([{ status: 0, note: '', totalProduct: 3 }]);
+    // The code stays with the sheet, so that the retry sends the same one.
+    const code = expect.stringMatching(/^PKKCN01-\d{5}$/) as unknown;
+    expect(rows.detail).toMatchObject([{ status: 0, note: code, totalProduct: 3 }]);
     expect(rows.lines.map((l) => l.instockReality)).toEqual([5, 3.5, 9]);
     const [listed] = await h.db.getTallyTempTime('CN01', TODAY);
-    expect(listed).toMatchObject({ status: 0, note: '' });
+    expect(listed).toMatchObject({ status: 0, note: code });
     expect(h.settings.counter).toBe(1);
     expect(h.count.canSave).toBe(true);
     expect(h.navigation).toEqual([]);
@@ -752,17 +1143,23 @@ describe('atomic saves', () => {
     expect(h.count.canSave).toBe(true);
   });
 
-  it('a failure after the service accepted the sheet does not offer to send it again', async () => {
+  it('a failure after the service accepted the sheet: the retry sends the same code once more', async () => {
     const conn = await openMemoryDatabase();
-    let submitted = false;
-    const faulty = breakable(conn, (sql) => submitted && sql.startsWith('UPDATE TallyDetail'));
+    let submitted = 0;
+    let failures = 0;
+    const faulty = breakable(
+      conn,
+      (sql) => submitted === 1 && failures++ === 0 && sql.startsWith('UPDATE TallyDetail'),
+    );
     const api = (): StockCheckServices => {
       const real = new ApiServices({ baseAddress: standIn.apiBase });
       return {
         requestNewCode: (id) => real.requestNewCode(id),
+        fetchDataProductList: (...args) => real.fetchDataProductList(...args),
+        fetchDataStore: (id) => real.fetchDataStore(id),
         submitStockCheck: async (body) => {
           const reply = await real.submitStockCheck(body);
-          submitted = true;
+          submitted++;
           return reply;
         },
       };
@@ -771,7 +1168,12 @@ describe('atomic saves', () => {
     countThree(h.count);
     expect(await finishStockCheck(h.deps)).toBe('failed');
     expect(h.messages).toEqual(['disk I/O error (injected)']);
-    expect(h.count.canSave).toBe(false);
-    expect(await submissions()).toHaveLength(1);
+    expect(h.count.canSave).toBe(true);
+    expect(await finishStockCheck(h.deps)).toBe('finished');
+    const sent = await submissions();
+    expect(sent).toHaveLength(1);
+    expect((await tables(conn)).detail).toMatchObject([
+      { status: 1, note: sent[0]?.body.Item['Name'] },
+    ]);
   });
 });

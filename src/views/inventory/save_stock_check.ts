@@ -4,30 +4,56 @@
 //
 // Every local write of one save runs in one transaction, in the order header, detail, lines (or
 // detail, lines for a sheet that already exists), so a failure never leaves half a sheet. A
-// finish first stores the sheet as temporary and marks it balanced only once the service has
-// accepted it. A failed attempt gives the buttons back, and a retry updates the sheet stored by
-// the earlier attempt rather than making a second one.
+// sheet gets its code from the back office once: the code is stored with the sheet (in its
+// detail's note, the sheet still temporary) as soon as it is obtained, and every later finish
+// of that sheet, a retry or a continuation, sends the same code, which the back office takes
+// as the same sheet. The sheet is marked balanced only once the service has accepted it.
+// Every counted line is sent with its product's id, looked up when the count lacks it; a line
+// the back office no longer knows is shown to the user before anything is sent.
 
+import { NoReplyError } from '../../data_sources/api_services';
 import type { DBProvider } from '../../data_sources/database_helper';
+import { fetchAllProductPages, type ProductPageSource } from '../../data_sources/product_pages';
 import { Product } from '../../models/product';
+import type { Store } from '../../models/store';
 import { Tally } from '../../models/product_tally';
 import { TallyDetail } from '../../models/product_tally_detail';
 import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
-import { currentCategoryGroupId, currentStoreId, currentStoreName } from '../../resources/globals';
-import { tidyQuantity, type CountLine, type CountState, type StoredSheet } from './count_state';
+import {
+  PRODUCT_PAGE_SIZE,
+  tidyQuantity,
+  type CountLine,
+  type CountState,
+  type SavingStep,
+  type StoredSheet,
+} from './count_state';
 
 export const MESSAGE_FINISHED = 'Lưu đơn thành công!';
 export const MESSAGE_NOT_ACCEPTED = 'Lưu đơn không thành công';
 export const MESSAGE_NO_CODE = 'Không có dữ liệu';
+export const MESSAGE_NO_REPLY =
+  'Chưa rõ phiếu đã được gửi hay chưa — thử lại để gửi lại cùng phiếu';
+export const MESSAGE_NOTHING_COUNTED = 'Chưa có hàng nào được kiểm';
+
+/** What the overlay says while a save waits. */
+export const SAVING_STEP_TEXT: Record<SavingStep, string> = {
+  read: 'Đang đọc phiếu đã lưu…',
+  lookup: 'Đang tìm mã hàng trên hệ thống…',
+  code: 'Đang lấy mã phiếu từ hệ thống (tối đa 50 giây)…',
+  write: 'Đang lưu phiếu trên máy…',
+  submit: 'Đang gửi phiếu lên hệ thống (tối đa 50 giây)…',
+};
 
 export const STATUS_TEMPORARY = 0;
 export const STATUS_BALANCED = 1;
 
 /** What the saving steps need of `ApiServices`. */
-export interface StockCheckServices {
+export interface StockCheckServices extends ProductPageSource {
   requestNewCode(locationId: string): Promise<{ status: number; body: unknown }>;
+  /** Fails with `NoReplyError` when no reply came. */
   submitStockCheck(body: object): Promise<{ status: number }>;
+  fetchDataStore(locationId: string): Promise<Store[]>;
 }
 
 /** What the saving steps read of `SettingProvider`. */
@@ -47,6 +73,16 @@ export interface StockCheckNavigation {
 
 export interface SaveStockCheckDeps {
   db: Pick<DBProvider, 'transaction'>;
+  /**
+   * Whether the counting screen is still shown; a save that ends after it has gone writes and
+   * tells, but neither navigates nor changes the process-wide choices. Shown unless given.
+   */
+  isShown?: () => boolean;
+  /**
+   * Counted lines whose product the back office does not know: resolves true to send the sheet
+   * without them, false to go back. Going back unless given.
+   */
+  confirmUnknownLines?: (lines: readonly CountLine[]) => Promise<boolean>;
   /** A client per request, as the service client is meant to be used. */
   api: () => StockCheckServices;
   settings: StockCheckSettings;
@@ -59,31 +95,63 @@ export interface SaveStockCheckDeps {
 
 /**
  * ignored: a save was already running or the count has been saved; saved: a temporary save
- * completed; finished: the service accepted the sheet; no-code, refused, failed: the attempt
- * ended early and the buttons work again (except after a failure past the service's acceptance).
+ * completed; finished: the service accepted the sheet; unknown: the submission got no reply;
+ * empty, cancelled, no-code, refused, failed: the attempt ended early. After every outcome but
+ * saved and finished the buttons work again.
  */
-export type SaveOutcome = 'ignored' | 'saved' | 'finished' | 'no-code' | 'refused' | 'failed';
+export type SaveOutcome =
+  | 'ignored'
+  | 'saved'
+  | 'finished'
+  | 'unknown'
+  | 'empty'
+  | 'cancelled'
+  | 'no-code'
+  | 'refused'
+  | 'failed';
 
 /** The "Location" text followed directly by the counter's digits: CN01 and 7 give CN017. */
 export function sheetName(locationId: string, counter: number): string {
   return locationId + String(counter);
 }
 
-/** The sheet code at "data"."NewCode" of the new-code reply, as it came (null when absent). */
-export function readNewCode(body: unknown): unknown {
-  const data = isJsonObject(body) ? body['data'] : undefined;
-  if (!isJsonObject(data)) throw new Error('The new-code reply has no "data"');
-  return data['NewCode'] ?? null;
+/**
+ * The number of a new sheet of the location: the counter, but at least one more than the
+ * highest number among the location's stored names (the digits after the location id), so a
+ * lost counter never names a sheet again.
+ */
+export function nextSheetNumber(
+  locationId: string,
+  counter: number,
+  storedNames: readonly string[],
+): number {
+  let next = counter;
+  for (const name of storedNames) {
+    if (!name.startsWith(locationId)) continue;
+    const digits = name.slice(locationId.length);
+    if (!/^[0-9]+$/.test(digits)) continue;
+    const number = Number(digits);
+    if (Number.isSafeInteger(number) && number + 1 > next) next = number + 1;
+  }
+  return next;
 }
 
-/** The sheet code as the detail's note keeps it. */
-export function codeText(code: unknown): string {
-  return typeof code === 'string' ? code : JSON.stringify(code);
+class NoCodeError extends Error {}
+
+/** The sheet code at "data"."NewCode" of the new-code reply; only a non-empty text is one. */
+export function readNewCode(body: unknown): string {
+  const data = isJsonObject(body) ? body['data'] : undefined;
+  if (!isJsonObject(data)) throw new Error('The new-code reply has no "data"');
+  const code = data['NewCode'];
+  if (typeof code !== 'string' || code.trim() === '') {
+    throw new NoCodeError('The new-code reply has no sheet code');
+  }
+  return code;
 }
 
 export interface SubmissionBody {
   Item: {
-    Name: unknown;
+    Name: string;
     CreatedDate: string;
     CreatedBy: string;
     CheckStatus: number;
@@ -100,7 +168,7 @@ export interface SubmissionBody {
 
 /** The submission: one "Details" entry per counted product, with its counted quantity. */
 export function buildSubmissionBody(
-  code: unknown,
+  code: string,
   lines: readonly CountLine[],
   today: string,
   createdBy: string,
@@ -108,7 +176,7 @@ export function buildSubmissionBody(
 ): SubmissionBody {
   return {
     Item: {
-      Name: code ?? null,
+      Name: code,
       CreatedDate: today,
       CreatedBy: createdBy,
       CheckStatus: 0,
@@ -126,28 +194,25 @@ export function buildSubmissionBody(
   };
 }
 
-/** "Lưu tạm". */
+/** "Lưu tạm". The leave-confirmation's "Lưu tạm" comes here too. */
 export async function saveTemporary(deps: SaveStockCheckDeps): Promise<SaveOutcome> {
   const { count } = deps;
-  if (!begin(count)) return 'ignored';
+  if (!begin(count, 'read')) return 'ignored';
   try {
-    const location = deps.settings.locationId;
-    const newSheet = count.storedSheet === null;
-    const name = sheetName(location, count.sheetCounter);
-    // Only a new sheet takes a number; saving an existing one again does not.
-    if (newSheet) startCounterIncrement(count);
+    await count.whenStoredLinesRead();
+    step(count, 'write');
     await writeSheet(deps, {
       status: STATUS_TEMPORARY,
-      note: '',
+      // A code already obtained stays with the sheet, so its finish sends that one.
+      note: count.sheetCode ?? '',
       includeUncounted: !count.isContinued,
-      header: { location, name },
     });
+    finish(count, false);
+    if (!isShown(deps)) return 'saved';
     if (count.isContinued && count.tallyTemp) {
-      finish(count, false);
       deps.navigation.pushSheetDetail(count.tallyTemp);
     } else {
       count.endGroup();
-      finish(count, false);
       deps.navigation.replaceWithMain();
     }
     return 'saved';
@@ -162,61 +227,168 @@ export async function saveTemporary(deps: SaveStockCheckDeps): Promise<SaveOutco
 /** "Hoàn thành". */
 export async function finishStockCheck(deps: SaveStockCheckDeps): Promise<SaveOutcome> {
   const { count } = deps;
-  if (!begin(count)) return 'ignored';
-  let accepted = false;
+  if (!begin(count, 'read')) return 'ignored';
   try {
-    const location = deps.settings.locationId;
-    const reply = await deps.api().requestNewCode(location);
-    if (reply.status !== 200) {
-      deps.showMessage(MESSAGE_NO_CODE);
-      finish(count, true);
-      return 'no-code';
-    }
-    const code = readNewCode(reply.body);
-    const name = sheetName(location, count.sheetCounter);
-    startCounterIncrement(count);
+    await count.whenStoredLinesRead();
+    const counted = count.lines().filter((line) => line.counted !== 0);
+    if (counted.length === 0) return end(deps, MESSAGE_NOTHING_COUNTED, 'empty');
 
+    step(count, 'lookup');
+    const { known, unknown } = await withProductIds(deps, counted);
+    if (unknown.length > 0) {
+      // The overlay gives way while the user decides.
+      count.savingStep = null;
+      count.notify();
+      const sendWithout = (await deps.confirmUnknownLines?.(unknown)) ?? false;
+      if (!sendWithout) return end(deps, null, 'cancelled');
+      if (known.length === 0) return end(deps, MESSAGE_NOTHING_COUNTED, 'empty');
+      step(count, 'lookup');
+    }
+    const storeName = await sheetStoreName(deps);
+
+    let code = count.sheetCode;
+    if (code === null) {
+      step(count, 'code');
+      const reply = await deps.api().requestNewCode(deps.settings.locationId);
+      if (reply.status !== 200) return end(deps, MESSAGE_NO_CODE, 'no-code');
+      try {
+        code = readNewCode(reply.body);
+      } catch (error) {
+        if (error instanceof NoCodeError) return end(deps, MESSAGE_NO_CODE, 'no-code');
+        throw error;
+      }
+      // A sheet stored earlier takes no new name; the counter still counts the code.
+      if (count.storedSheet !== null) startCounterIncrement(count);
+    }
+
+    step(count, 'write');
     const written = await writeSheet(deps, {
       status: STATUS_TEMPORARY,
-      note: '',
+      note: code,
       includeUncounted: false,
-      header: { location, name },
     });
+    count.sheetCode = code;
 
+    step(count, 'submit');
     const body = buildSubmissionBody(
       code,
-      written.lines,
+      known,
       deps.today(),
       deps.settings.displayName,
-      currentStoreName,
+      storeName,
     );
-    const { status } = await deps.api().submitStockCheck(body);
-    if (status !== 200) {
-      // The sheet stays on the device as temporary, with every count, to be finished again.
-      deps.showMessage(MESSAGE_NOT_ACCEPTED);
-      finish(count, true);
-      return 'refused';
+    let status: number;
+    try {
+      ({ status } = await deps.api().submitStockCheck(body));
+    } catch (error) {
+      if (!(error instanceof NoReplyError)) throw error;
+      // It may have arrived: the retry sends the same code, which the service takes as the same.
+      logger.error('The submission got no reply:', error.message);
+      return end(deps, MESSAGE_NO_REPLY, 'unknown');
     }
-    accepted = true;
-    const balanced = new TallyDetail({
-      ...written.detail,
-      status: STATUS_BALANCED,
-      note: codeText(code),
-    });
+    // The sheet stays on the device as temporary, with every count and its code.
+    if (status !== 200) return end(deps, MESSAGE_NOT_ACCEPTED, 'refused');
+
+    step(count, 'write');
+    const balanced = new TallyDetail({ ...written.detail, status: STATUS_BALANCED, note: code });
     await deps.db.transaction((db) => db.updateTallyDetail(balanced, written.sheet.tallyId));
 
     deps.showMessage(MESSAGE_FINISHED);
     finish(count, false);
-    deps.navigation.pushMain();
-    count.endGroup();
+    if (isShown(deps)) {
+      deps.navigation.pushMain();
+      count.endGroup();
+    }
     return 'finished';
   } catch (error) {
     logger.error('Finishing the stock check failed:', messageOf(error));
     deps.showMessage(messageOf(error));
-    // Once the service holds the sheet, sending it again would count it twice.
-    finish(count, !accepted);
+    // Even past the service's acceptance a retry is safe: it sends the same code.
+    finish(count, true);
     return 'failed';
   }
+}
+
+/** Ends an attempt early: the message (if any), the buttons back. */
+function end(deps: SaveStockCheckDeps, message: string | null, outcome: SaveOutcome): SaveOutcome {
+  if (message !== null) deps.showMessage(message);
+  finish(deps.count, true);
+  return outcome;
+}
+
+function isShown(deps: SaveStockCheckDeps): boolean {
+  return !deps.count.isDisposed && (deps.isShown?.() ?? true);
+}
+
+function hasId(line: CountLine): boolean {
+  return line.product.id !== null && line.product.id !== '';
+}
+
+/**
+ * The counted lines with their product ids. A line without one (a continued sheet's lines
+ * come from the device, which keeps no ids) is matched by its code, first against every page
+ * of the sheet's group, then by asking for the code itself. Lines still without an id are
+ * the unknown ones. A failing request fails the finish: nothing is sent on a guess.
+ */
+async function withProductIds(
+  deps: SaveStockCheckDeps,
+  lines: readonly CountLine[],
+): Promise<{ known: CountLine[]; unknown: CountLine[] }> {
+  const ids = new Map<string, string>();
+  const wanted = (): string[] => [
+    ...new Set(
+      lines
+        .filter((line) => !hasId(line))
+        .map((line) => line.product.productCode)
+        .filter((code): code is string => code !== null && code !== '' && !ids.has(code)),
+    ),
+  ];
+  const learn = (products: readonly Product[]) => {
+    for (const product of products) {
+      if (product.productCode !== null && product.id !== null && product.id !== '') {
+        if (!ids.has(product.productCode)) ids.set(product.productCode, product.id);
+      }
+    }
+  };
+
+  const group = deps.count.groupForSave;
+  if (wanted().length > 0 && group !== null && group !== '') {
+    learn(await fetchAllProductPages(deps.api(), group, PRODUCT_PAGE_SIZE, ''));
+  }
+  for (const code of wanted()) {
+    const found = await deps.api().fetchDataProductList('', PRODUCT_PAGE_SIZE, code, 0);
+    learn(found.filter((product) => product.productCode === code));
+  }
+
+  const known: CountLine[] = [];
+  const unknown: CountLine[] = [];
+  for (const line of lines) {
+    if (hasId(line)) {
+      known.push(line);
+      continue;
+    }
+    const id = line.product.productCode === null ? undefined : ids.get(line.product.productCode);
+    if (id === undefined) unknown.push(line);
+    else known.push({ ...line, product: new Product({ ...line.product, id }) });
+  }
+  return { known, unknown };
+}
+
+/**
+ * "CheckSockId": the name of the sheet's store. The store choice of this run gives it for a
+ * new count; a continued sheet's stored store is looked up in its location's store list.
+ */
+async function sheetStoreName(deps: SaveStockCheckDeps): Promise<string | null> {
+  const { count } = deps;
+  if (count.storeName !== null) return count.storeName;
+  const storeId = count.storeId;
+  if (storeId === null || storeId === '') return null;
+  const location = count.tallyTemp?.locationID ?? deps.settings.locationId;
+  const stores = await deps.api().fetchDataStore(location);
+  const store = stores.find((candidate) => candidate.id === storeId);
+  if (!store) logger.error("The sheet's store is not in its location's store list");
+  count.storeName = store?.storeName ?? null;
+  return count.storeName;
 }
 
 interface WriteOptions {
@@ -224,7 +396,6 @@ interface WriteOptions {
   note: string;
   /** A new count's temporary save keeps every listed product, counted or not. */
   includeUncounted: boolean;
-  header: { location: string; name: string };
 }
 
 interface WrittenSheet {
@@ -255,9 +426,10 @@ async function writeSheet(deps: SaveStockCheckDeps, options: WriteOptions): Prom
     totalCounted += line.counted;
     totalDeviation += line.deviation;
   }
+  // The count's own store and group: the shared choices may belong to another screen by now.
   const detailFields = {
-    storeID: currentStoreId,
-    categoryGroupID: currentCategoryGroupId,
+    storeID: count.storeId,
+    categoryGroupID: count.groupForSave,
     note: options.note,
     status: options.status,
     totalProduct: lines.length,
@@ -266,16 +438,23 @@ async function writeSheet(deps: SaveStockCheckDeps, options: WriteOptions): Prom
     totalInstockDeviated: tidyQuantity(totalDeviation),
   };
   const today = deps.today();
+  const location = deps.settings.locationId;
 
   const result = await deps.db.transaction(async (db) => {
+    let numbered: number | null = null;
     let sheet: StoredSheet;
     let detail: TallyDetail;
     if (target === null) {
+      const sheetNumber = nextSheetNumber(
+        location,
+        count.sheetCounter,
+        await db.getTallyNames(location),
+      );
       const tallyId = await db.insertTally(
         new Tally({
           tallyID: null,
-          locationID: options.header.location,
-          tallyName: options.header.name,
+          locationID: location,
+          tallyName: sheetName(location, sheetNumber),
           timeExportOrder: today,
           creator: deps.settings.displayName,
         }),
@@ -283,6 +462,7 @@ async function writeSheet(deps: SaveStockCheckDeps, options: WriteOptions): Prom
       const draft = new TallyDetail({ ...detailFields, tallyDetailID: null, tallyID: tallyId });
       const tallyDetailId = await db.insertTallyDetail(draft);
       sheet = { tallyId, tallyDetailId };
+      numbered = sheetNumber;
       detail = new TallyDetail({ ...draft, tallyDetailID: tallyDetailId });
     } else {
       sheet = target;
@@ -315,10 +495,15 @@ async function writeSheet(deps: SaveStockCheckDeps, options: WriteOptions): Prom
         if (id !== null) lineIds.set(key, id);
       });
     }
-    return { sheet, detail, lineIds };
+    return { sheet, detail, lineIds, numbered };
   });
 
   count.markStored(result.sheet, result.lineIds);
+  if (result.numbered !== null) {
+    count.advanceCounterTo(result.numbered + 1).catch((error: unknown) => {
+      logger.error('Advancing the sheet counter failed:', messageOf(error));
+    });
+  }
   return { sheet: result.sheet, detail: result.detail, lines };
 }
 
@@ -335,16 +520,23 @@ function lineRecord(line: CountLine, tallyDetailId: number): Product {
 }
 
 /** The guard: one attempt at a time, none once the count has been saved. */
-function begin(count: CountState): boolean {
+function begin(count: CountState, first: SavingStep): boolean {
   if (!count.canSave) return false;
   count.canSave = false;
   count.saving = true;
+  count.savingStep = first;
   count.notify();
   return true;
 }
 
+function step(count: CountState, next: SavingStep): void {
+  count.savingStep = next;
+  count.notify();
+}
+
 function finish(count: CountState, buttonsWorkAgain: boolean): void {
   count.saving = false;
+  count.savingStep = null;
   if (buttonsWorkAgain) count.canSave = true;
   count.notify();
 }
