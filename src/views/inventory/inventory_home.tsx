@@ -28,12 +28,24 @@ import {
 import { countNumberText, plainIntegerText } from '../../resources/number_text';
 import { setSnackbar, showCircularProgress } from '../../resources/session';
 import { CategoryScreen } from './category_screen';
-import { CountState, FILTER_TABS, type CountRow, type FilterTab } from './count_state';
+import {
+  CountState,
+  FILTER_TABS,
+  type CountLine,
+  type CountRow,
+  type FilterTab,
+} from './count_state';
 import { DataSearch } from './data_search';
 import { CloseIcon, InfoIcon, ListIcon, SearchIcon } from './icons';
 import { ListProductDetails } from './inventory_listproductstock';
 import { useQuantityDialog } from './quantity_dialog';
-import { finishStockCheck, saveTemporary, type SaveStockCheckDeps } from './save_stock_check';
+import { AlertDialog } from '../../platform/ui/alert';
+import {
+  finishStockCheck,
+  SAVING_STEP_TEXT,
+  saveTemporary,
+  type SaveStockCheckDeps,
+} from './save_stock_check';
 import './inventory.css';
 
 /** Page names of the pages this screen pushes, for the navigator's record. */
@@ -78,6 +90,12 @@ export function InventoryHomeScreen({
   const searchField = useRef<HTMLInputElement>(null);
   const scanAbort = useRef<AbortController | null>(null);
   const shown = useRef(isTop);
+  // Lines the back office does not know, waiting for the user's choice before a finish.
+  const [unknownLines, setUnknownLines] = useState<{
+    lines: readonly CountLine[];
+    answer: (sendWithout: boolean) => void;
+  } | null>(null);
+  const pendingAnswer = useRef<((sendWithout: boolean) => void) | null>(null);
 
   useEffect(() => {
     shown.current = isTop;
@@ -91,6 +109,8 @@ export function InventoryHomeScreen({
       // A scan still open is closed with the screen, and its answer is not applied.
       abort.abort();
       count.dispose();
+      // A finish waiting for the user's choice goes back without sending.
+      pendingAnswer.current?.(false);
     };
   }, [count]);
 
@@ -137,6 +157,17 @@ export function InventoryHomeScreen({
     }
   };
 
+  const confirmUnknownLines = (lines: readonly CountLine[]): Promise<boolean> =>
+    new Promise((resolve) => {
+      const answer = (sendWithout: boolean) => {
+        pendingAnswer.current = null;
+        setUnknownLines(null);
+        resolve(sendWithout);
+      };
+      pendingAnswer.current = answer;
+      setUnknownLines({ lines, answer });
+    });
+
   const saveDeps = (): SaveStockCheckDeps => ({
     db: new DBProvider(),
     api: () => new ApiServices(),
@@ -144,6 +175,8 @@ export function InventoryHomeScreen({
     count,
     today,
     showMessage: setSnackbar,
+    isShown: () => shown.current && !count.isDisposed,
+    confirmUnknownLines,
     navigation: {
       replaceWithMain: () => navigator.pushReplacementNamed(ROUTE_MAIN),
       pushMain: () => navigator.pushNamed(ROUTE_MAIN),
@@ -158,7 +191,8 @@ export function InventoryHomeScreen({
     },
   });
 
-  const groupChosen = currentCategoryGroupId !== null;
+  // A continued sheet shows its own lines even when it was stored without a group.
+  const groupChosen = currentCategoryGroupId !== null || count.isContinued;
   const pageScrolls = count.isContinued && count.sheetGroupId !== null && groupChosen;
 
   return (
@@ -239,10 +273,36 @@ export function InventoryHomeScreen({
           Hoàn thành
         </button>
       </footer>
-      {count.saving ? (
+      {count.saving && count.savingStep !== null ? (
         <div className="count-saving" role="status" aria-label="Đang lưu">
           <CircularProgress label="Đang lưu" />
+          <p className="count-saving-text">{SAVING_STEP_TEXT[count.savingStep]}</p>
         </div>
+      ) : null}
+      {unknownLines ? (
+        <AlertDialog
+          className="count-unknown"
+          title="Hàng không còn trên hệ thống"
+          content={
+            <>
+              <p>Các hàng sau không có trong danh mục của hệ thống nên không gửi được:</p>
+              <ul className="count-unknown-list" aria-label="Hàng không gửi được">
+                {unknownLines.lines.map((line) => (
+                  <li key={line.key}>
+                    <span>{line.product.name ?? ''}</span>
+                    <span className="count-unknown-code">{line.product.productCode ?? ''}</span>
+                    <span className="count-unknown-qty">{countNumberText(line.counted)}</span>
+                  </li>
+                ))}
+              </ul>
+            </>
+          }
+          onDismiss={() => unknownLines.answer(false)}
+          actions={[
+            { label: 'Quay lại', onPress: () => unknownLines.answer(false), isDefault: true },
+            { label: 'Gửi không có các hàng này', onPress: () => unknownLines.answer(true) },
+          ]}
+        />
       ) : null}
       {dialog}
     </div>
