@@ -1,0 +1,196 @@
+// Journeys of a finish that goes wrong on the way to the back office: a reply lost after the
+// sheet was stored, a submission that never answers, a new code that is no code, a finish left
+// with the back action while it runs; and sheet names after the counter key was lost.
+
+import { SEED } from '../server/seed';
+import { expect, test } from './fixtures';
+import { SnackBar, shownPage } from './pages/common';
+import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
+import { CountingScreen } from './pages/counting_screen';
+import { HomeScreen } from './pages/home_screen';
+import {
+  continueSheet,
+  countThree,
+  failEndpoint,
+  requestCounts,
+  savingOverlay,
+  sheetCard,
+  SMALL,
+  submissions,
+} from './pages/saving_flow';
+import type { Page } from '@playwright/test';
+
+const BRANCH = SEED.firstLocation.name;
+const STORE = SEED.firstStore;
+const FIRST_SHEET = `${SEED.firstLocation.id}0`;
+const SECOND_SHEET = `${SEED.firstLocation.id}1`;
+const NO_REPLY = 'Chưa rõ phiếu đã được gửi hay chưa — thử lại để gửi lại cùng phiếu';
+const SUBMISSION = '**/api/Stock/AddNewStockCheck';
+
+async function countSmallGroup(page: Page): Promise<CountingScreen> {
+  const counting = await openNewCount(page, STORE.name);
+  await chooseGroup(counting, SMALL.name);
+  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  return counting;
+}
+
+test('a reply lost after the back office stored the sheet, then a retry: one sheet there', async ({
+  page,
+  standIn,
+}) => {
+  await signInToBranch(page, standIn.server, BRANCH);
+  const counting = await countSmallGroup(page);
+  await countThree(counting);
+
+  let drop = true;
+  await page.route(SUBMISSION, async (route) => {
+    if (!drop) return route.continue();
+    // The back office gets the sheet and stores it; its answer never reaches the phone.
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await counting.finish.click();
+  const snack = new SnackBar(page).bar;
+  await expect(snack).toHaveText(NO_REPLY);
+  await expect(savingOverlay(counting)).toHaveCount(0);
+  await expect(counting.title).toBeVisible();
+  const stored = await submissions(standIn);
+  expect(stored).toHaveLength(1);
+
+  drop = false;
+  await counting.finish.click();
+  await expect(snack).toHaveText('Lưu đơn thành công!');
+  await expect(new HomeScreen(page).title).toBeVisible();
+  await expect(sheetCard(page, FIRST_SHEET)).toContainText('Đã cân bằng kho');
+  await expect(shownPage(page, '/main').locator('.sheet-card')).toHaveCount(1);
+
+  const sent = await submissions(standIn);
+  expect(sent).toHaveLength(1);
+  expect(sent[0].body).toEqual(stored[0].body);
+  const requests = await requestCounts(standIn);
+  expect(requests['Stock/GetNewCode']).toBe(1);
+  expect(requests['Stock/AddNewStockCheck']).toBe(2);
+});
+
+test('a submission that never answers: the overlay says so and gives way after 50 s', async ({
+  page,
+  standIn,
+}) => {
+  // Time runs as usual, and the test can jump it forward.
+  await page.clock.install();
+  await signInToBranch(page, standIn.server, BRANCH);
+  const counting = await countSmallGroup(page);
+  await countThree(counting);
+
+  let answer = false;
+  await page.route(SUBMISSION, (route) => (answer ? route.continue() : undefined));
+  await counting.finish.click();
+  const overlay = savingOverlay(counting);
+  await expect(overlay).toContainText('Đang gửi phiếu lên hệ thống');
+  await page.clock.fastForward(45_000);
+  await expect(overlay).toBeVisible();
+  await page.clock.fastForward(6_000);
+  await expect(overlay).toHaveCount(0);
+  await expect(new SnackBar(page).bar).toHaveText(NO_REPLY);
+  expect(await submissions(standIn)).toEqual([]);
+
+  answer = true;
+  await counting.finish.click();
+  await expect(new SnackBar(page).bar).toHaveText('Lưu đơn thành công!');
+  expect(await submissions(standIn)).toHaveLength(1);
+  expect((await requestCounts(standIn))['Stock/GetNewCode']).toBe(1);
+});
+
+test('a new-code reply with "NewCode" null is refused: nothing stored, nothing sent', async ({
+  page,
+  standIn,
+}) => {
+  await signInToBranch(page, standIn.server, BRANCH);
+  const counting = await countSmallGroup(page);
+  await countThree(counting);
+
+  await page.route('**/api/Stock/GetNewCode/**', (route) =>
+    route.fulfill({ json: { data: { NewCode: null } } }),
+  );
+  await counting.finish.click();
+  await expect(new SnackBar(page).bar).toHaveText('Không có dữ liệu');
+  await expect(counting.title).toBeVisible();
+  expect(await submissions(standIn)).toEqual([]);
+
+  // With a real code the same count finishes as the first sheet: the refusal wrote nothing.
+  await page.unroute('**/api/Stock/GetNewCode/**');
+  await counting.finish.click();
+  await expect(new SnackBar(page).bar).toHaveText('Lưu đơn thành công!');
+  await expect(sheetCard(page, FIRST_SHEET)).toContainText('Đã cân bằng kho');
+  await expect(shownPage(page, '/main').locator('.sheet-card')).toHaveCount(1);
+  const sent = await submissions(standIn);
+  expect(sent).toHaveLength(1);
+  expect(String(sent[0].body.Item.Name)).toMatch(/^PKKCN01-\d{5}$/);
+});
+
+test('the "counter" key lost between two saves: the second sheet still gets a new name', async ({
+  page,
+  standIn,
+}) => {
+  await signInToBranch(page, standIn.server, BRANCH);
+  let counting = await countSmallGroup(page);
+  await countThree(counting);
+  await counting.saveTemporary.click();
+  await expect(sheetCard(page, FIRST_SHEET)).toBeVisible();
+
+  // The browser was killed before it wrote the counter to disk.
+  await page.evaluate(() => localStorage.removeItem('counter'));
+  await page.reload();
+  await signInToBranch(page, standIn.server, BRANCH);
+  counting = await countSmallGroup(page);
+  const dialog = await counting.openDialog('SP000004');
+  await dialog.field.fill('2');
+  await dialog.overwrite.click();
+  await counting.saveTemporary.click();
+
+  await expect(sheetCard(page, SECOND_SHEET)).toBeVisible();
+  await expect(sheetCard(page, FIRST_SHEET)).toHaveCount(1);
+  await expect(shownPage(page, '/main').locator('.sheet-card')).toHaveCount(2);
+});
+
+test('a slow finish left with back, then a new count that keeps its group', async ({
+  page,
+  standIn,
+}) => {
+  await signInToBranch(page, standIn.server, BRANCH);
+  const first = await countSmallGroup(page);
+  await countThree(first);
+
+  await failEndpoint(standIn, 'Stock/AddNewStockCheck', null, 4000);
+  await first.finish.click();
+  await expect(savingOverlay(first)).toContainText('Đang gửi phiếu lên hệ thống');
+  // Back leads to the counting screen the store choice opened; the group is chosen again there.
+  await page.goBack();
+  const next = new CountingScreen(page);
+  await expect(next.title).toBeVisible();
+  await chooseGroup(next, SMALL.name);
+  await expect(next.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  const dialog = await next.openDialog('SP000004');
+  await dialog.field.fill('7');
+  await dialog.overwrite.click();
+
+  // The first sheet lands while the next count is on screen: it says so and nothing more.
+  await expect(new SnackBar(page).bar).toHaveText('Lưu đơn thành công!', { timeout: 15_000 });
+  expect(await submissions(standIn)).toHaveLength(1);
+  await expect(next.title).toBeVisible();
+  await expect(next.tabList).toBeVisible();
+  await expect(next.rows).toHaveCount(SMALL.productCount);
+  await next.expectRow('SP000004', { count: '7' });
+
+  await next.saveTemporary.click();
+  await expect(sheetCard(page, SECOND_SHEET)).toContainText('Phiếu tạm');
+  await expect(sheetCard(page, FIRST_SHEET)).toContainText('Đã cân bằng kho');
+
+  // The temporary sheet was stored with its group: continuing it asks for that group.
+  const opening = page.waitForRequest(
+    (request) => request.url().endsWith('/api/Category/ProductList') && request.method() === 'POST',
+  );
+  const continued = await continueSheet(page, SECOND_SHEET, SMALL.productCount);
+  expect((await opening).postDataJSON()).toMatchObject({ ProductGroup: SMALL.id });
+  await continued.expectRow('SP000004', { count: '7' });
+});
