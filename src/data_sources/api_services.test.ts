@@ -222,6 +222,17 @@ describe('time-outs', () => {
     await expect(request(api(100))).rejects.toThrow(/time/i);
   });
 
+  it('stop a product page when its caller goes away, long before the time-out', async () => {
+    signedIn();
+    handler = slow;
+    const caller = new AbortController();
+    const page = api(5000).fetchDataProductList('G1', 1000, '', 1, caller.signal);
+    setTimeout(() => caller.abort(new Error('gone')), 50);
+    const started = Date.now();
+    await expect(page).rejects.toThrow(/gone/);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
   it('give an empty location list when it answers too late', async () => {
     signedIn();
     handler = slow;

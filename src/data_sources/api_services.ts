@@ -41,15 +41,21 @@ async function withTimeout<T>(
   timeoutMs: number,
   send: (signal: AbortSignal) => Promise<Response>,
   read: (response: Response) => Promise<T>,
+  callerSignal?: AbortSignal,
 ): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => {
     controller.abort(new DOMException('The request timed out', 'TimeoutError'));
   }, timeoutMs);
+  // A caller that has gone stops the request as well.
+  const stop = () => controller.abort(callerSignal?.reason);
+  if (callerSignal?.aborted) stop();
+  callerSignal?.addEventListener('abort', stop);
   try {
     return await read(await send(controller.signal));
   } finally {
     clearTimeout(timer);
+    callerSignal?.removeEventListener('abort', stop);
   }
 }
 
@@ -138,12 +144,16 @@ export class ApiServices {
     return this.getList(this.endpoints.getCategory, Category);
   }
 
-  /** One page of the product list; the first (index 0) unless another is asked for. */
+  /**
+   * One page of the product list; the first (index 0) unless another is asked for. `signal`
+   * lets a caller that has gone stop waiting.
+   */
   fetchDataProductList(
     productGroupId: string,
     pageSize: number,
     productCode: string,
     pageIndex = 0,
+    signal?: AbortSignal,
   ): Promise<Product[]> {
     const body = {
       ProductName: '',
@@ -155,7 +165,7 @@ export class ApiServices {
       PageSize: pageSize,
       PageIndex: pageIndex,
     };
-    return this.postList(this.endpoints.getProductList, body, Product);
+    return this.postList(this.endpoints.getProductList, body, Product, signal);
   }
 
   /**
@@ -229,13 +239,19 @@ export class ApiServices {
     );
   }
 
-  private async postList<T>(address: string, body: object, reader: RecordReader<T>): Promise<T[]> {
+  private async postList<T>(
+    address: string,
+    body: object,
+    reader: RecordReader<T>,
+    callerSignal?: AbortSignal,
+  ): Promise<T[]> {
     const headers = authorisedHeaders();
     const text = JSON.stringify(body);
     return await withTimeout(
       this.timeoutMs,
       (signal) => fetch(address, { method: 'POST', headers, body: text, signal }),
       async (response) => parseList(await okPayload(response), reader),
+      callerSignal,
     );
   }
 }
