@@ -1,6 +1,7 @@
 // Journeys of a finish that goes wrong on the way to the back office: a reply lost after the
 // sheet was stored, a submission that never answers, a new code that is no code, a finish left
-// with the back action while it runs; and sheet names after the counter key was lost.
+// with the back action while it runs, a counted product without an id; and sheet names after
+// the counter key was lost.
 
 import { SEED } from '../server/seed';
 import { expect, test } from './fixtures';
@@ -12,6 +13,8 @@ import {
   continueSheet,
   countThree,
   failEndpoint,
+  PEN,
+  productIds,
   requestCounts,
   savingOverlay,
   sheetCard,
@@ -193,4 +196,43 @@ test('a slow finish left with back, then a new count that keeps its group', asyn
   const continued = await continueSheet(page, SECOND_SHEET, SMALL.productCount);
   expect((await opening).postDataJSON()).toMatchObject({ ProductGroup: SMALL.id });
   await continued.expectRow('SP000004', { count: '7' });
+});
+
+test('a counted product the back office has no id for is shown before anything is sent', async ({
+  page,
+  standIn,
+}) => {
+  const ids = await productIds(standIn);
+  // The back office lists SP000002 without an id, however it is asked for.
+  await page.route('**/api/Category/ProductList', async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as { data: Record<string, unknown>[] };
+    for (const product of json.data) if (product.ProductCode === 'SP000002') delete product.Id;
+    await route.fulfill({ response, json });
+  });
+  await signInToBranch(page, standIn.server, BRANCH);
+  const counting = await countSmallGroup(page);
+  await countThree(counting);
+
+  await counting.finish.click();
+  const dialog = page.getByRole('alertdialog', { name: 'Hàng không còn trên hệ thống' });
+  const lines = dialog.getByRole('list', { name: 'Hàng không gửi được' }).getByRole('listitem');
+  await expect(lines).toHaveCount(1);
+  await expect(lines).toContainText('SP000002');
+  await dialog.getByRole('button', { name: 'Quay lại' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(counting.title).toBeVisible();
+  expect(await submissions(standIn)).toEqual([]);
+  expect((await requestCounts(standIn))['Stock/GetNewCode'] ?? 0).toBe(0);
+
+  await counting.finish.click();
+  await dialog.getByRole('button', { name: 'Gửi không có các hàng này' }).click();
+  await expect(new SnackBar(page).bar).toHaveText('Lưu đơn thành công!');
+  const sent = await submissions(standIn);
+  expect(sent.map((s) => s.body.Details.map((d) => [d.ProductId, d.Qty, d.CheckSockId]))).toEqual([
+    [
+      [ids[PEN], 120, STORE.name],
+      [ids['SP000001'], 50, STORE.name],
+    ],
+  ]);
 });
