@@ -23,8 +23,8 @@ export interface ApiServicesOptions {
 }
 
 /**
- * A submission that got no reply (no connection, dropped, timed out): it may or may not have
- * reached the service, so the outcome is unknown.
+ * A request that got no reply (no connection, dropped, timed out, stopped by its caller). For
+ * a submission this means the outcome is unknown: it may or may not have reached the service.
  */
 export class NoReplyError extends Error {
   constructor(readonly reason: unknown) {
@@ -52,7 +52,19 @@ async function withTimeout<T>(
   if (callerSignal?.aborted) stop();
   callerSignal?.addEventListener('abort', stop);
   try {
-    return await read(await send(controller.signal));
+    let response: Response;
+    try {
+      response = await send(controller.signal);
+    } catch (error) {
+      throw new NoReplyError(error);
+    }
+    try {
+      return await read(response);
+    } catch (error) {
+      // A body cut off by the time-out is no reply either; a bad body is the reply's fault.
+      if (controller.signal.aborted) throw new NoReplyError(error);
+      throw error;
+    }
   } finally {
     clearTimeout(timer);
     callerSignal?.removeEventListener('abort', stop);
@@ -210,24 +222,20 @@ export class ApiServices {
   async submitStockCheck(body: object): Promise<{ status: number }> {
     const headers = authorisedHeaders();
     const text = JSON.stringify(body);
-    try {
-      return await withTimeout(
-        this.timeoutMs,
-        (signal) =>
-          fetch(this.endpoints.postAddNewStockCheck, {
-            method: 'POST',
-            headers,
-            body: text,
-            signal,
-          }),
-        (response) => {
-          discard(response);
-          return Promise.resolve({ status: response.status });
-        },
-      );
-    } catch (error) {
-      throw new NoReplyError(error);
-    }
+    return await withTimeout(
+      this.timeoutMs,
+      (signal) =>
+        fetch(this.endpoints.postAddNewStockCheck, {
+          method: 'POST',
+          headers,
+          body: text,
+          signal,
+        }),
+      (response) => {
+        discard(response);
+        return Promise.resolve({ status: response.status });
+      },
+    );
   }
 
   private async getList<T>(address: string, reader: RecordReader<T>): Promise<T[]> {

@@ -31,6 +31,7 @@ import {
   finishStockCheck,
   MESSAGE_FINISHED,
   MESSAGE_NO_CODE,
+  MESSAGE_NO_CONNECTION,
   MESSAGE_NO_REPLY,
   MESSAGE_NOT_ACCEPTED,
   MESSAGE_NOTHING_COUNTED,
@@ -1028,12 +1029,12 @@ describe('failures', () => {
   }
 
   it.each([
-    ['no connection', 'offline'],
-    ['a reply that never comes', 'silent'],
-    ['a reply without "data"', 'nodata'],
-    ['a reply that is not JSON', 'notjson'],
-    ['no token', 'notoken'],
-  ])('%s: the failure text, nothing stored, buttons back', async (_what, mode) => {
+    ['no connection', 'offline', MESSAGE_NO_CONNECTION],
+    ['a reply that never comes', 'silent', MESSAGE_NO_CONNECTION],
+    ['a reply without "data"', 'nodata', null],
+    ['a reply that is not JSON', 'notjson', null],
+    ['no token', 'notoken', null],
+  ])('%s: the failure text, nothing stored, buttons back', async (_what, mode, message) => {
     let base = localBase;
     if (mode === 'offline') base = await closedPortBase();
     if (mode === 'notoken') setCurrentToken(null);
@@ -1054,6 +1055,8 @@ describe('failures', () => {
     expect(await finishStockCheck(h.deps)).toBe('failed');
     expect(h.messages).toHaveLength(1);
     expect(h.messages[0]).not.toBe('');
+    // Not the browser's own words when the service could not be reached.
+    if (message !== null) expect(h.messages).toEqual([message]);
     expect(await tables(h.conn)).toEqual({ tally: [], detail: [], lines: [] });
     expect(h.settings.counter).toBe(2);
     expect(h.count.canSave).toBe(true);

@@ -35,6 +35,8 @@ export const MESSAGE_NO_CODE = 'Không có dữ liệu';
 export const MESSAGE_NO_REPLY =
   'Chưa rõ phiếu đã được gửi hay chưa — thử lại để gửi lại cùng phiếu';
 export const MESSAGE_NOTHING_COUNTED = 'Chưa có hàng nào được kiểm';
+export const MESSAGE_NO_CONNECTION =
+  'Không kết nối được với hệ thống — phiếu chưa được gửi, hãy thử lại';
 
 /** What the overlay says while a save waits. */
 export const SAVING_STEP_TEXT: Record<SavingStep, string> = {
@@ -302,7 +304,8 @@ export async function finishStockCheck(deps: SaveStockCheckDeps): Promise<SaveOu
     return 'finished';
   } catch (error) {
     logger.error('Finishing the stock check failed:', messageOf(error));
-    deps.showMessage(messageOf(error));
+    // A request before the submission that got no reply: nothing was sent yet.
+    deps.showMessage(error instanceof NoReplyError ? MESSAGE_NO_CONNECTION : messageOf(error));
     // Even past the service's acceptance a retry is safe: it sends the same code.
     finish(count, true);
     return 'failed';
