@@ -259,6 +259,8 @@ export async function finishStockCheck(deps: SaveStockCheckDeps): Promise<SaveOu
         if (error instanceof NoCodeError) return end(deps, MESSAGE_NO_CODE, 'no-code');
         throw error;
       }
+      // From here on this sheet has its code, also when the write below fails.
+      count.sheetCode = code;
       // A sheet stored earlier takes no new name; the counter still counts the code.
       if (count.storedSheet !== null) startCounterIncrement(count);
     }
@@ -269,7 +271,6 @@ export async function finishStockCheck(deps: SaveStockCheckDeps): Promise<SaveOu
       note: code,
       includeUncounted: false,
     });
-    count.sheetCode = code;
 
     step(count, 'submit');
     const body = buildSubmissionBody(
@@ -323,6 +324,9 @@ function isShown(deps: SaveStockCheckDeps): boolean {
   return !deps.count.isDisposed && (deps.isShown?.() ?? true);
 }
 
+/** Requests of the code look-up in flight at once. */
+const CODE_LOOKUPS_AT_ONCE = 4;
+
 function hasId(line: CountLine): boolean {
   return line.product.id !== null && line.product.id !== '';
 }
@@ -358,10 +362,16 @@ async function withProductIds(
   if (wanted().length > 0 && group !== null && group !== '') {
     learn(await fetchAllProductPages(deps.api(), group, PRODUCT_PAGE_SIZE, ''));
   }
-  for (const code of wanted()) {
-    const found = await deps.api().fetchDataProductList('', PRODUCT_PAGE_SIZE, code, 0);
-    learn(found.filter((product) => product.productCode === code));
-  }
+  // The codes still missing are asked for one by one, a few at a time.
+  const queue = wanted();
+  const askNext = async (): Promise<void> => {
+    for (let code = queue.shift(); code !== undefined; code = queue.shift()) {
+      const wantedCode = code;
+      const found = await deps.api().fetchDataProductList('', PRODUCT_PAGE_SIZE, wantedCode, 0);
+      learn(found.filter((product) => product.productCode === wantedCode));
+    }
+  };
+  await Promise.all(Array.from({ length: CODE_LOOKUPS_AT_ONCE }, askNext));
 
   const known: CountLine[] = [];
   const unknown: CountLine[] = [];
