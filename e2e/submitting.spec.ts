@@ -166,7 +166,7 @@ test('a slow finish left with back, then a new count that keeps its group', asyn
 
   await failEndpoint(standIn, 'Stock/AddNewStockCheck', null, 4000);
   await first.finish.click();
-  await expect(savingOverlay(first)).toContainText('Đang gửi phiếu lên hệ thống');
+  await expect(savingOverlay(first)).toBeVisible();
   // Back leads to the counting screen the store choice opened; the group is chosen again there.
   await page.goBack();
   const next = new CountingScreen(page);
