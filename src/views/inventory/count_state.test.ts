@@ -427,6 +427,25 @@ describe('a continued sheet', () => {
     expect(count.productOf('code:A')?.id).toBe('id-A');
   });
 
+  it('takes the stored code of a sheet whose finish was not confirmed, not the listed note', async () => {
+    const conn = await openMemoryDatabase();
+    const db = new DBProvider(() => Promise.resolve(conn));
+    // The list gave the sheet before its code was stored, and without a group.
+    const tallyTemp = new TallyTemp({
+      ...(await storedSheet(db)),
+      note: '',
+      categoryGroupID: null,
+    });
+    await conn.run("UPDATE TallyDetail SET note = 'PKKCN01-00004', categoryGroupID = NULL");
+    const { count } = makeCount({ db, inputs: { sheetTallyId: 4, tallyTemp } });
+    count.open();
+    await count.whenStoredLinesRead();
+    expect(count.sheetCode).toBe('PKKCN01-00004');
+    // Without a group the sheet still shows its own lines, and a save keeps the group unknown.
+    expect(count.rows.map((r) => r.product.productCode)).toEqual(['D', 'B', 'A']);
+    expect(count.groupForSave).toBeNull();
+  });
+
   it('without a line code requests nothing; a failing read shows no rows', async () => {
     const { count, products } = makeCount({
       inputs: {
