@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Product } from '../models/product';
 import { Tally } from '../models/product_tally';
 import { TallyDetail } from '../models/product_tally_detail';
@@ -13,6 +13,8 @@ beforeEach(async () => {
   connection = await openMemoryDatabase();
   db = new DBProvider(() => Promise.resolve(connection));
 });
+
+afterEach(() => void vi.restoreAllMocks());
 
 const DAY = '2025-03-04';
 
@@ -41,7 +43,11 @@ async function saveSheet(
 }
 
 async function everyRow(): Promise<Record<string, SqlRow[]>> {
-  const read = (table: string) => connection.all(`SELECT * FROM ${table} ORDER BY rowid`);
+  return everyRowOf(connection);
+}
+
+async function everyRowOf(source: SqlConnection): Promise<Record<string, SqlRow[]>> {
+  const read = (table: string) => source.all(`SELECT * FROM ${table} ORDER BY rowid`);
   return {
     Tally: await read('Tally'),
     TallyDetail: await read('TallyDetail'),
@@ -77,6 +83,49 @@ describe('the database file', () => {
     await new DBProvider(() => Promise.resolve(old)).getTallyDetail(1);
     const [{ n }] = await old.all("SELECT count(*) AS n FROM sqlite_master WHERE type = 'index'");
     expect(n).toBe(3);
+  });
+});
+
+describe('a file made elsewhere, without the indexes, on a full disk', () => {
+  it('still opens: the day queries answer and a sheet can be deleted', async () => {
+    const full = await openMemoryDatabase();
+    for (const sql of CREATE_TABLES) await full.run(sql);
+    await full.run('PRAGMA user_version = 1');
+    const maker = new DBProvider(() => Promise.resolve(full));
+    // Stored as another app would: only the tables, no index made yet.
+    await full.run("INSERT INTO Tally VALUES (1, 'L1', 'Đầu phiếu', ?, 'Lan')", [DAY]);
+    await full.run("INSERT INTO Tally VALUES (2, 'L1', 'Phiếu', ?, 'Lan')", [DAY]);
+    await full.run('INSERT INTO TallyDetail (tallyDetailID, tallyID, status) VALUES (1, 2, 0)');
+    await full.run("INSERT INTO ProductTally (tallyDetailID, codeProduct) VALUES (1, 'A1')");
+    const [{ page_count }] = await full.all('PRAGMA page_count');
+    await full.run(`PRAGMA max_page_count = ${Number(page_count)}`);
+    await expect(full.run('CREATE TABLE probe (x)')).rejects.toThrow(/full/);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    expect(await maker.getTallyTimeCheck(DAY, 'L1')).toEqual([new Tally({ timeExportOrder: DAY })]);
+    expect(
+      (await maker.getTallyTempTime('L1', DAY)).map((s) => [s.tallyID, s.tallyDetailID]),
+    ).toEqual([[2, 1]]);
+    expect((await maker.getTallyPeriod('L1', DAY, DAY)).map((r) => r.tally.tallyID)).toEqual([
+      1, 2,
+    ]);
+    await maker.deleteTally(2);
+    expect(await maker.getTallyTempTime('L1', DAY)).toEqual([]);
+    expect(await everyRowOf(full)).toEqual({
+      Tally: [
+        {
+          tallyID: 1,
+          locationID: 'L1',
+          tallyName: 'Đầu phiếu',
+          timeExportOrder: DAY,
+          creator: 'Lan',
+        },
+      ],
+      TallyDetail: [],
+      ProductTally: [],
+    });
+    expect(logged).toHaveBeenCalled();
+    expect(await full.all("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([]);
   });
 });
 
@@ -340,6 +389,67 @@ describe('transaction', () => {
       [2, 'B2'],
       [3, 'A3'],
     ]);
+  });
+
+  it('a provider kept after the commit refuses every write and stores nothing', async () => {
+    let kept: DBProvider | null = null;
+    const { tallyDetailID } = await db.transaction(async (tx) => {
+      kept = tx;
+      const tallyID = await tx.insertTally(new Tally({ locationID: 'L1', timeExportOrder: DAY }));
+      return { tallyDetailID: await tx.insertTallyDetail(new TallyDetail({ tallyID })) };
+    });
+    const before = await everyRow();
+    const late = kept!;
+    await expect(
+      late.insertProductTally(new Product({ tallyDetailID, productCode: 'late' })),
+    ).rejects.toThrow(/ended/);
+    await expect(
+      late.updateTallyDetail(new TallyDetail({ tallyDetailID, tallyID: 1, status: 1 }), 1),
+    ).rejects.toThrow(/ended/);
+    await expect(
+      late.updateProductTally(new Product({ productTallyID: 1 }), tallyDetailID, 1),
+    ).rejects.toThrow(/ended/);
+    await expect(late.insertTally(new Tally())).rejects.toThrow(/ended/);
+    await expect(late.transaction((t) => t.insertTally(new Tally()))).rejects.toThrow(/ended/);
+    expect(await everyRow()).toEqual(before);
+  });
+
+  it('waits for writes started and not awaited before it commits', async () => {
+    const codes = Array.from({ length: 40 }, (_, i) => `L${i + 1}`);
+    const started: Promise<void>[] = [];
+    const tallyDetailID = await db.transaction(async (tx) => {
+      // A header without a detail first, so that the two ids differ.
+      await tx.insertTally(new Tally({ locationID: 'L1', timeExportOrder: DAY }));
+      const tallyID = await tx.insertTally(new Tally({ locationID: 'L1', timeExportOrder: DAY }));
+      const detailID = await tx.insertTallyDetail(new TallyDetail({ tallyID }));
+      for (const code of codes) {
+        started.push(
+          tx.insertProductTally(new Product({ tallyDetailID: detailID, productCode: code })),
+        );
+      }
+      return detailID;
+    });
+    await Promise.all(started);
+    expect((await db.getProductTally(tallyDetailID)).map((l) => l.productCode)).toEqual(codes);
+  });
+
+  it('a failure among writes not awaited fails the commit and leaves nothing', async () => {
+    const started: Promise<void>[] = [];
+    await expect(
+      db.transaction(async (tx) => {
+        const tallyID = await tx.insertTally(new Tally({ locationID: 'L1' }));
+        for (let i = 0; i < 40; i += 1) {
+          // Line 30 has an id that cannot be an INTEGER PRIMARY KEY.
+          const line = new Product({
+            tallyDetailID: tallyID,
+            productTallyID: i === 30 ? 1.5 : null,
+          });
+          started.push(tx.insertProductTally(line));
+        }
+      }),
+    ).rejects.toThrow(/datatype mismatch/);
+    await Promise.allSettled(started);
+    expect(await everyRow()).toEqual({ Tally: [], TallyDetail: [], ProductTally: [] });
   });
 
   it('operations of other callers wait until it has ended', async () => {

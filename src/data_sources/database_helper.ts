@@ -6,6 +6,7 @@ import { Tally } from '../models/product_tally';
 import { TallyDetail } from '../models/product_tally_detail';
 import { rowReal, rowText } from '../models/fields';
 import { TallyTemp } from '../models/tally_temp';
+import { logger } from '../platform/logger';
 import type { SqlConnection, SqlValue } from '../platform/sqlite/connection';
 import { sharedDatabase } from '../resources/globals';
 
@@ -28,7 +29,8 @@ export const CREATE_TABLES: readonly string[] = [
 
 /**
  * Indexes for the day list, a sheet's detail and a sheet's lines. They leave the tables as
- * they are, and are made on every open so that files made before them gain them too.
+ * they are, and are made on every open so that files made before them gain them too; an
+ * index that cannot be made is left out.
  */
 export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS Tally_locationID_timeExportOrder ON Tally (locationID, timeExportOrder)',
@@ -116,7 +118,20 @@ async function makeSchema(db: SqlConnection): Promise<void> {
       await tx.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     });
   }
-  for (const sql of CREATE_INDEXES) await db.run(sql);
+  // The indexes only make reads faster: a file that cannot take them (a full disk, a file
+  // made by another app) is still read and written without them, and they are tried again
+  // at the next start.
+  for (const sql of CREATE_INDEXES) {
+    try {
+      await db.run(sql);
+    } catch (error) {
+      logger.error('Making an index of the sheet database failed:', messageOf(error));
+    }
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 // The schema step of each connection, run once; a failed step is tried again next time.
@@ -138,70 +153,113 @@ function values(map: Record<string, SqlValue>): SqlValue[] {
 
 const settled = (): void => undefined;
 
+/** The state of one open transaction, shared by the provider that works inside it. */
+interface OpenTransaction {
+  connection: SqlConnection;
+  /** Writes that have been sent but not yet confirmed. */
+  unconfirmed: Promise<unknown>[];
+  ended: boolean;
+}
+
 export class DBProvider {
   private readonly connection: () => Promise<SqlConnection>;
-  /** Inside a transaction: the writes that have been sent but not yet confirmed. */
-  private unconfirmed: Promise<unknown>[] | null = null;
+  /** Set on the provider that a transaction hands to its body. */
+  private open: OpenTransaction | null = null;
 
   /** `connection` defaults to the one shared database of the run. */
   constructor(connection: () => Promise<SqlConnection> = sharedDatabase) {
     this.connection = connection;
   }
 
+  private static runInTransaction<T>(
+    db: SqlConnection,
+    body: (db: DBProvider) => Promise<T>,
+  ): Promise<T> {
+    return db.transaction(async (tx) => {
+      const open: OpenTransaction = { connection: tx, unconfirmed: [], ended: false };
+      // The provider given to the body works on this transaction only.
+      const inner = new DBProvider(() => Promise.resolve(tx));
+      inner.open = open;
+      try {
+        const value = await body(inner);
+        // Work that the body started and did not wait for may still be sending writes; the
+        // commit waits until every one has been confirmed, and fails if any of them failed.
+        while (open.unconfirmed.length > 0) await Promise.all(open.unconfirmed.splice(0));
+        return value;
+      } finally {
+        // From here on the provider refuses everything: a late write would otherwise run
+        // outside the transaction, or after it, and look as if it had been kept.
+        open.ended = true;
+      }
+    });
+  }
+
   /** The open connection, with its schema in place. */
   async database(): Promise<SqlConnection> {
+    if (this.open) return this.transactionConnection();
     const db = await this.connection();
     await ensureSchema(db);
     return db;
   }
 
+  private transactionConnection(): SqlConnection {
+    if (this.open!.ended) throw new Error('The transaction has already ended');
+    return this.open!.connection;
+  }
+
+  /**
+   * Runs `work` on the connection. Inside a transaction it starts at once, so that the
+   * statements of the body go out in the order it started them, awaited or not.
+   */
+  private async use<R>(work: (db: SqlConnection) => Promise<R>): Promise<R> {
+    if (this.open) return work(this.transactionConnection());
+    return work(await this.database());
+  }
+
   /**
    * Runs `body` in one transaction: every operation of the `DBProvider` it is given is kept
    * together, and a failure anywhere undoes them all. Inside `body`, use only that provider;
-   * another one would wait for the transaction to end, and so would never run.
+   * another one would wait for the transaction to end, and so would never run. The given
+   * provider refuses every operation once the transaction has ended.
    *
    * Inside, the writes that answer nothing (`insertProductTally`, `updateTallyDetail`,
    * `updateProductTally`) complete as soon as they are on their way, without waiting for
    * the worker's answer: a save of a thousand lines then costs a few round trips instead of
    * a thousand. Statements still run in the order started, so a read sees every write before
-   * it; a failed write fails the whole transaction, which then leaves nothing behind.
+   * it; a failed write fails the whole transaction, which then leaves nothing behind. The
+   * commit waits for every write started before it, awaited or not.
    */
-  async transaction<T>(body: (db: DBProvider) => Promise<T>): Promise<T> {
-    const db = await this.database();
-    return db.transaction(async (tx) => {
-      // The transaction runs on a connection whose schema is already made.
-      schemaSteps.set(tx, Promise.resolve());
-      const inner = new DBProvider(() => Promise.resolve(tx));
-      const unconfirmed: Promise<unknown>[] = [];
-      inner.unconfirmed = unconfirmed;
-      const value = await body(inner);
-      await Promise.all(unconfirmed);
-      return value;
+  transaction<T>(body: (db: DBProvider) => Promise<T>): Promise<T> {
+    return this.use((db) => DBProvider.runInTransaction(db, body));
+  }
+
+  private write(sql: string, bind: SqlValue[]): Promise<void> {
+    const open = this.open;
+    if (!open) return this.use((db) => db.run(sql, bind)).then(settled);
+    let done: Promise<unknown>;
+    try {
+      done = this.transactionConnection().run(sql, bind);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    // Reported by the transaction as a whole; kept from counting as an unhandled failure.
+    done.catch(settled);
+    open.unconfirmed.push(done);
+    return Promise.resolve();
+  }
+
+  insertTally(tally: Tally): Promise<number> {
+    return this.use(async (db) => {
+      const result = await db.run(SQL.insertTally, values(tally.toMap()));
+      return result.lastInsertRowid;
     });
   }
 
-  private async write(sql: string, bind: SqlValue[]): Promise<void> {
-    const db = await this.database();
-    const done = db.run(sql, bind);
-    if (this.unconfirmed) {
-      // Reported by the transaction as a whole; kept from counting as an unhandled failure.
-      done.catch(settled);
-      this.unconfirmed.push(done);
-      return;
-    }
-    await done;
-  }
-
-  async insertTally(tally: Tally): Promise<number> {
-    const db = await this.database();
-    const result = await db.run(SQL.insertTally, values(tally.toMap()));
-    return result.lastInsertRowid;
-  }
-
-  async insertTallyDetail(detail: TallyDetail): Promise<number> {
-    const db = await this.database();
-    const result = await db.run(SQL.insertTallyDetail, values(detail.toMap()));
-    return result.lastInsertRowid;
+  insertTallyDetail(detail: TallyDetail): Promise<number> {
+    return this.use(async (db) => {
+      const result = await db.run(SQL.insertTallyDetail, values(detail.toMap()));
+      return result.lastInsertRowid;
+    });
   }
 
   insertProductTally(line: Product): Promise<void> {
@@ -220,30 +278,34 @@ export class DBProvider {
     ]);
   }
 
-  async getTallyDetail(tallyID: number): Promise<TallyDetail[]> {
-    const db = await this.database();
-    const rows = await db.all(SQL.getTallyDetail, [tallyID]);
-    return rows.map((row) => TallyDetail.fromRow(row));
+  getTallyDetail(tallyID: number): Promise<TallyDetail[]> {
+    return this.use(async (db) => {
+      const rows = await db.all(SQL.getTallyDetail, [tallyID]);
+      return rows.map((row) => TallyDetail.fromRow(row));
+    });
   }
 
-  async getProductTally(tallyDetailID: number): Promise<Product[]> {
-    const db = await this.database();
-    const rows = await db.all(SQL.getProductTally, [tallyDetailID]);
-    return rows.map((row) => Product.fromRow(row));
+  getProductTally(tallyDetailID: number): Promise<Product[]> {
+    return this.use(async (db) => {
+      const rows = await db.all(SQL.getProductTally, [tallyDetailID]);
+      return rows.map((row) => Product.fromRow(row));
+    });
   }
 
   /** The sheets of one location and one day ("yyyy-MM-dd"), by ascending id. */
-  async getTallyTempTime(locationID: string, day: string): Promise<TallyTemp[]> {
-    const db = await this.database();
-    const rows = await db.all(SQL.getTallyTempTime, [locationID, day]);
-    return rows.map((row) => TallyTemp.fromRow(row));
+  getTallyTempTime(locationID: string, day: string): Promise<TallyTemp[]> {
+    return this.use(async (db) => {
+      const rows = await db.all(SQL.getTallyTempTime, [locationID, day]);
+      return rows.map((row) => TallyTemp.fromRow(row));
+    });
   }
 
   /** One record when the location has a sheet on that day, none otherwise. */
-  async getTallyTimeCheck(day: string, locationID: string): Promise<Tally[]> {
-    const db = await this.database();
-    const rows = await db.all(SQL.getTallyTimeCheck, [day, locationID]);
-    return rows.map((row) => Tally.fromDayRow(row));
+  getTallyTimeCheck(day: string, locationID: string): Promise<Tally[]> {
+    return this.use(async (db) => {
+      const rows = await db.all(SQL.getTallyTimeCheck, [day, locationID]);
+      return rows.map((row) => Tally.fromDayRow(row));
+    });
   }
 
   /** The names of every sheet of the location (for numbering the next one). */
@@ -255,10 +317,11 @@ export class DBProvider {
   }
 
   /** Removes a sheet with its detail and lines, all or nothing. */
-  async deleteTally(tallyID: number): Promise<void> {
-    const db = await this.database();
-    await db.transaction(async (tx) => {
-      for (const sql of SQL.deleteTally) await tx.run(sql, [tallyID]);
+  deleteTally(tallyID: number): Promise<void> {
+    return this.use(async (db) => {
+      await db.transaction(async (tx) => {
+        for (const sql of SQL.deleteTally) await tx.run(sql, [tallyID]);
+      });
     });
   }
 
@@ -267,38 +330,33 @@ export class DBProvider {
    * both included, in one query: newest day first, then ascending tallyID. A header without
    * a detail row gives one row without `sheet`; a header with several gives one row each.
    */
-  async getTallyPeriod(
-    locationID: string,
-    firstDay: string,
-    lastDay: string,
-  ): Promise<TallyPeriodRow[]> {
-    const db = await this.database();
-    const rows = await db.all(SQL.getTallyPeriod, [locationID, firstDay, lastDay]);
-    return rows.map((row) => ({
-      tally: Tally.fromRow(row),
-      sheet: row.tallyDetailID === null ? null : TallyTemp.fromRow(row),
-      totalProduct: rowReal(row, 'totalProduct'),
-    }));
+  getTallyPeriod(locationID: string, firstDay: string, lastDay: string): Promise<TallyPeriodRow[]> {
+    return this.use(async (db) => {
+      const rows = await db.all(SQL.getTallyPeriod, [locationID, firstDay, lastDay]);
+      return rows.map((row) => ({
+        tally: Tally.fromRow(row),
+        sheet: row.tallyDetailID === null ? null : TallyTemp.fromRow(row),
+        totalProduct: rowReal(row, 'totalProduct'),
+      }));
+    });
   }
 
   /** The day of the location's oldest sheet, or null when it has none. */
-  async getOldestTallyDay(locationID: string): Promise<string | null> {
-    const db = await this.database();
-    const [row] = await db.all(SQL.getOldestTallyDay, [locationID]);
-    return row ? rowText(row, 'timeExportOrder') : null;
+  getOldestTallyDay(locationID: string): Promise<string | null> {
+    return this.use(async (db) => {
+      const [row] = await db.all(SQL.getOldestTallyDay, [locationID]);
+      return row ? rowText(row, 'timeExportOrder') : null;
+    });
   }
 
   /**
    * Name and code of every line of the location's sheets from `firstDay` to `lastDay`, in one
    * query; each line carries its `tallyDetailID` and `productTallyID`, nothing else.
    */
-  async getProductTallyNames(
-    locationID: string,
-    firstDay: string,
-    lastDay: string,
-  ): Promise<Product[]> {
-    const db = await this.database();
-    const rows = await db.all(SQL.getProductTallyNames, [locationID, firstDay, lastDay]);
-    return rows.map((row) => Product.fromRow(row));
+  getProductTallyNames(locationID: string, firstDay: string, lastDay: string): Promise<Product[]> {
+    return this.use(async (db) => {
+      const rows = await db.all(SQL.getProductTallyNames, [locationID, firstDay, lastDay]);
+      return rows.map((row) => Product.fromRow(row));
+    });
   }
 }

@@ -95,6 +95,22 @@ describe('transactions', () => {
     expect(await values()).toEqual(['after']);
   });
 
+  it('wait for a savepoint that was started inside and not awaited before committing', async () => {
+    let inner: Promise<unknown> = Promise.resolve();
+    await db.transaction((tx) => {
+      inner = tx.transaction(async (sp) => {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        await sp.run('INSERT INTO t (v) VALUES (?)', ['inner']);
+      });
+      return Promise.resolve();
+    });
+    await expect(inner).resolves.toBeUndefined();
+    expect(await values()).toEqual(['inner']);
+    // Nothing of it ran outside: the connection is in no transaction afterwards.
+    await db.transaction((tx) => tx.run('INSERT INTO t (v) VALUES (?)', ['next']));
+    expect(await values()).toEqual(['inner', 'next']);
+  });
+
   it('refuse statements on their handle once they have ended', async () => {
     let kept: SqlConnection | null = null;
     await db.transaction((tx) => {

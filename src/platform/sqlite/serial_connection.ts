@@ -42,26 +42,35 @@ export function serialConnection(transport: StatementTransport): SqlConnection {
   ): Promise<T> {
     await transport.run(begin, NO_VALUES);
     let open = true;
+    // Savepoints still running. Single statements need no such count: they reach the
+    // transport before the commit does, and it keeps them in that order.
+    const inner = new Set<Promise<unknown>>();
     const guard = <R>(start: () => Promise<R>): Promise<R> =>
       open ? start() : Promise.reject(new Error('The transaction has already ended'));
     const tx: SqlConnection = {
       run: (sql, bind = NO_VALUES) => guard(() => transport.run(sql, bind)),
       all: (sql, bind = NO_VALUES) => guard(() => transport.all(sql, bind)),
       // A transaction inside a transaction becomes a savepoint of the open one.
-      transaction: (inner) =>
+      transaction: (innerBody) =>
         guard(() => {
           savepoints += 1;
           const name = `sp${savepoints}`;
-          return inTransaction(
+          const running = inTransaction(
             `SAVEPOINT ${name}`,
             `RELEASE ${name}`,
             [`ROLLBACK TO ${name}`, `RELEASE ${name}`],
-            inner,
+            innerBody,
           );
+          const settled = running.then(ignore, ignore);
+          inner.add(settled);
+          void settled.then(() => inner.delete(settled));
+          return running;
         }),
     };
     try {
       const value = await body(tx);
+      // A savepoint the body did not wait for ends first; its own caller hears how it went.
+      while (inner.size > 0) await Promise.all(inner);
       open = false;
       await transport.run(commit, NO_VALUES);
       return value;
