@@ -2,7 +2,12 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetGlobals, setCurrentToken } from '../resources/globals';
-import { ApiServices, LONG_REQUEST_TIMEOUT_MS, NoReplyError } from './api_services';
+import {
+  ApiServices,
+  LONG_REQUEST_TIMEOUT_MS,
+  NoReplyError,
+  RedirectRefusedError,
+} from './api_services';
 
 interface Seen {
   method: string;
@@ -191,6 +196,73 @@ describe('list replies', () => {
       ],
     });
     await expect(api().fetchDataProductList('G1', 1000, '')).rejects.toThrow();
+  });
+});
+
+describe('redirects', () => {
+  // Another origin that would answer everything with a success.
+  const elsewhereSeen: string[] = [];
+  let elsewhere = '';
+  const other = createServer((req, res) => {
+    elsewhereSeen.push(`${req.method} ${req.url}`);
+    req.resume();
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(
+      JSON.stringify({
+        meta: { status_code: 0, message: 'ok' },
+        data: [{ Id: 'S9', StoreName: 'Kho lạ' }],
+      }),
+    );
+  });
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    elsewhere = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    other.closeAllConnections();
+    await new Promise((resolve) => other.close(resolve));
+  });
+  afterEach(() => void (elsewhereSeen.length = 0));
+
+  const redirect =
+    (status: number): Handler =>
+    (req, res) => {
+      res.writeHead(status, { Location: elsewhere + req.path });
+      res.end();
+    };
+  const signInBody = {
+    username: 'u',
+    password: 'pw-7',
+    tenantcode: 't',
+    TenantId: 0,
+    Language: 'en',
+  };
+
+  it.each([
+    ['302 on the store list', 302, () => api().fetchDataStore('CN01')],
+    ['301 on the group list', 301, () => api().fetchDataCategory()],
+    ['303 on the product list', 303, () => api().fetchDataProductList('G1', 1000, '')],
+    ['307 on the sign-in', 307, () => api().signIn(signInBody)],
+    ['308 on the new code', 308, () => api().requestNewCode('CN01')],
+    ['302 on the submission', 302, () => api().submitStockCheck({ Item: {}, Details: [] })],
+  ])('%s fails with its own text and nothing is sent elsewhere', async (_case, status, send) => {
+    signedIn();
+    handler = redirect(status);
+    await expect(send()).rejects.toThrow(new RedirectRefusedError());
+    expect(seen).toHaveLength(1);
+    expect(elsewhereSeen).toEqual([]);
+  });
+
+  it("a redirected location list is empty, not the other origin's list", async () => {
+    signedIn();
+    handler = redirect(302);
+    expect(await api().fetchData()).toEqual([]);
+    expect(elsewhereSeen).toEqual([]);
+  });
+
+  it('a 3xx sign-in reply that is not followed is no success either', async () => {
+    handler = json(300, { meta: { status_code: 0, message: 'ok' }, data: { token: 't' } });
+    await expect(api().signIn(signInBody)).rejects.toThrow(new RedirectRefusedError());
   });
 });
 

@@ -33,6 +33,43 @@ export class NoReplyError extends Error {
   }
 }
 
+/** The failure of every request answered with a redirect. */
+export const REDIRECT_REFUSED = 'Máy chủ trả lời bằng một chuyển hướng: yêu cầu bị từ chối';
+
+/** A reply that was a redirect: an answer of the service, refused, never followed. */
+export class RedirectRefusedError extends Error {
+  constructor(options?: ErrorOptions) {
+    super(REDIRECT_REFUSED, options);
+    this.name = 'RedirectRefusedError';
+  }
+}
+
+function isRefusedRedirect(error: unknown): boolean {
+  // Where the platform says why (Node does), a refused redirect is told from a lost connection.
+  const cause = error instanceof TypeError ? (error as { cause?: unknown }).cause : undefined;
+  return cause instanceof Error && /redirect/i.test(cause.message);
+}
+
+/**
+ * Sends one request. A redirect is never followed: a 307 could carry the password to another
+ * address, and a 302 could make another origin's reply count as the service's own.
+ */
+async function fetchNoRedirect(address: string, init: RequestInit): Promise<Response> {
+  let response: Response;
+  try {
+    response = await fetch(address, { ...init, redirect: 'error' });
+  } catch (error) {
+    if (isRefusedRedirect(error)) throw new RedirectRefusedError({ cause: error });
+    throw error;
+  }
+  // A 3xx that is not a redirect the client could follow (no address given) fails the same way.
+  if (response.status >= 300 && response.status < 400) {
+    discard(response);
+    throw new RedirectRefusedError();
+  }
+  return response;
+}
+
 /**
  * A request with a time-out covering the reply and its body. The timer is the page's own
  * `setTimeout`, so a test clock can move it; it is cleared once `read` has finished.
@@ -56,6 +93,8 @@ async function withTimeout<T>(
     try {
       response = await send(controller.signal);
     } catch (error) {
+      // A redirect is a reply: refused, it fails with its own text.
+      if (error instanceof RedirectRefusedError) throw error;
       throw new NoReplyError(error);
     }
     try {
@@ -188,7 +227,7 @@ export class ApiServices {
     return withTimeout(
       this.timeoutMs,
       (signal) =>
-        fetch(this.endpoints.getUserLoginApi, {
+        fetchNoRedirect(this.endpoints.getUserLoginApi, {
           method: 'POST',
           headers: { 'Content-Type': CONTENT_TYPE },
           body: JSON.stringify(body),
@@ -204,7 +243,7 @@ export class ApiServices {
     const headers = authorisedHeaders();
     return await withTimeout(
       this.timeoutMs,
-      (signal) => fetch(address, { method: 'GET', headers, signal }),
+      (signal) => fetchNoRedirect(address, { method: 'GET', headers, signal }),
       async (response) => {
         if (response.status !== 200) {
           discard(response);
@@ -225,7 +264,7 @@ export class ApiServices {
     return await withTimeout(
       this.timeoutMs,
       (signal) =>
-        fetch(this.endpoints.postAddNewStockCheck, {
+        fetchNoRedirect(this.endpoints.postAddNewStockCheck, {
           method: 'POST',
           headers,
           body: text,
@@ -242,7 +281,7 @@ export class ApiServices {
     const headers = authorisedHeaders();
     return await withTimeout(
       this.timeoutMs,
-      (signal) => fetch(address, { method: 'GET', headers, signal }),
+      (signal) => fetchNoRedirect(address, { method: 'GET', headers, signal }),
       async (response) => parseList(await okPayload(response), reader),
     );
   }
@@ -257,7 +296,7 @@ export class ApiServices {
     const text = JSON.stringify(body);
     return await withTimeout(
       this.timeoutMs,
-      (signal) => fetch(address, { method: 'POST', headers, body: text, signal }),
+      (signal) => fetchNoRedirect(address, { method: 'POST', headers, body: text, signal }),
       async (response) => parseList(await okPayload(response), reader),
       callerSignal,
     );
