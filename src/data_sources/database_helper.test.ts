@@ -18,10 +18,20 @@ afterEach(() => void vi.restoreAllMocks());
 
 const DAY = '2025-03-04';
 
-/** Saves one sheet the way the saving logic does, and returns its ids. */
+/** A header without a detail, of another location and day; see `saveSheet`. */
+const LONE_HEADER = { locationID: 'L0', tallyName: 'Đầu phiếu lẻ', timeExportOrder: '2000-01-01' };
+
+/**
+ * Saves one sheet the way the saving logic does, and returns its ids. A test's first sheet
+ * comes after a header without a detail, so that its tallyID and tallyDetailID differ and a
+ * mix-up of the two shows.
+ */
 async function saveSheet(
   options: { locationID?: string; day?: string; codes?: string[]; tallyID?: number } = {},
 ) {
+  await db.database();
+  const [{ n }] = await connection.all('SELECT count(*) AS n FROM Tally');
+  if (n === 0) await db.insertTally(new Tally(LONE_HEADER));
   const tallyID = await db.insertTally(
     new Tally({
       tallyID: options.tallyID ?? null,
@@ -130,20 +140,22 @@ describe('a file made elsewhere, without the indexes, on a full disk', () => {
 });
 
 describe('writes', () => {
-  it('assigns ids 1 then 2 to new headers, details and lines', async () => {
-    expect(await saveSheet()).toEqual({ tallyID: 1, tallyDetailID: 1 });
-    expect(await saveSheet()).toEqual({ tallyID: 2, tallyDetailID: 2 });
+  it('assigns each table the next id: 1 then 2 for details and lines', async () => {
+    // The lone header took tallyID 1.
+    expect(await saveSheet()).toEqual({ tallyID: 2, tallyDetailID: 1 });
+    expect(await saveSheet()).toEqual({ tallyID: 3, tallyDetailID: 2 });
     const lines = await db.getProductTally(2);
     expect(lines.map((l) => l.productTallyID)).toEqual([2]);
   });
 
   it('an insert with an existing id replaces that row', async () => {
-    await saveSheet();
-    const id = await db.insertTally(new Tally({ tallyID: 1, tallyName: 'Mới', locationID: 'L1' }));
-    expect(id).toBe(1);
+    const { tallyID } = await saveSheet();
+    const id = await db.insertTally(new Tally({ tallyID, tallyName: 'Mới', locationID: 'L1' }));
+    expect(id).toBe(tallyID);
     const { Tally: headers } = await everyRow();
     expect(headers).toEqual([
-      { tallyID: 1, locationID: 'L1', tallyName: 'Mới', timeExportOrder: null, creator: null },
+      { tallyID: 1, ...LONE_HEADER, creator: null },
+      { tallyID, locationID: 'L1', tallyName: 'Mới', timeExportOrder: null, creator: null },
     ]);
   });
 
@@ -162,7 +174,7 @@ describe('writes', () => {
 
   it('updateTallyDetail rewrites the detail of the given sheet only', async () => {
     const first = await saveSheet();
-    await saveSheet();
+    const second = await saveSheet();
     const detail = new TallyDetail({
       ...first,
       storeID: 'S9',
@@ -175,7 +187,9 @@ describe('writes', () => {
     });
     await db.updateTallyDetail(detail, first.tallyID);
     expect(await db.getTallyDetail(first.tallyID)).toEqual([detail]);
-    expect((await db.getTallyDetail(2))[0]).toMatchObject({ storeID: 'S1', status: 0 });
+    expect(await db.getTallyDetail(second.tallyID)).toMatchObject([
+      { tallyDetailID: second.tallyDetailID, storeID: 'S1', status: 0 },
+    ]);
   });
 
   it('updateProductTally rewrites one line; a line id that has no row changes nothing', async () => {
@@ -215,14 +229,24 @@ describe('writes', () => {
 
 describe('reads', () => {
   it('getTallyDetail and getProductTally select by their own id, lines in id order', async () => {
-    await saveSheet({ codes: ['A1'] });
+    const first = await saveSheet({ codes: ['A1'] });
     const second = await saveSheet({ codes: ['C3', 'D4'] });
-    await db.insertProductTally(new Product({ tallyDetailID: 1, productCode: 'A2' }));
-    expect((await db.getProductTally(1)).map((l) => l.productCode)).toEqual(['A1', 'A2']);
+    await db.insertProductTally(
+      new Product({ tallyDetailID: first.tallyDetailID, productCode: 'A2' }),
+    );
+    expect((await db.getProductTally(first.tallyDetailID)).map((l) => l.productCode)).toEqual([
+      'A1',
+      'A2',
+    ]);
     expect((await db.getProductTally(second.tallyDetailID)).map((l) => l.productTallyID)).toEqual([
       2, 3,
     ]);
-    expect(await db.getTallyDetail(3)).toEqual([]);
+    expect((await db.getTallyDetail(second.tallyID)).map((d) => d.tallyDetailID)).toEqual([
+      second.tallyDetailID,
+    ]);
+    // The header without a detail, and ids that no row has.
+    expect(await db.getTallyDetail(1)).toEqual([]);
+    expect(await db.getTallyDetail(4)).toEqual([]);
     expect(await db.getProductTally(3)).toEqual([]);
   });
 
@@ -233,8 +257,8 @@ describe('reads', () => {
     await saveSheet({ codes: ['B1'] });
     const sheets = await db.getTallyTempTime('L1', DAY);
     expect(sheets.map((s) => [s.tallyID, s.tallyDetailID])).toEqual([
-      [1, 1],
-      [4, 4],
+      [2, 1],
+      [5, 4],
     ]);
     expect(['A1', 'A2', 'A3']).toContain(sheets[0].codeProduct);
     expect(sheets[1]).toMatchObject({
@@ -251,10 +275,10 @@ describe('reads', () => {
   });
 
   it('a sheet without lines is listed once, with a null code', async () => {
-    await saveSheet({ codes: [] });
+    const { tallyID, tallyDetailID } = await saveSheet({ codes: [] });
     const sheets = await db.getTallyTempTime('L1', DAY);
     expect(sheets).toHaveLength(1);
-    expect(sheets[0]).toMatchObject({ tallyID: 1, codeProduct: null });
+    expect(sheets[0]).toMatchObject({ tallyID, tallyDetailID, codeProduct: null });
   });
 
   it('a header without a detail is left out of the list while the day check reports it', async () => {
@@ -272,13 +296,13 @@ describe('reads', () => {
   });
 
   it('a stored value of the wrong kind fails the whole read', async () => {
-    await saveSheet({ codes: ['A1', 'A2'] });
+    const { tallyID, tallyDetailID } = await saveSheet({ codes: ['A1', 'A2'] });
     await connection.run(
       "UPDATE ProductTally SET instockReality = 'nhiều' WHERE productTallyID = 2",
     );
-    await expect(db.getProductTally(1)).rejects.toThrow(/instockReality/);
+    await expect(db.getProductTally(tallyDetailID)).rejects.toThrow(/instockReality/);
     await connection.run("UPDATE TallyDetail SET status = 'xong'");
-    await expect(db.getTallyDetail(1)).rejects.toThrow(/status/);
+    await expect(db.getTallyDetail(tallyID)).rejects.toThrow(/status/);
     await expect(db.getTallyTempTime('L1', DAY)).rejects.toThrow(/status/);
   });
 });
@@ -312,13 +336,13 @@ describe('deleteTally', () => {
   });
 
   it('that fails half-way leaves the sheet whole', async () => {
-    await saveSheet({ codes: ['A1', 'A2'] });
+    const { tallyID } = await saveSheet({ codes: ['A1', 'A2'] });
     const before = await everyRow();
     // A trigger that refuses the last of the three deletes.
     await connection.run(
       "CREATE TRIGGER keep BEFORE DELETE ON TallyDetail BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
-    await expect(db.deleteTally(1)).rejects.toThrow(/refused/);
+    await expect(db.deleteTally(tallyID)).rejects.toThrow(/refused/);
     expect(await everyRow()).toEqual(before);
   });
 });
@@ -336,21 +360,23 @@ describe('transaction', () => {
   });
 
   it('that throws half-way leaves the database exactly as before', async () => {
-    await saveSheet({ codes: ['A1'] });
+    const saved = await saveSheet({ codes: ['A1'] });
     const before = await everyRow();
     const failure = new Error('mất kết nối');
+    let undoneID = 0;
     await expect(
       db.transaction(async (tx) => {
         const tallyID = await tx.insertTally(new Tally({ locationID: 'L1' }));
-        await tx.insertTallyDetail(new TallyDetail({ tallyID }));
-        await tx.deleteTally(1);
-        await tx.updateTallyDetail(new TallyDetail({ tallyDetailID: 2, tallyID }), tallyID);
+        undoneID = tallyID;
+        const tallyDetailID = await tx.insertTallyDetail(new TallyDetail({ tallyID }));
+        await tx.deleteTally(saved.tallyID);
+        await tx.updateTallyDetail(new TallyDetail({ tallyDetailID, tallyID }), tallyID);
         throw failure;
       }),
     ).rejects.toBe(failure);
     expect(await everyRow()).toEqual(before);
     // The next sheet takes the id the undone one had.
-    expect(await db.insertTally(new Tally())).toBe(2);
+    expect(await db.insertTally(new Tally())).toBe(undoneID);
   });
 
   it('a failing write inside fails the whole transaction, with what came before and after', async () => {

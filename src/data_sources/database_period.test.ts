@@ -10,6 +10,9 @@ let db: DBProvider;
 beforeEach(async () => {
   const connection = await openMemoryDatabase();
   db = new DBProvider(() => Promise.resolve(connection));
+  // A header without a detail, of another location, so that every sheet's tallyID and
+  // tallyDetailID differ.
+  await db.insertTally(new Tally({ locationID: 'L0', timeExportOrder: '2025-03-01' }));
 });
 
 async function sheet(locationID: string, day: string, codes: string[] | null, status = 0) {
