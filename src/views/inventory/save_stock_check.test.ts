@@ -6,6 +6,7 @@ import { buildCatalogue, SEED } from '../../../server/seed';
 import { ApiServices, NoReplyError } from '../../data_sources/api_services';
 import { DBProvider } from '../../data_sources/database_helper';
 import { Product } from '../../models/product';
+import { Tally } from '../../models/product_tally';
 import type { TallyTemp } from '../../models/tally_temp';
 import { createMemoryPreferences, type PreferenceValue } from '../../platform/preferences';
 import type { SqlConnection } from '../../platform/sqlite/connection';
@@ -243,6 +244,14 @@ async function tables(conn: SqlConnection) {
     detail: await conn.all('SELECT * FROM TallyDetail ORDER BY tallyDetailID'),
     lines: await conn.all('SELECT * FROM ProductTally ORDER BY productTallyID'),
   };
+}
+
+/**
+ * A header without a detail, of another location: the sheet saved after it has a tallyID
+ * that differs from its tallyDetailID, so that a mix-up of the two shows.
+ */
+async function writeLoneHeader(db: DBProvider): Promise<void> {
+  await db.insertTally(new Tally({ locationID: 'CN00', timeExportOrder: '2000-01-01' }));
 }
 
 /** Counts P02 as 5, P05 as 3.5 and P09 as 9 (deviations 3, -1.5, 0). */
@@ -538,10 +547,12 @@ describe('a continued sheet', () => {
   /** A temporary sheet saved by a first count (P02, P05 and P09 counted), as the list gives it. */
   async function continued(extra: Record<string, Product[]> = {}) {
     const first = await harness();
+    await writeLoneHeader(first.db);
     countThree(first.count);
     await saveTemporary(first.deps);
     const [tallyTemp] = await first.db.getTallyTempTime('CN01', TODAY);
     if (!tallyTemp?.tallyID) throw new Error('no temporary sheet');
+    expect([tallyTemp.tallyID, tallyTemp.tallyDetailID]).toEqual([2, 1]);
     // The opening asks for one code of the sheet's lines; the service answers that product.
     const code = tallyTemp.codeProduct ?? '';
     const answer = tenProducts().filter((p) => p.productCode === code);
@@ -602,6 +613,11 @@ describe('a continued sheet', () => {
     expect(h.settings.counter).toBe(1);
     expect(h.navigation).toEqual(['push detail']);
     expect(h.detailPages).toEqual([tallyTemp]);
+
+    // The count keeps the ids it wrote, so that another attempt updates instead of adding.
+    expect(h.count.storedSheet).toEqual({ tallyId: 2, tallyDetailId: 1 });
+    const idOf = (key: string) => h.count.lines().find((l) => l.key === key)?.productTallyId;
+    expect([idOf('code:N1'), idOf('code:P05')]).toEqual([11, 5]);
   });
 
   it('waits for the stored lines before a save: the totals are never rewritten as zeros', async () => {
@@ -667,6 +683,7 @@ describe('a continued sheet of the stand-in catalogue', () => {
   ) {
     setCurrentCategoryGroupId(SEED.smallGroup.id);
     const first = await harness({ products: new ProductProvide(api) });
+    await writeLoneHeader(first.db);
     for (let i = 0; i < 20 && first.count.rows.length === 0; i++) await settle();
     first.count.setCount(`code:${PEN}`, 118);
     first.count.setCount('code:SP000001', 50);
@@ -710,9 +727,15 @@ describe('a continued sheet of the stand-in catalogue', () => {
       [ID_BY_CODE.get('SP000003'), 3, STORE.name],
     ]);
     const { tally, detail, lines } = await tables(h.conn);
-    expect(tally).toHaveLength(1);
+    expect(tally).toHaveLength(2);
     expect(detail).toMatchObject([
-      { status: 1, note: sent?.body.Item['Name'], totalProduct: SEED.smallGroup.productCount },
+      {
+        tallyID: 2,
+        tallyDetailID: 1,
+        status: 1,
+        note: sent?.body.Item['Name'],
+        totalProduct: SEED.smallGroup.productCount,
+      },
     ]);
     expect(lines).toHaveLength(SEED.smallGroup.productCount);
     expect(h.navigation).toEqual(['push /main']);
@@ -1116,6 +1139,7 @@ describe('atomic saves', () => {
 
   it('a continued sheet failing at its third line update keeps its stored lines', async () => {
     const first = await harness();
+    await writeLoneHeader(first.db);
     countThree(first.count);
     await saveTemporary(first.deps);
     const [tallyTemp] = await first.db.getTallyTempTime('CN01', TODAY);
