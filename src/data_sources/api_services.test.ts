@@ -161,6 +161,8 @@ describe('list replies', () => {
   const bad: [string, number, string, unknown][] = [
     ['status 500 with its reason phrase', 500, 'Internal Oops', { data: [] }],
     ['status 401', 401, 'Unauthorized', { data: [] }],
+    ['status 201 with a list', 201, 'Created', { data: [{ Id: 'S1' }] }],
+    ['status 204 without a body', 204, 'No Content', ''],
     ['"data" null', 200, 'OK', { data: null }],
     ['"data" missing', 200, 'OK', { meta: {} }],
     ['a number where text belongs', 200, 'OK', { data: [{ Id: 'S1' }, { Id: 12 }] }],
@@ -181,6 +183,8 @@ describe('list replies', () => {
   it.each([
     [500, 'Internal Oops', 'StatusCode:500, Error:Internal Oops'],
     [401, 'Unauthorized', 'StatusCode:401, Error:Unauthorized'],
+    [201, 'Created', 'StatusCode:201, Error:Created'],
+    [204, 'No Content', 'StatusCode:204, Error:No Content'],
   ])('status %i fails with the status text', async (status, reason, text) => {
     signedIn();
     handler = json(status, 'not even json', reason);

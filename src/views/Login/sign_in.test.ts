@@ -55,13 +55,16 @@ const account = {
 };
 const ok = (data: unknown) => ({ meta: { status_code: 0, message: 'Đăng nhập thành công' }, data });
 
-async function signIn(prefs: PreferencesStore = createMemoryPreferences()) {
+async function signIn(
+  prefs: PreferencesStore = createMemoryPreferences(),
+  typed: typeof fields = fields,
+) {
   const events: string[] = [];
   const settings = new SettingProvider(prefs, {
     defaultTenantCode: 'TENANT-DEF',
     defaultUserName: 'user-def',
   });
-  await getLoginUser(fields, {
+  await getLoginUser(typed, {
     api: new ApiServices({ baseAddress: base }),
     settings,
     showMessage: (text) => events.push('message:' + text),
@@ -129,6 +132,19 @@ describe('getLoginUser', () => {
     ],
     ['no "Acount"', ok({ token: 't' }), 'Đăng nhập thành công'],
     [
+      'a negative status code',
+      {
+        meta: { status_code: -1, message: 'Tài khoản đã bị khóa' },
+        data: { token: 't', Acount: account },
+      },
+      'Tài khoản đã bị khóa',
+    ],
+    [
+      'an "Email" that is not a text',
+      ok({ token: 't', Acount: { ...account, Email: ['lan@example.test'] } }),
+      'Đăng nhập thành công',
+    ],
+    [
       'an "EmployeeId" that is not a text',
       ok({ token: 't', Acount: { ...account, EmployeeId: 42 } }),
       'Đăng nhập thành công',
@@ -139,6 +155,17 @@ describe('getLoginUser', () => {
     expect(events).toEqual(['reset', 'message:' + message]);
     expect(prefs.keys()).toEqual([]);
     expect([globals.currentToken, globals.currentEmployeeId]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['an empty tenant code', '', ''],
+    ['a tenant code with spaces', ' TV01 ', ' TV01 '],
+  ])('%s typed is sent and stored as typed', async (_case, tenantCode, storedCode) => {
+    answer = reply(200, ok({ token: 'tok-D', Acount: account }));
+    const { events, prefs } = await signIn(createMemoryPreferences(), { ...fields, tenantCode });
+    expect(events).toEqual(['reset', 'message:Đăng nhập thành công', 'open /']);
+    expect(JSON.parse(bodies[0])).toMatchObject({ tenantcode: tenantCode });
+    expect(prefs.getString('tenantCode')).toBe(storedCode);
   });
 
   it.each([
