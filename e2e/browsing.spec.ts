@@ -63,6 +63,15 @@ const test = base.extend<{ writeSheets: WriteSheets }, { standInServer: StandIn 
         await writer.goto(WRITER_PAGE);
         await expect(writer.locator('#state')).not.toHaveText('loading', { timeout: 20_000 });
         expect(await writer.evaluate(() => window.sheetWriterError ?? null)).toBeNull();
+        // A header without a detail, of a location no test shows, comes first: every sheet
+        // then has a tallyID that differs from its tallyDetailID, and a mix-up of the two shows.
+        await writer.evaluate(() =>
+          window.sheetWriter!.writeHeader({
+            locationID: 'CN-khac',
+            day: '2000-01-01',
+            tallyName: 'Đầu phiếu lẻ',
+          }),
+        );
         const ids: number[] = [];
         for (const sheet of sheets) {
           const full: SheetToWrite = {
@@ -256,7 +265,7 @@ test('swipe, "Xoá N": the card and its heading go, a reload confirms it, other 
   await home.swipe('Sẽ xoá');
   const remove = home.root.getByRole('button', { name: `Xoá ${doomed}`, exact: true });
   await expect(remove).toBeVisible();
-  expect(doomed).toBe(2);
+  expect(doomed).toBe(3);
   const pane = await remove.boundingBox();
   expect(pane?.width).toBe(180);
   await expect(remove).toHaveCSS('background-color', 'rgb(244, 67, 54)');
@@ -273,7 +282,7 @@ test('swipe, "Xoá N": the card and its heading go, a reload confirms it, other 
   expect(await again.shownSheets()).toEqual([
     [`${new Date().getFullYear() - 1}-11-20`, ['Năm ngoái']],
   ]);
-  expect(kept).toBe(3);
+  expect(kept).toBe(4);
 });
 
 const LINES: SheetLine[] = [

@@ -30,6 +30,8 @@ export interface SheetToWrite {
 
 export interface SheetWriter {
   writeSheet(sheet: SheetToWrite): Promise<{ tallyID: number; tallyDetailID: number }>;
+  /** A header without a detail or lines; gives its tallyID. */
+  writeHeader(header: { locationID: string; day: string; tallyName: string }): Promise<number>;
 }
 
 declare global {
@@ -44,6 +46,14 @@ async function start(): Promise<void> {
   const db = new DBProvider(() => Promise.resolve(connection));
   await db.database();
   window.sheetWriter = {
+    writeHeader: (header) =>
+      db.insertTally(
+        new Tally({
+          locationID: header.locationID,
+          tallyName: header.tallyName,
+          timeExportOrder: header.day,
+        }),
+      ),
     writeSheet: (sheet) =>
       db.transaction(async (tx) => {
         const tallyID = await tx.insertTally(
