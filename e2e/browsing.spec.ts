@@ -14,6 +14,7 @@ import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { SEED } from '../server/seed';
 import { startStandIn, type StandIn } from '../server/stand_in';
+import { TEST_SIGN_IN_LIMIT } from '../server/test_helpers';
 import type { SheetLine, SheetToWrite } from './harness/browsing_sheets';
 import { test as base, expect, readLocalStorage } from './fixtures';
 import { SnackBar } from './pages/common';
@@ -48,7 +49,11 @@ const test = base.extend<{ writeSheets: WriteSheets }, { standInServer: StandIn 
           rollupOptions: { input: 'e2e/harness/browsing_sheets.html' },
         },
       });
-      const server = await startStandIn({ staticDir: site, testControls: true });
+      const server = await startStandIn({
+        staticDir: site,
+        testControls: true,
+        signInLimit: TEST_SIGN_IN_LIMIT,
+      });
       await provide(server);
       await server.close();
       await rm(site, { recursive: true, force: true });

@@ -3,6 +3,7 @@
 
 import { test as base, expect, type Page } from '@playwright/test';
 import { startStandIn, type StandIn } from '../server/stand_in';
+import { TEST_SIGN_IN_LIMIT } from '../server/test_helpers';
 
 export interface StandInStats {
   signInRequests: number;
@@ -28,7 +29,11 @@ export const test = base.extend<{ standIn: StandInControls }, { standInServer: S
   standInServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const server = await startStandIn({ staticDir: 'dist', testControls: true });
+      const server = await startStandIn({
+        staticDir: 'dist',
+        testControls: true,
+        signInLimit: TEST_SIGN_IN_LIMIT,
+      });
       await provide(server);
       await server.close();
     },

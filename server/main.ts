@@ -47,8 +47,13 @@ async function main(): Promise<void> {
   );
   console.log(`  API:  ${server.apiBase}`);
   console.log(`  Data: ${dataDir}`);
+  // Only the built-in password is shown: one chosen through DEMO_PASSWORD is a secret.
+  const passwordText =
+    setting('DEMO_PASSWORD', '') === ''
+      ? `password "${demo.password}"`
+      : 'password as set in DEMO_PASSWORD';
   console.log(
-    `  Demo sign-in: tenant code "${demo.tenantCode}", account "${demo.userName}", password "${demo.password}"`,
+    `  Demo sign-in: tenant code "${demo.tenantCode}", account "${demo.userName}", ${passwordText}`,
   );
   console.log('  (change it with DEMO_TENANT_CODE, DEMO_USER_NAME, DEMO_PASSWORD)');
   if (testControls) console.log('  Test controls are on at /api/__test/');

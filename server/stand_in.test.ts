@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED } from './seed';
 import { BODY_LIMIT, MESSAGES, startStandIn, type StandIn } from './stand_in';
-import { call, sampleSubmission, signIn, signInBody } from './test_helpers';
+import { call, sampleSubmission, signIn, signInBody, TEST_SIGN_IN_LIMIT } from './test_helpers';
 
 type Json = Record<string, unknown>;
 const data = (body: unknown) => (body as { data: unknown }).data;
@@ -28,7 +28,7 @@ let server: StandIn;
 let token: string;
 
 beforeAll(async () => {
-  server = await startStandIn({ testControls: true });
+  server = await startStandIn({ testControls: true, signInLimit: TEST_SIGN_IN_LIMIT });
   token = await signIn(server);
 });
 afterAll(() => server.close());

@@ -1,5 +1,7 @@
 // The stand-in back office: a small service that answers the app's requests as the company's
 // sales back office does, with a seeded demo catalogue. It exists for demos and tests only.
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -38,6 +40,12 @@ export interface StandInOptions {
   testControls?: boolean; // enables /api/__test/* (never on by default)
   demo?: Partial<DemoAccount>;
   tokenTtlSeconds?: number; // default 12 h
+  /** Sign-in attempts allowed from one address within the window (default 10 a minute). */
+  signInLimit?: { max: number; windowMs: number };
+  /** A request must have arrived whole within this time (default 30 s). */
+  requestTimeoutMs?: number;
+  /** A connection on which nothing moves for this long is closed (default 150 s). */
+  connectionTimeoutMs?: number;
 }
 
 export interface StandIn {
@@ -54,6 +62,37 @@ export const DEFAULT_DEMO: DemoAccount = {
 };
 export const DEFAULT_TOKEN_TTL_SECONDS = 12 * 60 * 60;
 export const BODY_LIMIT = 1024 * 1024;
+export const DEFAULT_SIGN_IN_LIMIT = { max: 10, windowMs: 60_000 };
+// Generous for a 1 MiB body on a slow shop network, short enough that a stalled or trickled
+// body cannot hold a connection for long.
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+// Longer than the longest reply delay the test controls can inject (120 s).
+export const DEFAULT_CONNECTION_TIMEOUT_MS = 150_000;
+
+/**
+ * The Content-Security-Policy of every answer: everything from this origin only.
+ * - 'wasm-unsafe-eval': the SQLite engine and the barcode reader are WebAssembly.
+ * - worker-src 'self': the database worker, and the service worker of the installable app.
+ * - manifest-src 'self': the web manifest of the installable app.
+ * - frame-src blob:: the report is printed from a hidden frame holding the PDF as a blob.
+ * Styles come from the built CSS file; React's style props are set through the DOM's style
+ * objects, which the policy does not restrict, so no inline styles are allowed.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'worker-src': ["'self'"],
+  'style-src': ["'self'"],
+  'img-src': ["'self'"],
+  'font-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'frame-src': ['blob:'],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+} as const;
 
 /** The demo account's profile, as the sign-in reply's "Acount" carries it. */
 const DEMO_PROFILE = {
@@ -75,6 +114,8 @@ export const MESSAGES = {
   notFound: 'Không tìm thấy',
   unknownLocation: 'Không tìm thấy chi nhánh',
   unknownProduct: 'Phiếu có hàng không có trong danh mục',
+  tooManySignIns: (seconds: number) =>
+    `Đăng nhập quá nhiều lần. Vui lòng thử lại sau ${seconds} giây`,
   saved: 'Lưu phiếu kiểm kho thành công',
   serverError: 'Lỗi máy chủ',
   injected: 'Lỗi giả lập của máy chủ thử nghiệm',
@@ -89,10 +130,15 @@ declare module 'fastify' {
   interface FastifyRequest {
     rawBody: string;
   }
+  // The routes' own settings, beside the rate limiter's.
+  interface FastifyContextConfig {
+    endpoint?: Endpoint;
+    auth?: boolean;
+  }
 }
 
 function routeConfig(request: FastifyRequest): RouteConfig {
-  return request.routeOptions.config as RouteConfig;
+  return request.routeOptions.config;
 }
 
 function sleep(ms: number): Promise<void> {
@@ -114,10 +160,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       passwordHash: await hashPassword(demo.password),
       ...DEMO_PROFILE,
     });
-    app = buildApp(store, {
+    app = await buildApp(store, {
       tokens: new TokenStore((options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000),
       staticFiles: options.staticDir ? new StaticFiles(options.staticDir) : null,
       testControls: options.testControls === true,
+      signInLimit: options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT,
+      requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+      connectionTimeoutMs: options.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS,
     });
     await app.listen({ host, port: options.port ?? 0 });
   } catch (err) {
@@ -154,13 +203,24 @@ interface AppParts {
   tokens: TokenStore;
   staticFiles: StaticFiles | null;
   testControls: boolean;
+  signInLimit: { max: number; windowMs: number };
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+}
+
+/** What the rate limiter throws for a refused attempt; the error handler answers it. */
+class TooManyRequests extends Error {
+  readonly statusCode = 429;
+  constructor(readonly retryAfterSeconds: number) {
+    super('too many requests');
+  }
 }
 
 function errorBody(status: number, message: string, detail?: string) {
   return detail === undefined ? { status, message } : { status, message, detail };
 }
 
-function buildApp(store: StandInStore, parts: AppParts): FastifyInstance {
+async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyInstance> {
   const { tokens, staticFiles, testControls } = parts;
   const failures = new Map<Endpoint, FailureMode>();
   const requestCounts = new Map<string, number>();
@@ -169,12 +229,34 @@ function buildApp(store: StandInStore, parts: AppParts): FastifyInstance {
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    requestTimeout: parts.requestTimeoutMs,
+    connectionTimeout: parts.connectionTimeoutMs,
+    // The request time-out holds only with a head time-out no longer than itself, and is
+    // checked at an interval (Node's defaults: 60 s and 30 s).
+    http: {
+      headersTimeout: parts.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, parts.requestTimeoutMs / 4)),
+    },
     // A URL that does not decode is bad input like any other.
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send(errorBody(400, MESSAGES.badRequest));
     },
   });
   app.decorateRequest('rawBody', '');
+
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    // The stand-in is reached over plain HTTP or with a self-signed certificate on a shop's
+    // network: a remembered HTTPS-only rule would lock the browser out of it.
+    strictTransportSecurity: false,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new TooManyRequests(Math.max(1, Math.ceil(context.ttl / 1000))),
+  });
 
   // Every body is read as JSON whatever its declared type: the app's requests say
   // "application/json; charset=UTF-8", and anything that does not parse is refused with 400.
@@ -208,7 +290,14 @@ function buildApp(store: StandInStore, parts: AppParts): FastifyInstance {
     }
   });
 
-  app.setErrorHandler((error: FastifyError | BadRequest, request, reply) => {
+  app.setErrorHandler((error: FastifyError | BadRequest | TooManyRequests, request, reply) => {
+    if (error instanceof TooManyRequests) {
+      const message = MESSAGES.tooManySignIns(error.retryAfterSeconds);
+      // The sign-in's caller reads "meta": it shows the message like a refusal.
+      return reply
+        .code(429)
+        .send({ meta: { status_code: 429, message }, data: null, ...errorBody(429, message) });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       console.error(
@@ -250,7 +339,14 @@ function buildApp(store: StandInStore, parts: AppParts): FastifyInstance {
     config: { endpoint, auth: true },
   });
 
-  app.post('/api/token', { config: { endpoint: 'token' } }, async (request) => {
+  // Sign-in attempts are limited per client address: a password cannot be guessed at speed.
+  const signInRoute = {
+    config: {
+      endpoint: 'token' as const,
+      rateLimit: { max: parts.signInLimit.max, timeWindow: parts.signInLimit.windowMs },
+    },
+  };
+  app.post('/api/token', signInRoute, async (request) => {
     const body = parseSignIn(request.body);
     const account = store.findAccount(body.tenantcode, body.username);
     // The password is checked even for an unknown account, so the answer time tells nothing.

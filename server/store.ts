@@ -1,7 +1,7 @@
 // The stand-in's data: catalogue, demo account, sheet-code counters and received stock checks,
 // in one SQLite file under the data directory. Every statement takes bound parameters.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import { buildCatalogue, type SeedProduct } from './seed';
 
@@ -130,7 +130,9 @@ export class StandInStore {
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    this.db = new Database(path.join(dataDir, 'stand_in.db'));
+    const file = path.join(dataDir, 'stand_in.db');
+    ownerOnly(file);
+    this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
@@ -400,4 +402,16 @@ function productReply(r: ProductDbRow): ProductReply {
   out.GroupName = r.group_name;
   out.Picture = r.picture;
   return out;
+}
+
+/**
+ * The data holds the demo account's password hash and every received sheet: its file is made,
+ * or narrowed, to be read and written by its owner only. SQLite gives the journal files it
+ * makes the rights of the database file; ones left by an earlier run are narrowed here.
+ */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(name)) chmodSync(name, 0o600);
+  }
 }

@@ -4,6 +4,9 @@ import type { StandIn } from './stand_in';
 
 export const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
 
+/** For servers whose tests sign in many times a minute from the one local address. */
+export const TEST_SIGN_IN_LIMIT = { max: 100_000, windowMs: 60_000 };
+
 export interface Answer {
   status: number;
   body: unknown;
