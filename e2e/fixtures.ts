@@ -1,5 +1,7 @@
 // Shared fixtures of the journeys: one stand-in back office per worker serving the built app
-// with its test controls on, a fresh browser context per test, animations off.
+// with its test controls on, a fresh browser context per test, animations off. Every test
+// fails on a Content-Security-Policy violation reported by any of its pages or workers: the
+// journeys run under the policy the stand-in sends.
 
 import { test as base, expect, type Page } from '@playwright/test';
 import { startStandIn, type StandIn } from '../server/stand_in';
@@ -23,8 +25,36 @@ async function json<T>(response: Response): Promise<T> {
   return (await response.json()) as T;
 }
 
-export const test = base.extend<{ standIn: StandInControls }, { standInServer: StandIn }>({
+/** A console line about a blocked load or a refused script, style, worker or wasm. */
+const POLICY_VIOLATION = /Content[- ]Security[- ]Policy|securitypolicyviolation/i;
+
+export const test = base.extend<
+  { standIn: StandInControls; policyViolations: string[] },
+  { standInServer: StandIn }
+>({
   reducedMotion: 'reduce',
+
+  policyViolations: [
+    async ({ context }, provide) => {
+      const violations: string[] = [];
+      // The browser reports each blocked load on the console; the event names the directive.
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(
+            `securitypolicyviolation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`,
+          );
+        });
+      });
+      context.on('console', (message) => {
+        if (POLICY_VIOLATION.test(message.text())) {
+          violations.push(`${message.location().url}: ${message.text()}`);
+        }
+      });
+      await provide(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 
   standInServer: [
     // eslint-disable-next-line no-empty-pattern
