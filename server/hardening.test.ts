@@ -63,7 +63,10 @@ describe('security headers', () => {
     // Nothing here would let a page of another origin frame this one, or run code of its own.
     const csp = res.headers.get('content-security-policy') ?? '';
     expect(csp).toContain("frame-ancestors 'none'");
-    expect(csp).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*|https?:|data:/);
+    expect(csp).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*|https?:/);
+    // Data addresses are for images only.
+    expect(csp.match(/data:/g)).toHaveLength(1);
+    expect(csp).toContain("img-src 'self' data:");
   });
 
   it('keep scripts, workers and wasm to the own origin', () => {

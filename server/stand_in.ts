@@ -74,6 +74,7 @@ export const DEFAULT_CONNECTION_TIMEOUT_MS = 150_000;
  * - 'wasm-unsafe-eval': the SQLite engine and the barcode reader are WebAssembly.
  * - worker-src 'self': the database worker, and the service worker of the installable app.
  * - manifest-src 'self': the web manifest of the installable app.
+ * - img-src data:: the line icons drawn by the style sheet are SVG data addresses.
  * - frame-src blob:: the report is printed from a hidden frame holding the PDF as a blob.
  * Styles come from the built CSS file; React's style props are set through the DOM's style
  * objects, which the policy does not restrict, so no inline styles are allowed.
@@ -83,7 +84,7 @@ export const CONTENT_SECURITY_POLICY = {
   'script-src': ["'self'", "'wasm-unsafe-eval'"],
   'worker-src': ["'self'"],
   'style-src': ["'self'"],
-  'img-src': ["'self'"],
+  'img-src': ["'self'", 'data:'],
   'font-src': ["'self'"],
   'connect-src': ["'self'"],
   'manifest-src': ["'self'"],
