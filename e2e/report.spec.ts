@@ -236,6 +236,7 @@ test('where the page\'s policy refuses the print frame, "Document.pdf" is downlo
   page,
   standIn,
   writeSheets,
+  policyViolations,
 }) => {
   await prepareDevice(page, 'print');
   // The app's pages served with a policy that allows no frame at all.
@@ -259,4 +260,8 @@ test('where the page\'s policy refuses the print frame, "Document.pdf" is downlo
   expect(await page.evaluate(() => window.printedFrames)).toEqual([]);
   await expect(page.locator('iframe')).toHaveCount(0);
   await expect(detail.name).toHaveText('CN0112');
+  // The refused frame is what this test provokes: that violation, and only it, is expected.
+  expect(policyViolations.length).toBeGreaterThan(0);
+  expect(policyViolations.filter((v) => !/frame-src/.test(v))).toEqual([]);
+  policyViolations.length = 0;
 });

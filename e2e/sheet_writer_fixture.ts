@@ -11,6 +11,7 @@ import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { SEED } from '../server/seed';
 import { startStandIn, type StandIn } from '../server/stand_in';
+import { TEST_SIGN_IN_LIMIT } from '../server/test_helpers';
 import type { SheetToWrite } from './harness/browsing_sheets';
 import { test as base, expect, type StandInControls } from './fixtures';
 import { HomeScreen } from './pages/home_screen';
@@ -48,7 +49,11 @@ export const test = base.extend<{ writeSheets: WriteSheets }, { standInServer: S
           rollupOptions: { input: 'e2e/harness/browsing_sheets.html' },
         },
       });
-      const server = await startStandIn({ staticDir: site, testControls: true });
+      const server = await startStandIn({
+        staticDir: site,
+        testControls: true,
+        signInLimit: TEST_SIGN_IN_LIMIT,
+      });
       await provide(server);
       await server.close();
       await rm(site, { recursive: true, force: true });
@@ -63,6 +68,15 @@ export const test = base.extend<{ writeSheets: WriteSheets }, { standInServer: S
         await writer.goto(WRITER_PAGE);
         await expect(writer.locator('#state')).not.toHaveText('loading', { timeout: 20_000 });
         expect(await writer.evaluate(() => window.sheetWriterError ?? null)).toBeNull();
+        // A header without a detail, of a location no test shows, comes first: every sheet
+        // then has a tallyID that differs from its tallyDetailID, and a mix-up of the two shows.
+        await writer.evaluate(() =>
+          window.sheetWriter!.writeHeader({
+            locationID: 'CN-khac',
+            day: '2000-01-01',
+            tallyName: 'Đầu phiếu lẻ',
+          }),
+        );
         const ids: number[] = [];
         for (const sheet of sheets) {
           const full: SheetToWrite = {
