@@ -107,11 +107,12 @@ describe('sign-in attempts', () => {
   });
 
   it('count again after the window', async () => {
-    const server = await startStandIn({ signInLimit: { max: 1, windowMs: 300 } });
+    // Long enough that the second attempt falls inside it on a busy machine.
+    const server = await startStandIn({ signInLimit: { max: 1, windowMs: 2000 } });
     try {
       expect((await signIn(server)).length).toBeGreaterThan(0);
       await expect(signIn(server)).rejects.toThrow(/429/);
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await new Promise((resolve) => setTimeout(resolve, 2100));
       expect((await signIn(server)).length).toBeGreaterThan(0);
     } finally {
       await server.close();
