@@ -8,6 +8,7 @@ import { Tally } from '../../src/models/product_tally';
 import { TallyDetail } from '../../src/models/product_tally_detail';
 import { openBrowserDatabase } from '../../src/platform/sqlite/browser';
 import { setCurrentCategoryGroupId, setCurrentStoreId } from '../../src/resources/globals';
+import type { ProductFetchOptions, ProductLoad } from '../../src/view_models/product_provide';
 import { CountState, type ProductSource } from '../../src/views/inventory/count_state';
 import { saveTemporary } from '../../src/views/inventory/save_stock_check';
 
@@ -43,9 +44,15 @@ function catalogue(size: number): Product[] {
 class FixedProducts implements ProductSource {
   products: Product[] = [];
   constructor(private readonly list: Product[]) {}
-  fetchLProductList(): Promise<void> {
+  fetchLProductList(
+    _group: string,
+    _size: number,
+    _code: string,
+    options?: ProductFetchOptions,
+  ): Promise<ProductLoad> {
     this.products = this.list;
-    return Promise.resolve();
+    options?.onPage?.(this.products, false);
+    return Promise.resolve('complete');
   }
 }
 

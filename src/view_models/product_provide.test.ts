@@ -103,3 +103,165 @@ describe('ProductProvide', () => {
     expect(notifications()).toBe(0);
   });
 });
+
+// A back office that pages a group of `size` products the way the real one does: PageIndex
+// from 0, PageSize per page. Each request is recorded with its body; `onPage` may delay or fail
+// a page.
+interface PagingServer {
+  base: string;
+  bodies: Record<string, unknown>[];
+  size: number;
+  /** Resolves when the page may be answered; a status other than 200 fails it. */
+  onPage: (index: number) => Promise<number>;
+  /** Answers every request with the first page, as a service that ignores PageIndex would. */
+  ignoresPageIndex: boolean;
+  close(): Promise<void>;
+}
+
+async function pagingServer(size: number): Promise<PagingServer> {
+  const state: PagingServer = {
+    base: '',
+    bodies: [],
+    size,
+    onPage: () => Promise.resolve(200),
+    ignoresPageIndex: false,
+    close: () => Promise.resolve(),
+  };
+  const server = createServer((req, res) => {
+    let raw = '';
+    req.on('data', (c: Buffer) => (raw += c.toString('utf8')));
+    req.on('end', () => {
+      const body = JSON.parse(raw) as { PageIndex: number; PageSize: number };
+      state.bodies.push(body);
+      const index = state.ignoresPageIndex ? 0 : body.PageIndex;
+      void state.onPage(body.PageIndex).then((status) => {
+        if (res.destroyed) return;
+        if (status !== 200) {
+          res.writeHead(status, 'Boom');
+          res.end();
+          return;
+        }
+        const from = index * body.PageSize;
+        const data = [];
+        for (let i = from; i < Math.min(state.size, from + body.PageSize); i++) {
+          const code = 'SP' + String(i).padStart(6, '0');
+          data.push({ Id: 'id-' + code, ProductCode: code, Name: 'Bánh ' + i, InStock: 1 });
+        }
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ data }));
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  state.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+  state.close = async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  };
+  return state;
+}
+
+describe('ProductProvide over a group of several pages', () => {
+  let paging: PagingServer;
+  afterEach(() => paging.close());
+
+  function pagedModel() {
+    setCurrentToken('tok');
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const m = new ProductProvide(() => new ApiServices({ baseAddress: paging.base }));
+    const shown: number[] = [];
+    m.subscribe(() => shown.push(m.products.length));
+    return { m, shown };
+  }
+
+  const pageIndexes = () => paging.bodies.map((b) => b['PageIndex']);
+
+  it.each([
+    [2500, [0, 1, 2], [1000, 2000, 2500]],
+    [2000, [0, 1, 2], [1000, 2000]],
+    [1240, [0, 1], [1000, 1240]],
+    [999, [0], [999]],
+  ])('a group of %i: asks for pages %j, the list grows %j', async (size, indexes, lengths) => {
+    paging = await pagingServer(size);
+    const { m, shown } = pagedModel();
+    const pages: number[] = [];
+    const outcome = await m.fetchLProductList('BIG', 1000, '', {
+      onPage: (list) => pages.push(list.length),
+    });
+    expect(outcome).toBe('complete');
+    expect(pageIndexes()).toEqual(indexes);
+    expect(pages).toEqual(lengths);
+    expect(shown).toEqual(lengths);
+    expect(new Set(codes(m)).size).toBe(size);
+    // Every later request is the first one with only its page index changed.
+    for (const body of paging.bodies) {
+      expect(JSON.stringify({ ...body, PageIndex: 0 })).toBe(JSON.stringify(paging.bodies[0]));
+    }
+  });
+
+  it('a later page that fails leaves the pages already in, and says the list is partial', async () => {
+    paging = await pagingServer(2500);
+    paging.onPage = (index) => Promise.resolve(index === 1 ? 500 : 200);
+    const { m } = pagedModel();
+    expect(await m.fetchLProductList('BIG', 1000, '')).toBe('partial');
+    expect(pageIndexes()).toEqual([0, 1]);
+    expect(m.products).toHaveLength(1000);
+  });
+
+  it('a first page that fails keeps the earlier list', async () => {
+    paging = await pagingServer(10);
+    const { m } = pagedModel();
+    await m.fetchLProductList('BIG', 1000, '');
+    paging.onPage = () => Promise.resolve(500);
+    expect(await m.fetchLProductList('BIG', 1000, '')).toBe('failed');
+    expect(m.products).toHaveLength(10);
+  });
+
+  it('stops asking once its caller has gone (aborted while a later page is on its way)', async () => {
+    paging = await pagingServer(3500);
+    let answerSecond: (status: number) => void = () => undefined;
+    paging.onPage = (index) =>
+      index === 1 ? new Promise((resolve) => (answerSecond = resolve)) : Promise.resolve(200);
+    const { m } = pagedModel();
+    const abort = new AbortController();
+    const loading = m.fetchLProductList('BIG', 1000, '', {
+      signal: abort.signal,
+      onPage: (list) => {
+        // The first page is in: the caller leaves while the second is asked for.
+        if (list.length === 1000) setTimeout(() => abort.abort(), 50);
+      },
+    });
+    expect(await loading).toBe('aborted');
+    answerSecond(200);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pageIndexes()).toEqual([0, 1]);
+    expect(m.products).toHaveLength(1000);
+  });
+
+  it('stops when a full page brings nothing new (a service that ignores the page index)', async () => {
+    paging = await pagingServer(5000);
+    paging.ignoresPageIndex = true;
+    const { m } = pagedModel();
+    expect(await m.fetchLProductList('BIG', 1000, '')).toBe('complete');
+    expect(pageIndexes()).toEqual([0, 1]);
+    expect(m.products).toHaveLength(1000);
+  });
+
+  it("a newer fetch that has shown its first page is not overwritten by an older one's pages", async () => {
+    paging = await pagingServer(1500);
+    let answerSecond: (status: number) => void = () => undefined;
+    paging.onPage = (index) =>
+      index === 1 && paging.bodies.length === 2
+        ? new Promise((resolve) => (answerSecond = resolve))
+        : Promise.resolve(200);
+    const { m } = pagedModel();
+    const older = m.fetchLProductList('BIG', 1000, '');
+    await vi.waitFor(() => expect(paging.bodies).toHaveLength(2));
+    paging.size = 3;
+    expect(await m.fetchLProductList('SMALL', 1000, '')).toBe('complete');
+    expect(m.products).toHaveLength(3);
+    answerSecond(200);
+    expect(await older).toBe('superseded');
+    expect(m.products).toHaveLength(3);
+  });
+});

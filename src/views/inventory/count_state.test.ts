@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBProvider } from '../../data_sources/database_helper';
 import { Product } from '../../models/product';
 import { TallyTemp } from '../../models/tally_temp';
@@ -11,6 +11,7 @@ import {
   setCurrentCategoryGroupId,
 } from '../../resources/globals';
 import { SettingProvider } from '../../view_models/setting_provide';
+import type { ProductFetchOptions, ProductLoad } from '../../view_models/product_provide';
 import { CountState, type FilterTab, type ProductSource } from './count_state';
 
 /** Answers each product request from a table; a missing answer fails as the real model does. */
@@ -22,12 +23,20 @@ class TableProducts implements ProductSource {
 
   constructor(private readonly answer: (group: string, code: string) => Product[] | null) {}
 
-  async fetchLProductList(group: string, pageSize: number, code: string): Promise<void> {
+  async fetchLProductList(
+    group: string,
+    pageSize: number,
+    code: string,
+    options: ProductFetchOptions = {},
+  ): Promise<ProductLoad> {
     this.calls.push([group, pageSize, code]);
     if (this.held) await new Promise<void>((resolve) => this.pending.push(resolve));
     const reply = this.answer(group, code);
     // The real model keeps its list on failure and tells nobody.
-    if (reply !== null) this.products = reply;
+    if (reply === null) return 'failed';
+    this.products = reply;
+    options.onPage?.(reply, false);
+    return 'complete';
   }
 
   /** Lets the held request that started as number `index` (from 0) answer. */
@@ -460,5 +469,230 @@ describe('a continued sheet', () => {
     // Not read is not empty: a save waits, tries once more, and fails rather than write zeros.
     expect(count.storedLinesRead).toBe(false);
     await expect(count.whenStoredLinesRead()).rejects.toThrow(/phiếu đã lưu/);
+  });
+});
+
+/**
+ * A group answered page by page, each page when the test releases it: `answerPage(i)` lets the
+ * i-th page of the load in progress arrive, `failPage(i)` fails it. The signal is kept, as the
+ * real model stops on it.
+ */
+class PagedProducts implements ProductSource {
+  products: Product[] = [];
+  readonly signals: AbortSignal[] = [];
+  loads = 0;
+  private readonly waiting = new Map<number, (ok: boolean) => void>();
+
+  constructor(private readonly pages: Product[][]) {}
+
+  async fetchLProductList(
+    _group: string,
+    _pageSize: number,
+    code: string,
+    options: ProductFetchOptions = {},
+  ): Promise<ProductLoad> {
+    this.loads++;
+    if (options.signal) this.signals.push(options.signal);
+    if (code !== '') {
+      this.products = SCAN[code] ?? [];
+      options.onPage?.(this.products, false);
+      return 'complete';
+    }
+    for (let index = 0; index < this.pages.length; index++) {
+      const ok = await new Promise<boolean>((resolve) => this.waiting.set(index, resolve));
+      if (options.signal?.aborted) return 'aborted';
+      if (!ok) return index === 0 ? 'failed' : 'partial';
+      this.products = index === 0 ? this.pages[0] : [...this.products, ...this.pages[index]];
+      options.onPage?.(this.products, index < this.pages.length - 1);
+    }
+    return 'complete';
+  }
+
+  async answerPage(index: number, ok = true): Promise<void> {
+    await vi.waitFor(() => expect(this.waiting.has(index)).toBe(true));
+    const answer = this.waiting.get(index);
+    this.waiting.delete(index);
+    answer?.(ok);
+    await settle();
+  }
+}
+
+const PAGE_0 = [product('A', 10), product('B', 4)];
+const PAGE_1 = [product('C', 1), product('D', 2)];
+
+function pagedCount(pages: Product[][] = [PAGE_0, PAGE_1]) {
+  setCurrentCategoryGroupId('G1');
+  const products = new PagedProducts(pages);
+  const count = new CountState({
+    products,
+    db: new DBProvider(() => Promise.reject(new Error('no database here'))),
+    settings: new SettingProvider(createMemoryPreferences()),
+    startTimer: () => () => undefined,
+  });
+  count.open();
+  return { count, products };
+}
+
+const listed = (count: CountState) => count.rows.map((r) => r.product.productCode);
+
+describe('a group of several pages', () => {
+  it('shows the first page at once, adds the rest as it arrives, totals over all', async () => {
+    const { count, products } = pagedCount();
+    expect(count.listLoad).toEqual({ state: 'loading', listed: 0 });
+    await products.answerPage(0);
+    expect(listed(count)).toEqual(['A', 'B']);
+    expect(count.listLoad).toEqual({ state: 'more', listed: 2 });
+    count.setCount('code:A', 3);
+    await products.answerPage(1);
+    expect(listed(count)).toEqual(['A', 'B', 'C', 'D']);
+    expect(count.listLoad).toEqual({ state: 'complete', listed: 4 });
+    expect(count.totals).toEqual({
+      productCount: 4,
+      totalBookStock: 17,
+      totalCounted: 3,
+      totalDeviation: -7,
+    });
+  });
+
+  it('says so when a later page fails, and a retry lists every page with the counts kept', async () => {
+    const { count, products } = pagedCount();
+    await products.answerPage(0);
+    count.setCount('code:B', 5);
+    await products.answerPage(1, false);
+    expect(count.listLoad).toEqual({ state: 'partial', listed: 2 });
+    expect(listed(count)).toEqual(['A', 'B']);
+
+    count.retryLoad();
+    expect(products.loads).toBe(2);
+    await products.answerPage(0);
+    await products.answerPage(1);
+    expect(count.listLoad.state).toBe('complete');
+    expect(listed(count)).toEqual(['A', 'B', 'C', 'D']);
+    expect(count.countOf('code:B')).toBe(5);
+  });
+
+  it('stops the load when the count is closed while pages are still coming', async () => {
+    const { count, products } = pagedCount();
+    await products.answerPage(0);
+    count.dispose();
+    expect(products.signals[0]?.aborted).toBe(true);
+    await products.answerPage(1);
+    expect(listed(count)).toEqual(['A', 'B']);
+  });
+
+  it('takes up a load cut short by dispose when the screen is mounted again', async () => {
+    const { count, products } = pagedCount();
+    count.dispose();
+    count.open();
+    expect(products.loads).toBe(2);
+    await products.answerPage(0);
+    await products.answerPage(1);
+    expect(listed(count)).toEqual(['A', 'B', 'C', 'D']);
+  });
+
+  it('a scan while the group is still paging stops the group load', async () => {
+    const { count, products } = pagedCount();
+    await products.answerPage(0);
+    count.applyScannedCode('X');
+    await settle();
+    expect(products.signals[0]?.aborted).toBe(true);
+    expect(listed(count)).toEqual(['X']);
+  });
+});
+
+describe('back from a scan to the whole group', () => {
+  it('restores the group rows and the group, every count kept, without asking again', async () => {
+    setCurrentCategoryGroupId('G1');
+    const { count, products } = makeCount();
+    count.open();
+    await settle();
+    count.setCount('code:B', 2);
+    count.applyScannedCode('X');
+    await settle();
+    count.setCount('code:X', 7);
+    count.applyScannedCode('A');
+    await settle();
+    count.setCount('code:A', 5);
+    expect(listed(count)).toEqual(['A']);
+
+    count.clearScannedCode();
+    expect(count.listByGroup).toBe(true);
+    expect(count.scannedCode).toBeNull();
+    expect(currentCategoryGroupId).toBe('G1');
+    expect(listed(count)).toEqual(['A', 'B', 'C', 'D']);
+    expect(count.rows.map((r) => r.counted)).toEqual([5, 2, 0, 0]);
+    // The scanned product out of the group stays in the count and its totals.
+    expect(count.totals.totalCounted).toBe(14);
+    expect(products.calls).toHaveLength(3);
+  });
+
+  it('loads the group again when its load had not finished before the scan', async () => {
+    const { count, products } = pagedCount();
+    await products.answerPage(0);
+    count.applyScannedCode('X');
+    await settle();
+    count.clearScannedCode();
+    expect(products.loads).toBe(3);
+    await products.answerPage(0);
+    await products.answerPage(1);
+    expect(listed(count)).toEqual(['A', 'B', 'C', 'D']);
+  });
+
+  it('after a scan without a group, goes back to no group', async () => {
+    const { count } = makeCount();
+    count.open();
+    count.applyScannedCode('X');
+    await settle();
+    expect(listed(count)).toEqual(['X']);
+    count.clearScannedCode();
+    expect(currentCategoryGroupId).toBeNull();
+    expect(count.rows).toEqual([]);
+  });
+});
+
+describe('counts not yet saved', () => {
+  it('a new count has none until a product is counted, and none again once stored', async () => {
+    setCurrentCategoryGroupId('G1');
+    const { count } = makeCount();
+    count.open();
+    await settle();
+    expect(count.hasUnsavedCounts).toBe(false);
+    count.increment('code:A');
+    expect(count.hasUnsavedCounts).toBe(true);
+    count.decrement('code:A');
+    // Back where it was: nothing to lose.
+    expect(count.hasUnsavedCounts).toBe(false);
+    count.setCount('code:B', 3);
+    expect(count.hasUnsavedCounts).toBe(true);
+    count.markStored({ tallyId: 1, tallyDetailId: 1 }, new Map());
+    expect(count.hasUnsavedCounts).toBe(false);
+    count.addToCount('code:B', 1);
+    expect(count.hasUnsavedCounts).toBe(true);
+  });
+
+  it('a continued sheet compares with its stored values', async () => {
+    const memory = await openMemoryDatabase();
+    const db = new DBProvider(() => Promise.resolve(memory));
+    const conn = await db.database();
+    await conn.run("INSERT INTO Tally VALUES (4, 'CN01', 'CN013', '2024-05-06', 'Lan')");
+    await conn.run("INSERT INTO TallyDetail VALUES (9, 'ST01', 'G1', 4, '', 0, 1, 10, 12, 2)");
+    await conn.run("INSERT INTO ProductTally VALUES (23, 9, 'Tên A', 'A', 10, 12, 2)");
+    const tallyTemp = new TallyTemp({
+      tallyID: 4,
+      tallyDetailID: 9,
+      storeID: 'ST01',
+      categoryGroupID: 'G1',
+      status: 0,
+      codeProduct: 'A',
+    });
+    const { count } = makeCount({ db, inputs: { sheetTallyId: 4, tallyTemp } });
+    count.open();
+    await settle();
+    expect(count.countOf('code:A')).toBe(12);
+    expect(count.hasUnsavedCounts).toBe(false);
+    count.setCount('code:A', 13);
+    expect(count.hasUnsavedCounts).toBe(true);
+    count.setCount('code:A', 12);
+    expect(count.hasUnsavedCounts).toBe(false);
   });
 });

@@ -20,8 +20,9 @@ import {
   setCurrentStoreId,
 } from '../../resources/globals';
 import { countNumberText } from '../../resources/number_text';
+import type { ProductFetchOptions, ProductLoad } from '../../view_models/product_provide';
 
-/** The product list request of the counting screen: one page of this size. */
+/** The product list request of the counting screen: pages of this size. */
 export const PRODUCT_PAGE_SIZE = 1000;
 
 /** The progress indicator is shown this long after opening when a group is chosen. */
@@ -34,7 +35,22 @@ export type FilterTab = 0 | 1 | 2 | 3;
 /** The shared product model, as the count uses it (`ProductProvide`). */
 export interface ProductSource {
   readonly products: Product[];
-  fetchLProductList(productGroupId: string, pageSize: number, productCode: string): Promise<void>;
+  fetchLProductList(
+    productGroupId: string,
+    pageSize: number,
+    productCode: string,
+    options?: ProductFetchOptions,
+  ): Promise<ProductLoad>;
+}
+
+/**
+ * Where the list of the latest load stands: nothing asked; waiting for its first page; the
+ * first pages shown and more on the way; all in; a later page failed (the list is short);
+ * the first page failed (the earlier list stays). `listed` is the number of products listed.
+ */
+export interface ListLoad {
+  state: 'idle' | 'loading' | 'more' | 'complete' | 'partial' | 'failed';
+  listed: number;
 }
 
 /** The stored lines of a sheet (`DBProvider`), and its detail where the source has it. */
@@ -111,6 +127,8 @@ export interface StoredSheet {
 interface Entry {
   product: Product;
   counted: number;
+  /** The count as last stored (the stored line's value, or 0): a different one is unsaved. */
+  saved: number;
   productTallyId: number | null;
   /** The product is one of the continued sheet's stored lines; its stored values win. */
   fromSheet: boolean;
@@ -189,6 +207,7 @@ export class CountState extends Observable {
   /** The store this count is for, and its name when the store choice of this run gave it. */
   storeId: string | null = null;
   storeName: string | null = null;
+  listLoad: ListLoad = { state: 'idle', listed: 0 };
 
   private readonly deps: CountStateDeps;
   private readonly entries = new Map<string, Entry>();
@@ -201,6 +220,15 @@ export class CountState extends Observable {
   private openedGroupId: string | null = null;
   private storedRead: Promise<void> | null = null;
   private loadSequence = 0;
+  /** Stops the pages of the load in progress: the count has gone, or a newer load started. */
+  private loadAbort: AbortController | null = null;
+  /** A load cut short by `dispose`, to be taken up when the count is opened again. */
+  private loadInterrupted = false;
+  /** The group's own rows while a scan lists others, and whether all of its pages were in. */
+  private groupKeys: string[] = [];
+  private groupComplete = false;
+  /** The group in force before the first scan, given back when the scan is cleared. */
+  private groupBeforeScan: string | null = null;
   private keylessSequence = 0;
   private opened = false;
   private disposed = false;
@@ -271,6 +299,10 @@ export class CountState extends Observable {
       if (this.disposed) {
         this.disposed = false;
         if (this.showProgress) this.startProgressTimer();
+        if (this.loadInterrupted) {
+          this.loadInterrupted = false;
+          void this.loadData();
+        }
       }
       return;
     }
@@ -298,6 +330,12 @@ export class CountState extends Observable {
     this.disposed = true;
     this.cancelTimer?.();
     this.cancelTimer = null;
+    // No more pages are asked for a count that is no longer shown.
+    if (this.loadAbort) {
+      this.loadInterrupted = this.listLoad.state === 'loading' || this.listLoad.state === 'more';
+      this.loadAbort.abort();
+      this.loadAbort = null;
+    }
   }
 
   private startProgressTimer(): void {
@@ -309,7 +347,10 @@ export class CountState extends Observable {
     });
   }
 
-  /** Loads the products of the current group, or those found for the scanned code. */
+  /**
+   * Loads the products of the current group, or those found for the scanned code: the first
+   * page is listed as soon as it arrives and every later page is added as it comes.
+   */
   async loadData(): Promise<void> {
     const group = currentCategoryGroupId;
     if (group === null) return;
@@ -328,19 +369,50 @@ export class CountState extends Observable {
       code = '';
     }
     const sequence = ++this.loadSequence;
-    const source = this.deps.products;
-    const before = source.products;
+    const byGroup = this.listByGroup;
+    this.loadAbort?.abort();
+    const abort = new AbortController();
+    this.loadAbort = abort;
+    if (byGroup) this.groupComplete = false;
+    this.listLoad = { state: 'loading', listed: this.listedKeys.length };
+    let outcome: ProductLoad;
     try {
-      await source.fetchLProductList(groupArgument, PRODUCT_PAGE_SIZE, code);
+      outcome = await this.deps.products.fetchLProductList(groupArgument, PRODUCT_PAGE_SIZE, code, {
+        signal: abort.signal,
+        onPage: (products, more) => {
+          // A newer load of this count supersedes this one.
+          if (sequence !== this.loadSequence) return;
+          this.receiveProducts(products);
+          if (byGroup) this.groupKeys = this.listedKeys;
+          this.listLoad = { state: more ? 'more' : 'complete', listed: this.listedKeys.length };
+          this.notify();
+        },
+      });
     } catch (error) {
       logger.debug('Product load failed:', error instanceof Error ? error.message : String(error));
+      outcome = 'failed';
+    }
+    if (sequence !== this.loadSequence || outcome === 'aborted' || outcome === 'superseded') {
       return;
     }
-    const after = source.products;
-    // The model keeps its old list on failure; a newer load of this count supersedes this one.
-    if (sequence !== this.loadSequence || after === before) return;
-    this.receiveProducts(after);
+    if (this.loadAbort === abort) this.loadAbort = null;
+    if (outcome === 'complete') {
+      if (byGroup) this.groupComplete = true;
+      this.listLoad = { state: 'complete', listed: this.listedKeys.length };
+    } else if (outcome === 'partial') {
+      logger.debug(`Product list cut short after ${this.listedKeys.length} products`);
+      this.listLoad = { state: 'partial', listed: this.listedKeys.length };
+    } else {
+      // The first page failed: the list stays as it was.
+      this.listLoad = { state: 'failed', listed: this.listedKeys.length };
+    }
     this.notify();
+  }
+
+  /** Asks again for a list that came in short or not at all; every count stays. */
+  retryLoad(): void {
+    if (this.disposed) return;
+    void this.loadData();
   }
 
   /** Reads the stored counter; the preferences answer from memory at once. */
@@ -364,6 +436,14 @@ export class CountState extends Observable {
     this.sheetCounter = next;
     await this.deps.settings.setCounter(next);
     this.notify();
+  }
+
+  /** Some count differs from what is stored (a new count: some product is counted). */
+  get hasUnsavedCounts(): boolean {
+    for (const entry of this.entries.values()) {
+      if (entry.counted !== entry.saved) return true;
+    }
+    return false;
   }
 
   increment(key: string): void {
@@ -423,12 +503,35 @@ export class CountState extends Observable {
    */
   applyScannedCode(code: string): boolean {
     if (this.disposed || code.trim() === '') return false;
+    if (this.listByGroup) this.groupBeforeScan = currentCategoryGroupId;
     this.listByGroup = false;
     this.scannedCode = code;
     setCurrentCategoryGroupId('');
     this.notify();
     void this.loadData();
     return true;
+  }
+
+  /**
+   * Back from a scan to the whole group: its rows again, every count kept. A group whose load
+   * had not finished when the scan came is loaded again.
+   */
+  clearScannedCode(): void {
+    if (this.listByGroup) return;
+    this.listByGroup = true;
+    this.scannedCode = null;
+    setCurrentCategoryGroupId(this.groupBeforeScan);
+    this.loadSequence++;
+    this.loadAbort?.abort();
+    this.loadAbort = null;
+    this.listedKeys = this.groupKeys;
+    const reload = this.groupBeforeScan !== null && !this.groupComplete;
+    this.listLoad = {
+      state: this.groupBeforeScan === null ? 'idle' : 'complete',
+      listed: this.listedKeys.length,
+    };
+    this.notify();
+    if (reload) void this.loadData();
   }
 
   /** After a finish or a temporary save of a new count: no group is chosen any more. */
@@ -510,6 +613,7 @@ export class CountState extends Observable {
       const entry = this.entries.get(key);
       if (entry) entry.productTallyId = id;
     }
+    for (const entry of this.entries.values()) entry.saved = entry.counted;
   }
 
   private rowFor(key: string, entry: Entry): CountRow {
@@ -541,7 +645,13 @@ export class CountState extends Observable {
       keys.push(key);
       const entry = this.entries.get(key);
       if (!entry) {
-        this.entries.set(key, { product, counted: 0, productTallyId: null, fromSheet: false });
+        this.entries.set(key, {
+          product,
+          counted: 0,
+          saved: 0,
+          productTallyId: null,
+          fromSheet: false,
+        });
       } else if (entry.fromSheet) {
         // A stored line keeps its stored name, code and book stock; the service adds its id.
         if (entry.product.id === null && product.id !== null) {
@@ -594,9 +704,11 @@ export class CountState extends Observable {
         inStock: line.inStock,
         id: known?.product.id ?? null,
       });
+      const stored = line.instockReality ?? 0;
       this.entries.set(key, {
         product,
-        counted: line.instockReality ?? 0,
+        counted: stored,
+        saved: stored,
         productTallyId: line.productTallyID,
         fromSheet: true,
       });

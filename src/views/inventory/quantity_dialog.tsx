@@ -2,7 +2,7 @@
 // step buttons, "Ghi đè", "Cộng thêm" and "THOÁT". What each control does is decided by
 // QuantityDialogRules; this file draws it.
 
-import { useCallback, useId, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useId, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { AlertDialog } from '../../platform/ui/alert';
 import { Dialog } from '../../platform/ui/dialog';
 import { useViewportMetrics } from '../../platform/ui/viewport';
@@ -35,7 +35,13 @@ export function QuantityDialog({ count, rowKey, onClose }: QuantityDialogProps):
   const [warning, setWarning] = useState(false);
   const titleId = useId();
   const fieldId = useId();
+  const field = useRef<HTMLInputElement>(null);
   const product = count.productOf(rowKey);
+
+  // The field has the focus with its "0" selected, so the first digit typed replaces it.
+  useLayoutEffect(() => {
+    field.current?.select();
+  }, []);
 
   // The figures are read when the dialog is built and again when the screen's metrics change
   // (the keyboard opening or closing); in between they keep their values. The typed text stays
@@ -48,6 +54,11 @@ export function QuantityDialog({ count, rowKey, onClose }: QuantityDialogProps):
   }));
   if (built.key !== metricsKey) setBuilt({ key: metricsKey, figures: rules.figures() });
   const { figures } = built;
+  // The steps change the count at once; "Đã kiểm" and "Chênh lệch" follow them.
+  const stepped = () => {
+    setFieldText(rules.fieldText);
+    setBuilt({ key: metricsKey, figures: rules.figures() });
+  };
 
   const settle = (outcome: QuantityOutcome) => {
     if (outcome === 'warn') setWarning(true);
@@ -63,7 +74,7 @@ export function QuantityDialog({ count, rowKey, onClose }: QuantityDialogProps):
             <span className="quantity-avatar" aria-hidden="true">
               {nameInitial(product?.name ?? null)}
             </span>
-            <div className="quantity-title" id={titleId} tabIndex={-1} data-autofocus="">
+            <div className="quantity-title" id={titleId}>
               <span className="quantity-name">{product?.name ?? ''}</span>
               <span className="quantity-code">{product?.productCode ?? ''}</span>
             </div>
@@ -91,13 +102,23 @@ export function QuantityDialog({ count, rowKey, onClose }: QuantityDialogProps):
               Số lượng
             </label>
             <input
+              ref={field}
               id={fieldId}
               className="quantity-field"
               type="text"
               inputMode="decimal"
+              enterKeyHint="done"
               autoComplete="off"
+              data-autofocus=""
               value={fieldText}
               onChange={(event) => setFieldText(rules.edit(event.target.value))}
+              onKeyDown={(event) => {
+                // The keyboard's action key does what "Ghi đè" does.
+                if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+                  event.preventDefault();
+                  settle(rules.overwrite());
+                }
+              }}
             />
             <button
               type="button"
@@ -105,7 +126,7 @@ export function QuantityDialog({ count, rowKey, onClose }: QuantityDialogProps):
               aria-label="Bớt 1"
               onClick={() => {
                 rules.minus();
-                setFieldText(rules.fieldText);
+                stepped();
               }}
             >
               −
@@ -116,7 +137,7 @@ export function QuantityDialog({ count, rowKey, onClose }: QuantityDialogProps):
               aria-label="Thêm 1"
               onClick={() => {
                 rules.plus();
-                setFieldText(rules.fieldText);
+                stepped();
               }}
             >
               +

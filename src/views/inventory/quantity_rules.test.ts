@@ -3,6 +3,7 @@ import { DBProvider } from '../../data_sources/database_helper';
 import { Product } from '../../models/product';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { resetGlobals, setCurrentCategoryGroupId } from '../../resources/globals';
+import type { ProductLoad } from '../../view_models/product_provide';
 import { SettingProvider } from '../../view_models/setting_provide';
 import { CountState } from './count_state';
 import {
@@ -25,10 +26,11 @@ async function dialogFor(initial = 0, inStock: number | null = 10) {
       get products() {
         return source.products;
       },
-      fetchLProductList(): Promise<void> {
+      fetchLProductList(_group, _size, _code, options): Promise<ProductLoad> {
         // A fresh list per reply, as the shared model makes one.
         source.products = [...list];
-        return Promise.resolve();
+        options?.onPage?.(source.products, false);
+        return Promise.resolve('complete');
       },
     },
     db: new DBProvider(() => Promise.reject(new Error('no database here'))),
@@ -175,6 +177,72 @@ describe('"Cộng thêm"', () => {
     if (text !== null) dialog.edit(text);
     expect(dialog.add()).toBe(outcome);
     expect(count.countOf(KEY)).toBe(4);
+  });
+});
+
+describe('typing after the field shows a value the user did not type', () => {
+  // What a keystroke leaves in the field, as the browser reports it: the whole new text.
+  it.each([
+    ['a digit typed after the stepped "3 "', '3' + NBSP + '5', '5', 8],
+    ['a digit typed before it', '5' + '3' + NBSP, '5', 8],
+    ['the no-break space deleted', '3', '', 3],
+    ['everything selected and replaced', '2', '2', 5],
+    ['a decimal typed with a comma', '3' + NBSP + '1,5', '1.5', 4.5],
+  ])(
+    'three steps, then %s: "Cộng thêm" adds only what was typed',
+    async (_what, raw, kept, total) => {
+      const { count, dialog } = await dialogFor();
+      dialog.plus();
+      dialog.plus();
+      dialog.plus();
+      expect(dialog.edit(raw)).toBe(kept);
+      expect(dialog.add()).toBe('close');
+      expect(count.countOf(KEY)).toBe(total);
+    },
+  );
+
+  it('keystroke by keystroke after the steps, the field holds only the typed number', async () => {
+    const { count, dialog } = await dialogFor();
+    dialog.plus();
+    dialog.plus();
+    let text = dialog.fieldText;
+    for (const key of ['1', '2']) text = dialog.edit(text + key);
+    expect(text).toBe('12');
+    dialog.add();
+    expect(count.countOf(KEY)).toBe(14);
+  });
+
+  it.each([
+    // typed key by key at the end of the field, what the field then holds
+    ['150', '150'],
+    ['1,5', '1.5'],
+    ['0,25', '0.25'],
+    ['12,345', '12.34'],
+  ])('typing %j into the fresh field gives %j', async (typed, kept) => {
+    const { dialog } = await dialogFor();
+    let text = dialog.fieldText;
+    for (const key of typed) text = dialog.edit(text + key);
+    expect(text).toBe(kept);
+  });
+
+  it('a comma is read as the decimal point by "Ghi đè" and "Cộng thêm"', async () => {
+    const { count, dialog } = await dialogFor(4);
+    dialog.edit('1,5');
+    dialog.overwrite();
+    expect(count.countOf(KEY)).toBe(1.5);
+    const again = new QuantityDialogRules(count, KEY);
+    again.edit('2,25');
+    again.add();
+    expect(count.countOf(KEY)).toBe(3.75);
+  });
+
+  it('a step after typing shows the step again and adds nothing more', async () => {
+    const { count, dialog } = await dialogFor();
+    dialog.edit('5');
+    dialog.plus();
+    expect(dialog.fieldText).toBe('1' + NBSP);
+    dialog.add();
+    expect(count.countOf(KEY)).toBe(1);
   });
 });
 

@@ -56,26 +56,57 @@ export interface QuantityFigures {
   deviationText: string;
 }
 
+/**
+ * What an edit put into the field beyond the text it replaced: the part of `after` between
+ * the longest common start and the longest common end of the two texts.
+ */
+export function insertedText(before: string, after: string): string {
+  let start = 0;
+  const shorter = Math.min(before.length, after.length);
+  while (start < shorter && before[start] === after[start]) start++;
+  let end = 0;
+  while (
+    end < shorter - start &&
+    before[before.length - 1 - end] === after[after.length - 1 - end]
+  ) {
+    end++;
+  }
+  return after.slice(start, after.length - end);
+}
+
+/** Phones set to Vietnamese offer "," as the decimal key: it is read as the point. */
+function withDecimalPoint(text: string): string {
+  return text.replace(/,/g, '.');
+}
+
 /** One opening of the dialog for one product of the count. */
 export class QuantityDialogRules {
   /** What the step buttons have added in this opening; never below 0. */
   stepValue = 0;
   fieldText = '0';
-  // True once the user has edited the field after the last step; what the steps wrote is
-  // already in the count and must not be added again.
-  private typed = false;
+  // What the field shows while the user has not typed since: the opening's "0", or what the
+  // last step wrote, which is already in the count and must never be added again; null once
+  // the user has typed.
+  private shown: 'opening' | 'step' | null = 'opening';
 
   constructor(
     private readonly count: QuantityTarget,
     readonly key: string,
   ) {}
 
-  /** An edit of the field by the user; returns the text the field keeps. */
+  /** An edit of the field by the user (its whole new text); returns the text the field keeps. */
   edit(text: string): string {
-    const kept = filterQuantityInput(text);
-    if (kept !== this.fieldText) this.typed = true;
-    this.fieldText = kept;
-    return kept;
+    let own = text;
+    if (this.shown === 'step') {
+      // Only what this keystroke typed: the stepped "3 " is no part of the number.
+      own = insertedText(this.fieldText, text);
+    } else if (this.shown === 'opening' && /^0\d/.test(text)) {
+      // A digit typed after the opening "0" replaces it: "0150" is 150.
+      own = text.slice(1);
+    }
+    this.shown = null;
+    this.fieldText = filterQuantityInput(withDecimalPoint(own));
+    return this.fieldText;
   }
 
   plus(): void {
@@ -103,7 +134,7 @@ export class QuantityDialogRules {
 
   /** "Cộng thêm": a typed number is added to the count; stepped quantities are in it already. */
   add(): QuantityOutcome {
-    if (!this.typed) return 'close';
+    if (this.shown !== null) return 'close';
     if (this.fieldText.trim() === '') return 'close';
     const value = readQuantityText(this.fieldText);
     if (value === null) return 'invalid';
@@ -126,13 +157,13 @@ export class QuantityDialogRules {
 
   private showStep(): void {
     this.fieldText = bookStockText(this.stepValue);
-    this.typed = false;
+    this.shown = 'step';
   }
 
   // The steps write "1.234 " (points between thousands), which must read as the step value and
   // not as a decimal.
   private fieldValue(): number | null {
-    return this.typed ? readQuantityText(this.fieldText) : this.untypedValue();
+    return this.shown === null ? readQuantityText(this.fieldText) : this.untypedValue();
   }
 
   private untypedValue(): number | null {

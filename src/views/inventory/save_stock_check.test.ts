@@ -19,7 +19,11 @@ import {
   setCurrentStoreName,
   setCurrentToken,
 } from '../../resources/globals';
-import { ProductProvide } from '../../view_models/product_provide';
+import {
+  ProductProvide,
+  type ProductFetchOptions,
+  type ProductLoad,
+} from '../../view_models/product_provide';
 import { SettingProvider } from '../../view_models/setting_provide';
 import {
   CountState,
@@ -136,10 +140,16 @@ class ListProducts implements ProductSource {
     private readonly group: Product[],
     private readonly byCode: Record<string, Product[]> = {},
   ) {}
-  fetchLProductList(_group: string, _size: number, code: string): Promise<void> {
+  fetchLProductList(
+    _group: string,
+    _size: number,
+    code: string,
+    options?: ProductFetchOptions,
+  ): Promise<ProductLoad> {
     // A fresh list per reply, as the real model's fetch makes one.
     this.products = code === '' ? [...this.group] : [...(this.byCode[code] ?? [])];
-    return Promise.resolve();
+    options?.onPage?.(this.products, false);
+    return Promise.resolve('complete');
   }
 }
 
