@@ -28,6 +28,15 @@ export class CountingScreen {
   readonly rows: Locator;
   readonly saveTemporary: Locator;
   readonly finish: Locator;
+  /** After a scan: the chip that brings the whole group back. */
+  readonly scanChip: Locator;
+  /** "Đang tải thêm hàng…" while later pages of the group arrive. */
+  readonly loadingMore: Locator;
+  /** A later page of the group failed, and its retry. */
+  readonly loadFailed: Locator;
+  readonly retryLoad: Locator;
+  /** "Bỏ các số đã đếm?" before a way out drops counts. */
+  readonly leaveQuestion: LeaveQuestion;
   readonly totals: {
     products: Locator;
     stock: Locator;
@@ -50,6 +59,11 @@ export class CountingScreen {
     this.rows = this.root.locator('.count-list .product-row');
     this.saveTemporary = this.root.getByRole('button', { name: 'Lưu tạm' });
     this.finish = this.root.getByRole('button', { name: 'Hoàn thành' });
+    this.scanChip = this.root.locator('.count-scan-chip');
+    this.loadingMore = this.root.locator('.count-load[role=status]');
+    this.loadFailed = this.root.locator('.count-load[role=alert]');
+    this.retryLoad = this.loadFailed.getByRole('button', { name: 'Thử lại' });
+    this.leaveQuestion = new LeaveQuestion(this.root);
     this.totals = {
       products: this.root.locator('[data-total=products]'),
       stock: this.root.locator('[data-total=stock]'),
@@ -112,6 +126,20 @@ function pick(texts: RowTexts, keys: Partial<RowTexts>): Partial<RowTexts> {
   const out: Partial<RowTexts> = {};
   for (const key of Object.keys(keys) as (keyof RowTexts)[]) out[key] = texts[key];
   return out;
+}
+
+export class LeaveQuestion {
+  readonly root: Locator;
+  readonly stay: Locator;
+  readonly save: Locator;
+  readonly drop: Locator;
+
+  constructor(within: Locator) {
+    this.root = within.getByRole('alertdialog', { name: 'Bỏ các số đã đếm?' });
+    this.stay = this.root.getByRole('button', { name: 'Ở lại', exact: true });
+    this.save = this.root.getByRole('button', { name: 'Lưu tạm', exact: true });
+    this.drop = this.root.getByRole('button', { name: 'Bỏ', exact: true });
+  }
 }
 
 export class QuantityDialog {

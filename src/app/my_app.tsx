@@ -4,10 +4,13 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { PageNavigator } from '../platform/navigation/navigator';
 import type { PreferencesStore } from '../platform/preferences';
 import { resolveLocale } from '../platform/ui/locale';
-import { SnackBarHost } from '../platform/ui/snack_bar';
+import { showSnackBar, SnackBarHost } from '../platform/ui/snack_bar';
 import { AppServicesProvider, createAppServices, useThemeNotifier } from './app_context';
 import { ROUTE_START, appRoutes } from './routes';
 import { APP_TITLE, supportedLocales, themeStyle } from './theme';
+
+export const EXIT_HINT = 'Nhấn quay lại lần nữa để thoát';
+const exitHint = () => showSnackBar(EXIT_HINT);
 
 export function MyApp({ preferences }: { preferences: PreferencesStore }): ReactElement {
   // Read as an observer, so a change of mode rebuilds the frame (the theme stays the light one).
@@ -27,7 +30,7 @@ export function MyApp({ preferences }: { preferences: PreferencesStore }): React
         data-locale={locale}
         style={themeStyle()}
       >
-        <PageNavigator routes={appRoutes} initialRoute={ROUTE_START} />
+        <PageNavigator routes={appRoutes} initialRoute={ROUTE_START} onExitHint={exitHint} />
         <SnackBarHost />
       </div>
     </AppServicesProvider>

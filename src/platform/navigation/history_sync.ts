@@ -1,16 +1,19 @@
-// Keeps the browser's back action in step with the page stack.
+// Keeps the browser's back action inside the app.
 //
-// History entries cannot be removed, so instead of mirroring every page we keep at most one
-// "guard" entry above the app's own entry while there is a page to go back to. Back lands on the
-// app's entry (a popstate the navigator answers with one pop) and the guard is pushed again if
-// pages remain. "Push removing all" also leaves a guard: the removed pages collapse into it, so
-// the first back afterwards stays on the new page instead of leaving the app, and no back
-// ever returns to a removed page. Forward only ever re-enters a guard, which pops nothing.
+// History entries cannot be removed, so instead of mirroring every page we keep one "guard"
+// entry above the app's own entry. A back lands on the app's entry (a popstate); the app
+// answers it (closes what is open, or pops a page) and pushes the guard again, so the history
+// never grows beyond the two. Only a back on the first page with nothing open is left without
+// a new guard: the app says that the next back leaves, and the next one does. Forward only
+// ever re-enters a guard, which is no back.
 
 export interface HistoryPort {
   pushState(data: unknown, unused: string): void;
   back(): void;
 }
+
+/** What a popstate means: nothing (a forward into the guard); a back to answer; leave. */
+export type PopMeaning = 'none' | 'back' | 'leave';
 
 const MARK = '__pageStackGuard';
 
@@ -18,50 +21,47 @@ let nextInstance = 1;
 
 export class HistorySync {
   private guarded = false;
-  /** Back steps taken by the app itself, whose popstate must not pop a page. */
-  private ownBacks = 0;
+  /** The last back was answered with "the next back leaves". */
+  private leaving = false;
   /** Distinguishes this run's guards from ones left in the history by an earlier page load. */
   private readonly instance = `${Date.now().toString(36)}-${nextInstance++}`;
 
   constructor(private readonly history: HistoryPort) {}
 
-  /** Call after every change of the stack; `removedAll` after a push removing all pages. */
-  update(depth: number, removedAll = false): void {
-    if ((depth > 1 || removedAll) && !this.guarded) {
-      this.history.pushState({ [MARK]: this.instance }, '');
-      this.guarded = true;
-    }
+  /** Whether the next back stays in the app. */
+  get armed(): boolean {
+    return this.guarded;
   }
 
-  /**
-   * Call after the app itself popped: once only the first page is left, the guard is stepped
-   * over, so that the next back leaves the app as it would with no page ever pushed.
-   */
-  popped(depth: number): void {
-    if (depth > 1) {
-      this.update(depth);
-    } else if (this.guarded) {
-      this.ownBacks++;
-      this.guarded = false;
-      this.history.back();
-    }
+  /** Puts the guard back above the app's entry, unless it is there already. */
+  arm(): void {
+    this.leaving = false;
+    if (this.guarded) return;
+    this.history.pushState({ [MARK]: this.instance }, '');
+    this.guarded = true;
   }
 
-  /** Call on popstate with the state of the entry now current; true means: pop one page. */
-  onPopState(state: unknown, depth: number): boolean {
-    if (this.ownBacks > 0) {
-      // Our own step back; a page pushed meanwhile needs its guard again.
-      this.ownBacks--;
-      this.guarded = this.isOwnGuard(state);
-      this.update(depth);
-      return false;
-    }
+  /** Call on popstate with the state of the entry now current. */
+  onPopState(state: unknown): PopMeaning {
     if (this.isOwnGuard(state)) {
       this.guarded = true;
-      return false;
+      return 'none';
     }
     this.guarded = false;
-    return depth > 1;
+    // A second back after "the next back leaves" that landed on an entry of an earlier page
+    // load: step on out.
+    if (this.leaving) return 'leave';
+    return 'back';
+  }
+
+  /** The back just answered was on the first page with nothing to close: the next one leaves. */
+  letNextBackLeave(): void {
+    this.leaving = true;
+  }
+
+  /** Steps on out of the app, after a `leave`. */
+  leave(): void {
+    this.history.back();
   }
 
   private isOwnGuard(state: unknown): boolean {

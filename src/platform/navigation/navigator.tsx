@@ -13,7 +13,7 @@ import {
   type ReactElement,
 } from 'react';
 import { logger } from '../logger';
-import { HistorySync } from './history_sync';
+import { HistorySync, type HistoryPort } from './history_sync';
 import {
   applyNavOperation,
   canPop,
@@ -25,11 +25,36 @@ import {
 export type RouteBuilder = () => ReactElement;
 export type RouteTable = Readonly<Record<string, RouteBuilder>>;
 
+/** The window, as far as the back action needs it. */
+export interface BackSource {
+  readonly history: HistoryPort;
+  addEventListener(type: string, listener: (event: Event) => void, capture?: boolean): void;
+  removeEventListener(type: string, listener: (event: Event) => void, capture?: boolean): void;
+}
+
+/**
+ * Who answers the back action on a page: an open dialog, sheet or picker ("overlay"), closed
+ * by it; or the page itself ("page"), which may keep itself shown (return true) to ask first.
+ * An overlay's handler always counts as the answer.
+ */
+export type BackKind = 'overlay' | 'page';
+export type BackHandler = () => boolean | void;
+
+interface BackEntry {
+  readonly pageKey: string;
+  readonly kind: BackKind;
+  readonly handler: BackHandler;
+}
+
 export class NavigatorController {
   private stack: PageStack<ReactElement>;
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
   private history: HistorySync | null = null;
+  /** In the order they were registered; the last one of the shown page answers first. */
+  private backEntries: BackEntry[] = [];
+  /** Told when a back on the first page, with nothing open, was kept in the app. */
+  private onExitHint: (() => void) | null = null;
 
   constructor(
     private readonly routes: RouteTable,
@@ -90,17 +115,77 @@ export class NavigatorController {
     this.apply({ kind: 'pop' });
   }
 
+  setExitHint(hint: (() => void) | null): void {
+    this.onExitHint = hint;
+  }
+
+  /**
+   * Registers who answers the back action on the page `pageKey` while it is shown; returns
+   * the unregistration.
+   */
+  registerBack(pageKey: string, kind: BackKind, handler: BackHandler): () => void {
+    const entry: BackEntry = { pageKey, kind, handler };
+    this.backEntries = [...this.backEntries, entry];
+    this.history?.arm();
+    return () => {
+      this.backEntries = this.backEntries.filter((e) => e !== entry);
+    };
+  }
+
+  /**
+   * The back action: the shown page's topmost overlay closes; else the page may answer; else
+   * the page is popped. On the first page with nothing to close nothing happens and false is
+   * returned.
+   */
+  back(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    const own = this.backEntries.filter((e) => e.pageKey === top?.key);
+    const overlay = own.filter((e) => e.kind === 'overlay').at(-1);
+    if (overlay) {
+      overlay.handler();
+      return true;
+    }
+    for (const entry of own.filter((e) => e.kind === 'page').reverse()) {
+      if (entry.handler() === true) return true;
+    }
+    if (!this.canPop()) return false;
+    this.pop();
+    return true;
+  }
+
   /** Connects the browser's back action; returns the disconnect. */
-  attach(win: Window): () => void {
+  attach(win: BackSource): () => void {
     const sync = new HistorySync(win.history);
     this.history = sync;
-    sync.update(this.stack.length);
-    const onPopState = (event: PopStateEvent) => {
-      if (sync.onPopState(event.state, this.stack.length)) this.pop();
+    sync.arm();
+    const onPopState = (event: Event) => {
+      switch (sync.onPopState((event as PopStateEvent).state)) {
+        case 'none':
+          return;
+        case 'leave':
+          sync.leave();
+          return;
+        case 'back':
+          if (this.back()) {
+            sync.arm();
+          } else {
+            // The first back on the first page never leaves the app: it says the next one will.
+            sync.letNextBackLeave();
+            this.onExitHint?.();
+          }
+      }
+    };
+    // Whatever the user does after "the next back leaves" makes back stay in the app again.
+    const onUserAction = () => {
+      if (!sync.armed) sync.arm();
     };
     win.addEventListener('popstate', onPopState);
+    win.addEventListener('pointerdown', onUserAction, true);
+    win.addEventListener('keydown', onUserAction, true);
     return () => {
       win.removeEventListener('popstate', onPopState);
+      win.removeEventListener('pointerdown', onUserAction, true);
+      win.removeEventListener('keydown', onUserAction, true);
       if (this.history === sync) this.history = null;
     };
   }
@@ -130,8 +215,10 @@ export class NavigatorController {
     const next = applyNavOperation(this.stack, op);
     if (next === this.stack) return;
     this.stack = next;
-    if (op.kind === 'pop') this.history?.popped(next.length);
-    else this.history?.update(next.length, op.kind === 'pushRemovingAll');
+    // Handlers of pages that are gone go with them.
+    const kept = new Set(next.map((e) => e.key));
+    this.backEntries = this.backEntries.filter((e) => kept.has(e.pageKey));
+    this.history?.arm();
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -157,17 +244,38 @@ export function usePage(): PageInfo {
   return useContext(PageContext);
 }
 
+/**
+ * Lets the browser's back action reach the calling component while it is mounted and
+ * `enabled`: an overlay is closed by `handler`; a page's `handler` returns true to stay shown.
+ * Outside a navigator (a test page, a harness) it does nothing.
+ */
+export function useBackHandler(handler: BackHandler, kind: BackKind = 'overlay', enabled = true) {
+  const controller = useContext(NavigatorContext);
+  const { key } = useContext(PageContext);
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!controller || !enabled) return;
+    return controller.registerBack(key, kind, () => latest.current());
+  }, [controller, key, kind, enabled]);
+}
+
 export interface PageNavigatorProps {
   routes: RouteTable;
   initialRoute: string;
   /** For tests and embedding: a controller made outside. */
   controller?: NavigatorController;
+  /** Says that the next back leaves the app (the first back on the first page stays). */
+  onExitHint?: () => void;
 }
 
 export function PageNavigator({
   routes,
   initialRoute,
   controller: given,
+  onExitHint,
 }: PageNavigatorProps): ReactElement {
   const [controller] = useState(() => given ?? new NavigatorController(routes, initialRoute));
   const stack = useSyncExternalStore(
@@ -181,6 +289,9 @@ export function PageNavigator({
   const shownKey = useRef<string | null>(null);
 
   useEffect(() => controller.attach(window), [controller]);
+  useEffect(() => {
+    controller.setExitHint(onExitHint ?? null);
+  }, [controller, onExitHint]);
 
   // Focus follows the page shown: remembered when a page is covered, given back when it returns.
   useLayoutEffect(() => {

@@ -2,6 +2,7 @@
 // closes it without choosing anything.
 
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
+import { useBackHandler } from '../navigation/navigator';
 import { takeFocus, trapTab } from './focus';
 import './ui.css';
 
@@ -29,6 +30,7 @@ export function ActionSheet({
   label,
 }: ActionSheetProps): ReactElement {
   const sheet = useRef<HTMLDivElement>(null);
+  useBackHandler(onDismiss);
 
   useLayoutEffect(() => {
     const root = sheet.current;

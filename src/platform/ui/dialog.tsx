@@ -2,12 +2,19 @@
 // dialog is hidden with its page and is still open when the page is shown again.
 
 import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { useBackHandler } from '../navigation/navigator';
 import { takeFocus, trapTab } from './focus';
 import './ui.css';
 
 export interface DialogProps {
   /** Called on a tap outside and on Escape; without it the dialog only closes through its own controls. */
   onDismiss?: () => void;
+  /**
+   * Called on the browser's back action while this is the topmost dialog of the page shown;
+   * `onDismiss` when not given. A dialog with neither takes the back action and stays open:
+   * it never lets the page beneath it go.
+   */
+  onBack?: () => void;
   /** The accessible name, or the id of the element that names the dialog. */
   label?: string;
   labelledBy?: string;
@@ -24,6 +31,7 @@ export interface DialogProps {
 
 export function Dialog({
   onDismiss,
+  onBack,
   label,
   labelledBy,
   className,
@@ -33,6 +41,7 @@ export function Dialog({
   children,
 }: DialogProps): ReactElement {
   const surface = useRef<HTMLDivElement>(null);
+  useBackHandler(() => (onBack ?? onDismiss)?.());
 
   useLayoutEffect(() => {
     const root = surface.current;

@@ -10,7 +10,7 @@ import { useLocationViewModel, useSettings } from '../../app/app_context';
 import { ROUTE_INVENTORY, ROUTE_LOGIN, ROUTE_MAIN } from '../../app/routes';
 import type { Store } from '../../models/store';
 import { logger } from '../../platform/logger';
-import { useNavigator, usePage } from '../../platform/navigation/navigator';
+import { useBackHandler, useNavigator, usePage } from '../../platform/navigation/navigator';
 import { ActionSheet } from '../../platform/ui/action_sheet';
 import { Dialog } from '../../platform/ui/dialog';
 import {
@@ -64,6 +64,8 @@ function PeriodDropDown({ value, onPick }: PeriodDropDownProps): ReactElement {
     setOpen(false);
     button.current?.focus();
   };
+  // The back action closes the open list, as a tap outside it does.
+  useBackHandler(close, 'overlay', open);
 
   return (
     <div className="period-drop-down">

@@ -61,6 +61,7 @@ export function SplashScreen(): ReactElement {
       <Dialog
         labelledBy="branch-title"
         level="page"
+        onBack={() => navigator.pushReplacementNamed(ROUTE_LOGIN)}
         className="branch-dialog"
         barrierClassName="branch-barrier"
       >

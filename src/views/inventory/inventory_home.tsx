@@ -12,7 +12,7 @@ import { ApiServices } from '../../data_sources/api_services';
 import { DBProvider } from '../../data_sources/database_helper';
 import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
-import { useNavigator, usePage } from '../../platform/navigation/navigator';
+import { useBackHandler, useNavigator, usePage } from '../../platform/navigation/navigator';
 import { useObservable } from '../../platform/observable';
 import {
   scanUnavailableMessage,
@@ -51,6 +51,15 @@ import './inventory.css';
 /** Page names of the pages this screen pushes, for the navigator's record. */
 export const PAGE_CATEGORY = 'category_screen';
 export const PAGE_DATA_SEARCH = 'data_search';
+
+/** Asked before a way out drops counts not yet saved. */
+export const LEAVE_TITLE = 'Bỏ các số đã đếm?';
+export const LEAVE_STAY = 'Ở lại';
+export const LEAVE_SAVE = 'Lưu tạm';
+export const LEAVE_DROP = 'Bỏ';
+
+/** The way out that asked: the close control, the back action, or the group control. */
+type LeaveWay = 'close' | 'back' | 'group';
 
 export interface InventoryHomeScreenProps {
   /** `tallyID` of the temporary sheet to continue; 0 or absent for a new count. */
@@ -115,6 +124,8 @@ export function InventoryHomeScreen({
   }, [count]);
 
   const { _showDialog, dialog } = useQuantityDialog(count);
+  const [leaveAsked, setLeaveAsked] = useState<LeaveWay | null>(null);
+  const [scanning, setScanning] = useState<AbortController | null>(null);
   const onRowTap = useCallback((rowKey: string) => void _showDialog(rowKey), [_showDialog]);
 
   const close = () => {
@@ -128,6 +139,31 @@ export function InventoryHomeScreen({
     setCurrentStoreId(null);
   };
 
+  const openGroupChooser = () => navigator.push(<CategoryScreen />, PAGE_CATEGORY);
+
+  /** Runs a way out at once, or asks first when counts would be dropped. */
+  const leave = (way: LeaveWay, go: () => void) => {
+    if (count.hasUnsavedCounts && !count.saving) setLeaveAsked(way);
+    else go();
+  };
+
+  const dropAndLeave = (way: LeaveWay) => {
+    setLeaveAsked(null);
+    if (way === 'close') close();
+    else if (way === 'back') navigator.pop();
+    // The chooser takes the place of this count: its counts are dropped, not kept beneath.
+    else navigator.pushReplacement(<CategoryScreen />, PAGE_CATEGORY);
+  };
+
+  // The back action asks too; while a save runs it leaves at once, as the saving steps expect.
+  useBackHandler(() => {
+    if (!count.hasUnsavedCounts || count.saving) return false;
+    setLeaveAsked('back');
+    return true;
+  }, 'page');
+  // An open scan is closed by the back action, as the scan's own Cancel does.
+  useBackHandler(() => scanning?.abort(), 'overlay', scanning !== null);
+
   const openSearch = () => {
     navigator.push(<DataSearch />, PAGE_DATA_SEARCH);
     // No keyboard for a field that only opens the search page.
@@ -135,15 +171,25 @@ export function InventoryHomeScreen({
   };
 
   const barCodeScanner = async () => {
-    const signal = scanAbort.current?.signal;
-    if (!signal || signal.aborted) return;
-    const result = await scanner.scanBarcode({
-      scanLineColor: '#ff6666',
-      cancelText: 'Cancel',
-      showTorch: true,
-      signal,
-    });
-    if (signal.aborted || !shown.current) return;
+    const screenSignal = scanAbort.current?.signal;
+    if (!screenSignal || screenSignal.aborted) return;
+    const scan = new AbortController();
+    const stop = () => scan.abort();
+    screenSignal.addEventListener('abort', stop);
+    setScanning(scan);
+    let result;
+    try {
+      result = await scanner.scanBarcode({
+        scanLineColor: '#ff6666',
+        cancelText: 'Cancel',
+        showTorch: true,
+        signal: scan.signal,
+      });
+    } finally {
+      screenSignal.removeEventListener('abort', stop);
+      if (!screenSignal.aborted) setScanning(null);
+    }
+    if (scan.signal.aborted || !shown.current) return;
     switch (result.kind) {
       case 'code':
         count.applyScannedCode(result.text);
@@ -191,6 +237,9 @@ export function InventoryHomeScreen({
     },
   });
 
+  // "Lưu tạm", from its button and from the question before leaving.
+  const onSaveTemporary = () => void saveTemporary(saveDeps());
+
   // A continued sheet shows its own lines even when it was stored without a group.
   const groupChosen = currentCategoryGroupId !== null || count.isContinued;
   const pageScrolls = count.isContinued && count.sheetGroupId !== null && groupChosen;
@@ -203,7 +252,12 @@ export function InventoryHomeScreen({
         <div className={`count-body${pageScrolls ? ' is-page-scroll' : ''}`}>
           <header className="count-bar">
             <div className="count-bar-top">
-              <button type="button" className="app-bar-icon" aria-label="Đóng" onClick={close}>
+              <button
+                type="button"
+                className="app-bar-icon"
+                aria-label="Đóng"
+                onClick={() => leave('close', close)}
+              >
                 <CloseIcon />
               </button>
               <h1 className="count-title">Tạo phiếu kiểm</h1>
@@ -232,7 +286,7 @@ export function InventoryHomeScreen({
                 type="button"
                 className="count-search-button"
                 aria-label="Chọn nhóm hàng"
-                onClick={() => navigator.push(<CategoryScreen />, PAGE_CATEGORY)}
+                onClick={() => leave('group', openGroupChooser)}
               >
                 <ListIcon />
               </button>
@@ -258,11 +312,7 @@ export function InventoryHomeScreen({
         </div>
       )}
       <footer className="count-footer">
-        <button
-          type="button"
-          className="count-save is-green"
-          onClick={() => void saveTemporary(saveDeps())}
-        >
+        <button type="button" className="count-save is-green" onClick={onSaveTemporary}>
           Lưu tạm
         </button>
         <button
@@ -305,6 +355,23 @@ export function InventoryHomeScreen({
         />
       ) : null}
       {dialog}
+      {leaveAsked !== null ? (
+        <AlertDialog
+          title={LEAVE_TITLE}
+          onDismiss={() => setLeaveAsked(null)}
+          actions={[
+            { label: LEAVE_STAY, isDefault: true, onPress: () => setLeaveAsked(null) },
+            {
+              label: LEAVE_SAVE,
+              onPress: () => {
+                setLeaveAsked(null);
+                onSaveTemporary();
+              },
+            },
+            { label: LEAVE_DROP, isDestructive: true, onPress: () => dropAndLeave(leaveAsked) },
+          ]}
+        />
+      ) : null}
     </div>
   );
 }
@@ -339,8 +406,22 @@ function CountList({
   onRowTap: (rowKey: string) => void;
 }): ReactElement {
   const totals = count.totals;
+  const load = count.listLoad;
   return (
     <>
+      {!count.listByGroup && count.scannedCode !== null ? (
+        <div className="count-scan-chip-row">
+          <button
+            type="button"
+            className="count-scan-chip"
+            aria-label={`Bỏ lọc mã ${count.scannedCode}, xem cả nhóm`}
+            onClick={() => count.clearScannedCode()}
+          >
+            <span className="count-scan-chip-text">Mã: {count.scannedCode}</span>
+            <span aria-hidden="true"> ✕</span>
+          </button>
+        </div>
+      ) : null}
       <dl className="count-totals">
         <div className="count-total is-wide">
           <dt>Hàng kiểm</dt>
@@ -363,6 +444,18 @@ function CountList({
           </dd>
         </div>
       </dl>
+      {load.state === 'more' || (load.state === 'loading' && load.listed > 0) ? (
+        <p className="count-load" role="status">
+          Đang tải thêm hàng… (đã có {load.listed})
+        </p>
+      ) : load.state === 'partial' ? (
+        <div className="count-load is-error" role="alert">
+          <span>Chưa tải được hết hàng của nhóm (mới có {load.listed} hàng).</span>
+          <button type="button" className="count-load-retry" onClick={() => count.retryLoad()}>
+            Thử lại
+          </button>
+        </div>
+      ) : null}
       <div className="count-list" role="list" aria-label="Hàng kiểm">
         {rowBlocks(count.visibleRows).map((rows, index) => (
           <RowBlock key={index} rows={rows} onRowTap={onRowTap} />

@@ -68,7 +68,13 @@ export function QuantityDialog({ count, rowKey, onClose }: QuantityDialogProps):
 
   return (
     <>
-      <Dialog labelledBy={titleId} className="quantity-dialog" barrierClassName="quantity-barrier">
+      <Dialog
+        labelledBy={titleId}
+        className="quantity-dialog"
+        barrierClassName="quantity-barrier"
+        // The back action is "THOÁT": the steps taken stay counted.
+        onBack={() => settle(rules.exit())}
+      >
         <div className="quantity-content">
           <div className="quantity-header">
             <span className="quantity-avatar" aria-hidden="true">
