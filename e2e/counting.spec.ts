@@ -194,8 +194,9 @@ test.describe('a new count without a camera', () => {
     await expect(counting.rows).toHaveCount(12);
     await counting.expectRow('SP000001', { count: '55.5' });
 
-    // Closing a new count opens the home screen.
+    // Closing a new count with counts asks first; dropped, the home screen opens.
     await counting.close.click();
+    await counting.leaveQuestion.drop.click();
     await expect(new HomeScreen(page).title).toBeVisible();
     await expect(counting.root).toHaveCount(0);
   });
@@ -305,6 +306,7 @@ cameraTest.describe('a count with a camera showing the pen', () => {
       await expect(counting.tabList).toBeVisible();
 
       await counting.close.click();
+      await counting.leaveQuestion.drop.click();
       await expect(new HomeScreen(page).title).toBeVisible();
     },
   );

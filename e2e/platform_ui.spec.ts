@@ -56,9 +56,16 @@ test("the app's own back keeps the browser history in step", async ({ page }) =>
   await page.getByRole('button', { name: 'Mở hộp thoại' }).click();
   await page.getByRole('button', { name: 'Mở trang' }).click();
   await page.getByRole('button', { name: 'Quay lại' }).click();
-  await expect(page.getByRole('dialog', { name: 'Hộp thoại' })).toBeVisible();
-  // Nothing is left to pop: the browser's back now leaves the page instead of doing nothing.
+  const dialog = page.getByRole('dialog', { name: 'Hộp thoại' });
+  await expect(dialog).toBeVisible();
+  // No page is left to pop: the browser's back closes the dialog, then stays once on the first
+  // page, then leaves it.
   const here = page.url();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Trang đầu' })).toBeVisible();
+  expect(page.url()).toBe(here);
   await page.goBack();
   await expect.poll(() => page.url()).not.toBe(here);
 });
