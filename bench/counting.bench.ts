@@ -1,6 +1,9 @@
-// The counting screen with the 1000-product group (NH01, first page of 1000) in Chromium,
-// against a build of the app served by the stand-in back office:
-// - first render: from the product list reply to the rows painted;
+// The counting screen with the 1240-product group (NH01: a first page of 1000, then 240) in
+// Chromium, against a build of the app served by the stand-in back office:
+// - first rows: from the first product list reply to its 1000 rows painted, beside the same
+//   1000 rows drawn by plain DOM code;
+// - all rows: from the second reply to all 1240 rows painted, beside its 240 rows added by
+//   plain DOM code to the 1000 already drawn;
 // - an applied quantity ("Ghi đè"): from the tap to the row and totals painted, also with the
 //   CPU throttled 4×;
 // each beside a floor measured in the same page: the same 1000 rows drawn, or one row and the
@@ -35,6 +38,7 @@ import { TallyDetail } from '../src/models/product_tally_detail';
 import { median, report, summary, timeIt } from './figures';
 
 const PAGE_ROWS = 1000;
+const GROUP_ROWS = SEED.bigGroup.productCount;
 const RENDER_RUNS = 5;
 const APPLY_RUNS = 15;
 const SAVE_RUNS = { runs: 9, warmUp: 2 };
@@ -45,7 +49,7 @@ const ROW = '.product-row';
 
 declare global {
   interface Window {
-    __bench?: { replyAt: number | null };
+    __bench?: { replies: number[] };
     countingSaveHarness?: CountingSaveHarness;
     countingSaveHarnessError?: string;
   }
@@ -97,38 +101,62 @@ async function signIn(page: Page, server: StandIn): Promise<void> {
   await shown(page, '/inventory').getByRole('heading', { name: 'Tạo phiếu kiểm' }).waitFor();
 }
 
-/** A new counting screen of the big group; returns the reply-to-paint time of its rows. */
-async function renderBigGroup(page: Page): Promise<number> {
+interface GroupRender {
+  /** First reply to the first page's rows painted. */
+  firstRows: number;
+  /** Second reply to every row of the group painted. */
+  restRows: number;
+}
+
+/** A new counting screen of the big group; the reply-to-paint times of its rows. */
+async function renderBigGroup(page: Page): Promise<GroupRender> {
   const counting = shown(page, '/inventory');
   await counting.getByRole('button', { name: 'Chọn nhóm hàng' }).click();
   const chooser = shown(page, 'category_screen');
   await chooser.getByRole('button', { name: SEED.bigGroup.name, exact: true }).click();
   await page.evaluate(() => {
-    window.__bench = { replyAt: null };
+    window.__bench = { replies: [] };
   });
   const painted = page.evaluate(
-    ({ rows, ROW }) =>
-      new Promise<number>((resolve, reject) => {
-        const done = () => {
-          const list = document.querySelector('section.nav-page:not([hidden]) .count-list');
-          return list !== null && list.querySelectorAll(ROW).length >= rows;
-        };
+    ({ first, all, ROW }) =>
+      new Promise<GroupRender>((resolve, reject) => {
+        const afterPaint = () =>
+          (window as unknown as { __afterPaint(): Promise<[number, number]> }).__afterPaint();
+        const rowCount = () =>
+          document.querySelectorAll(`section.nav-page:not([hidden]) .count-list ${ROW}`).length;
+        let firstRows: Promise<number> | null = null;
         const observer = new MutationObserver(() => {
-          if (!done()) return;
-          observer.disconnect();
-          const committed = performance.now();
-          const replyAt = window.__bench?.replyAt ?? null;
-          if (replyAt === null) {
+          const rows = rowCount();
+          const replies = window.__bench?.replies ?? [];
+          if (rows > 0 && replies.length === 0) {
+            observer.disconnect();
             reject(new Error('Rows appeared before the reply'));
             return;
           }
-          void (window as unknown as { __afterPaint(): Promise<[number, number]> })
-            .__afterPaint()
-            .then(([start, end]) => resolve(committed - replyAt + (end - start)));
+          if (firstRows === null && rows >= first) {
+            if (rows > first) {
+              observer.disconnect();
+              reject(new Error(`${rows} rows drawn at once: the second page came with the first`));
+              return;
+            }
+            const committed = performance.now();
+            firstRows = afterPaint().then(([start, end]) => committed - replies[0] + end - start);
+          }
+          if (firstRows !== null && rows >= all) {
+            observer.disconnect();
+            const committed = performance.now();
+            if (replies.length < 2) {
+              reject(new Error('All rows drawn before the second reply'));
+              return;
+            }
+            void Promise.all([firstRows, afterPaint()]).then(([firstMs, [start, end]]) =>
+              resolve({ firstRows: firstMs, restRows: committed - replies[1] + end - start }),
+            );
+          }
         });
         observer.observe(document.body, { childList: true, subtree: true });
       }),
-    { rows: PAGE_ROWS, ROW },
+    { first: PAGE_ROWS, all: GROUP_ROWS, ROW },
   );
   await shown(page, 'category_screen').getByRole('button', { name: 'Áp dụng' }).click();
   return painted;
@@ -136,40 +164,51 @@ async function renderBigGroup(page: Page): Promise<number> {
 
 /**
  * The same rows drawn by plain DOM code where the app draws its list, in the app's own
- * structure: blocks of rows, each skipped off screen, with the same classes and sizes.
+ * structure: blocks of rows, each skipped off screen, with the same classes and sizes. Rows
+ * before `from` are drawn first, unmeasured, as a page already shown; the time is that of
+ * adding the rows from `from` to `to` and painting them.
  */
-function floorRender(page: Page): Promise<number> {
-  return page.evaluate(async (ROW) => {
-    const app = document.querySelector<HTMLElement>('section.nav-page:not([hidden]) .count-list');
-    if (!app) throw new Error('No list to copy');
-    const blocks = [...app.children].map((block) => ({
-      className: block.className,
-      style: (block as HTMLElement).style.cssText,
-      rows: [...block.querySelectorAll(ROW)].map((row) => ({
-        name: row.querySelector('.product-row-name')?.textContent ?? '',
-        code: row.querySelector('.product-row-code')?.textContent ?? '',
-        stock: row.querySelector('.product-row-stock')?.textContent ?? '',
-        count: row.querySelector('.product-row-count')?.textContent ?? '',
-        deviation: row.querySelector('.product-row-deviation')?.textContent ?? '',
-        deviationClass: row.querySelector('.product-row-deviation')?.className ?? '',
-      })),
-    }));
-    const box = app.getBoundingClientRect();
-    const host = document.createElement('div');
-    host.className = 'count-panel';
-    host.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:1000`;
-    document.body.appendChild(host);
-    await (window as unknown as { __afterPaint(): Promise<unknown> }).__afterPaint();
-
-    const started = performance.now();
-    const list = document.createElement('div');
-    list.className = 'count-list';
-    list.setAttribute('role', 'list');
-    for (const b of blocks) {
-      const block = document.createElement('div');
-      block.className = b.className;
-      block.style.cssText = b.style;
-      for (const t of b.rows) {
+function floorRender(page: Page, from: number, to: number): Promise<number> {
+  return page.evaluate(
+    async ({ ROW, from, to }) => {
+      const app = document.querySelector<HTMLElement>('section.nav-page:not([hidden]) .count-list');
+      if (!app) throw new Error('No list to copy');
+      const blocks = [...app.children].map((block) => ({
+        className: block.className,
+        style: (block as HTMLElement).style.cssText,
+      }));
+      const rows = [...app.children].flatMap((block, blockIndex) =>
+        [...block.querySelectorAll(ROW)].map((row) => ({
+          blockIndex,
+          name: row.querySelector('.product-row-name')?.textContent ?? '',
+          code: row.querySelector('.product-row-code')?.textContent ?? '',
+          stock: row.querySelector('.product-row-stock')?.textContent ?? '',
+          count: row.querySelector('.product-row-count')?.textContent ?? '',
+          deviation: row.querySelector('.product-row-deviation')?.textContent ?? '',
+          deviationClass: row.querySelector('.product-row-deviation')?.className ?? '',
+        })),
+      );
+      if (rows.length < to) throw new Error(`${rows.length} rows to copy, not ${to}`);
+      const afterPaint = () =>
+        (window as unknown as { __afterPaint(): Promise<[number, number]> }).__afterPaint();
+      const box = app.getBoundingClientRect();
+      const host = document.createElement('div');
+      host.className = 'count-panel';
+      host.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:1000`;
+      const list = document.createElement('div');
+      list.className = 'count-list';
+      list.setAttribute('role', 'list');
+      host.append(list);
+      const blockElements = new Map<number, HTMLElement>();
+      const add = (t: (typeof rows)[number]) => {
+        let block = blockElements.get(t.blockIndex);
+        if (!block) {
+          block = document.createElement('div');
+          block.className = blocks[t.blockIndex].className;
+          block.style.cssText = blocks[t.blockIndex].style;
+          blockElements.set(t.blockIndex, block);
+          list.append(block);
+        }
         const row = document.createElement('div');
         row.className = 'product-row';
         row.setAttribute('role', 'listitem');
@@ -197,17 +236,20 @@ function floorRender(page: Page): Promise<number> {
         button.append(title, stock, count, deviation);
         row.append(button);
         block.append(row);
-      }
-      list.append(block);
-    }
-    host.append(list);
-    const committed = performance.now();
-    const [start, end] = await (
-      window as unknown as { __afterPaint(): Promise<[number, number]> }
-    ).__afterPaint();
-    host.remove();
-    return committed - started + (end - start);
-  }, ROW);
+      };
+      for (const t of rows.slice(0, from)) add(t);
+      document.body.appendChild(host);
+      await afterPaint();
+
+      const started = performance.now();
+      for (const t of rows.slice(from, to)) add(t);
+      const committed = performance.now();
+      const [start, end] = await afterPaint();
+      host.remove();
+      return committed - started + (end - start);
+    },
+    { ROW, from, to },
+  );
 }
 
 /** "Ghi đè" with a typed quantity on row `index`, tapped at a frame's start; tap to paint. */
@@ -306,7 +348,7 @@ async function screenFigures(page: Page, server: StandIn): Promise<void> {
       const response = await original(...args);
       const url = args[0] instanceof Request ? args[0].url : String(args[0]);
       if (url.includes('Category/ProductList') && window.__bench) {
-        window.__bench.replyAt = performance.now();
+        window.__bench.replies.push(performance.now());
       }
       return response;
     };
@@ -318,19 +360,30 @@ async function screenFigures(page: Page, server: StandIn): Promise<void> {
     delayMs: REPLY_DELAY_MS,
   });
 
-  const renders: number[] = [];
-  const renderFloors: number[] = [];
+  const firstRows: number[] = [];
+  const firstFloors: number[] = [];
+  const restRows: number[] = [];
+  const restFloors: number[] = [];
   for (let run = 0; run < RENDER_RUNS; run++) {
-    renders.push(await renderBigGroup(page));
+    const render = await renderBigGroup(page);
     const rows = await shown(page, '/inventory').locator(`.count-list ${ROW}`).count();
-    if (rows !== PAGE_ROWS) throw new Error(`${rows} rows drawn, not ${PAGE_ROWS}`);
-    renderFloors.push(await floorRender(page));
+    if (rows !== GROUP_ROWS) throw new Error(`${rows} rows drawn, not ${GROUP_ROWS}`);
+    firstRows.push(render.firstRows);
+    restRows.push(render.restRows);
+    firstFloors.push(await floorRender(page, 0, PAGE_ROWS));
+    restFloors.push(await floorRender(page, PAGE_ROWS, GROUP_ROWS));
   }
   await failControl(server, { path: 'Category/ProductList', status: null, delayMs: 0 });
   report(
-    `first render of ${PAGE_ROWS} rows after the reply`,
-    median(renders),
-    median(renderFloors),
+    `first ${PAGE_ROWS} rows painted after the first reply`,
+    median(firstRows),
+    median(firstFloors),
+    { ratio: 2 },
+  );
+  report(
+    `all ${GROUP_ROWS} rows painted after the second reply`,
+    median(restRows),
+    median(restFloors),
     { ratio: 2 },
   );
 
