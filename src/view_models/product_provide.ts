@@ -1,6 +1,7 @@
 // The products of the group being counted, with their book stock.
 
 import { ApiServices } from '../data_sources/api_services';
+import { fetchAllProductPages, type ProductPageSource } from '../data_sources/product_pages';
 import type { Product } from '../models/product';
 import { logger } from '../platform/logger';
 import { Observable } from '../platform/observable';
@@ -21,12 +22,8 @@ export interface ProductFetchOptions {
   onPage?: (products: Product[], more: boolean) => void;
 }
 
-/** What keeps two records of one product apart: its code, or its id without one. */
-function identity(product: Product): string | null {
-  if (product.productCode !== null && product.productCode !== '') return 'c:' + product.productCode;
-  if (product.id !== null && product.id !== '') return 'i:' + product.id;
-  return null;
-}
+/** A newer fetch took the list over: this one stops asking. */
+class Superseded extends Error {}
 
 export class ProductProvide extends Observable {
   products: Product[] = [];
@@ -58,49 +55,39 @@ export class ProductProvide extends Observable {
     logger.debug('vao day roi' + productCode);
     const { signal, onPage } = options;
     const ticket = ++this.fetches;
-    const seen = new Set<string>();
-    for (let pageIndex = 0; ; pageIndex++) {
-      if (signal?.aborted) return 'aborted';
-      if (pageIndex > 0 && this.owner !== ticket) return 'superseded';
-      let page: Product[];
-      try {
-        page = await this.makeApi().fetchDataProductList(
-          productGroupId,
-          pageSize,
-          productCode,
-          pageIndex,
-          signal,
-        );
-      } catch (error) {
-        if (signal?.aborted) return 'aborted';
-        logger.debug(
-          `Product list page ${pageIndex} failed:`,
-          error instanceof Error ? error.message : String(error),
-        );
-        return pageIndex === 0 ? 'failed' : 'partial';
-      }
-      if (signal?.aborted) return 'aborted';
-      const fresh = page.filter((product) => {
-        const key = identity(product);
-        if (key === null) return true;
-        if (seen.has(key)) return false;
-        seen.add(key);
-        return true;
+    const api = this.makeApi();
+    let pagesIn = 0;
+    const pages: ProductPageSource = {
+      fetchDataProductList: (group, size, code, pageIndex) => {
+        if (pageIndex > 0 && this.owner !== ticket) throw new Superseded();
+        return api.fetchDataProductList(group, size, code, pageIndex, signal);
+      },
+    };
+    try {
+      await fetchAllProductPages(pages, productGroupId, pageSize, productCode, (fresh, index) => {
+        if (signal?.aborted) throw new Error('aborted');
+        if (index === 0) {
+          this.owner = ticket;
+          this.products = [...fresh];
+        } else {
+          if (this.owner !== ticket) throw new Superseded();
+          // An empty last page: the list is all there.
+          if (fresh.length === 0) return;
+          this.products = [...this.products, ...fresh];
+        }
+        pagesIn++;
+        this.notify();
+        onPage?.(this.products, pageSize > 0 && fresh.length >= pageSize);
       });
-      if (pageIndex === 0) {
-        this.owner = ticket;
-        this.products = page;
-      } else {
-        if (this.owner !== ticket) return 'superseded';
-        // An empty last page, or a full one that brings nothing new (a service that is not
-        // paging, where asking on would never end): the list is all there.
-        if (fresh.length === 0) return 'complete';
-        this.products = [...this.products, ...fresh];
-      }
-      const more = pageSize > 0 && page.length >= pageSize;
-      this.notify();
-      onPage?.(this.products, more);
-      if (!more) return 'complete';
+    } catch (error) {
+      if (error instanceof Superseded) return 'superseded';
+      if (signal?.aborted) return 'aborted';
+      logger.debug(
+        `Product list failed after ${pagesIn} pages:`,
+        error instanceof Error ? error.message : String(error),
+      );
+      return pagesIn === 0 ? 'failed' : 'partial';
     }
+    return signal?.aborted ? 'aborted' : 'complete';
   }
 }
