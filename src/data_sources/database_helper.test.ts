@@ -4,7 +4,7 @@ import { Tally } from '../models/product_tally';
 import { TallyDetail } from '../models/product_tally_detail';
 import type { SqlConnection, SqlRow } from '../platform/sqlite/connection';
 import { openMemoryDatabase } from '../platform/sqlite/node';
-import { CREATE_TABLES, DBProvider } from './database_helper';
+import { CREATE_DRAFT_TABLE, CREATE_TABLES, DBProvider } from './database_helper';
 
 let connection: SqlConnection;
 let db: DBProvider;
@@ -71,7 +71,11 @@ describe('the database file', () => {
     const tables = await connection.all(
       "SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
     );
-    expect(tables.map((t) => t.sql)).toEqual(CREATE_TABLES);
+    // The three sheet tables exactly as given, then the count draft's own table.
+    expect(tables.map((t) => t.sql)).toEqual([
+      ...CREATE_TABLES,
+      CREATE_DRAFT_TABLE.replace(' IF NOT EXISTS', ''),
+    ]);
     expect(await connection.all('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     const indexes = await connection.all(
       "SELECT tbl_name FROM sqlite_master WHERE type = 'index' ORDER BY tbl_name",

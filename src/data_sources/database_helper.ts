@@ -1,6 +1,7 @@
 // The only access to the sheet database on the device. Every operation asks for the one
 // shared connection first; the schema is made on the connection's first use.
 
+import { DraftLine, type StoredDraft } from '../models/count_draft';
 import { Product } from '../models/product';
 import { Tally } from '../models/product_tally';
 import { TallyDetail } from '../models/product_tally_detail';
@@ -37,6 +38,16 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS TallyDetail_tallyID ON TallyDetail (tallyID)',
   'CREATE INDEX IF NOT EXISTS ProductTally_tallyDetailID ON ProductTally (tallyDetailID)',
 ];
+
+/**
+ * The draft of a count in progress: a table of its own, beside the sheet tables and made on
+ * every open like the indexes. Its key is the table (WITHOUT ROWID), so one changed count is
+ * one upsert of one row.
+ */
+export const CREATE_DRAFT_TABLE =
+  'CREATE TABLE IF NOT EXISTS CountDraft (draftKey TEXT NOT NULL, productKey TEXT NOT NULL,' +
+  ' productID TEXT, nameProduct TEXT, codeProduct TEXT, instockProduct REAL, counted REAL,' +
+  ' header TEXT, PRIMARY KEY (draftKey, productKey)) WITHOUT ROWID';
 
 // The column lists come from the records' map forms, so every column is written. Only
 // these fixed names go into the statements; every value is bound.
@@ -109,6 +120,23 @@ export const SQL = {
     ' ORDER BY ProductTally.productTallyID',
 } as const;
 
+const DRAFT_LINE_COLUMNS = Object.keys(new DraftLine({ productKey: '', counted: null }).toMap());
+
+export const DRAFT_SQL = {
+  writeHeader:
+    "INSERT INTO CountDraft (draftKey, productKey, header) VALUES (?, '', ?)" +
+    ' ON CONFLICT (draftKey, productKey) DO UPDATE SET header = excluded.header',
+  writeLine:
+    `INSERT INTO CountDraft (draftKey, ${DRAFT_LINE_COLUMNS.join(', ')})` +
+    ` VALUES (?, ${DRAFT_LINE_COLUMNS.map(() => '?').join(', ')})` +
+    ' ON CONFLICT (draftKey, productKey) DO UPDATE SET ' +
+    DRAFT_LINE_COLUMNS.filter((c) => c !== 'productKey')
+      .map((c) => `${c} = excluded.${c}`)
+      .join(', '),
+  read: 'SELECT * FROM CountDraft WHERE draftKey = ? ORDER BY productKey',
+  remove: 'DELETE FROM CountDraft WHERE draftKey = ?',
+} as const;
+
 async function makeSchema(db: SqlConnection): Promise<void> {
   const [row] = await db.all('PRAGMA user_version');
   if (row?.user_version === 0) {
@@ -127,6 +155,12 @@ async function makeSchema(db: SqlConnection): Promise<void> {
     } catch (error) {
       logger.error('Making an index of the sheet database failed:', messageOf(error));
     }
+  }
+  // Without its table a count keeps no draft, but the sheets are read and saved as ever.
+  try {
+    await db.run(CREATE_DRAFT_TABLE);
+  } catch (error) {
+    logger.error('Making the count draft table failed:', messageOf(error));
   }
 }
 
@@ -358,5 +392,45 @@ export class DBProvider {
       const rows = await db.all(SQL.getProductTallyNames, [locationID, firstDay, lastDay]);
       return rows.map((row) => Product.fromRow(row));
     });
+  }
+
+  /** Writes the header of the draft under `draftKey`, replacing the one before. */
+  async writeDraftHeader(draftKey: string, header: string): Promise<void> {
+    const db = await this.database();
+    await db.run(DRAFT_SQL.writeHeader, [draftKey, header]);
+  }
+
+  /** Writes one product's line of the draft: one row, inserted or updated in place. */
+  async writeDraftLine(draftKey: string, line: DraftLine): Promise<void> {
+    const db = await this.database();
+    await db.run(DRAFT_SQL.writeLine, [draftKey, ...values(line.toMap())]);
+  }
+
+  /** Writes many lines of the draft together, all or none. */
+  async writeDraftLines(draftKey: string, lines: readonly DraftLine[]): Promise<void> {
+    const db = await this.database();
+    await db.transaction(async (tx) => {
+      for (const line of lines)
+        await tx.run(DRAFT_SQL.writeLine, [draftKey, ...values(line.toMap())]);
+    });
+  }
+
+  /** The draft under `draftKey`, or null when there is none. */
+  async readDraft(draftKey: string): Promise<StoredDraft | null> {
+    const db = await this.database();
+    const rows = await db.all(DRAFT_SQL.read, [draftKey]);
+    if (rows.length === 0) return null;
+    let header: string | null = null;
+    const lines: DraftLine[] = [];
+    for (const row of rows) {
+      if (row.productKey === '') header = rowText(row, 'header');
+      else lines.push(DraftLine.fromRow(row));
+    }
+    return { header, lines };
+  }
+
+  async deleteDraft(draftKey: string): Promise<void> {
+    const db = await this.database();
+    await db.run(DRAFT_SQL.remove, [draftKey]);
   }
 }

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { ScanRepeatFilter } from './scan_repeat';
+
+/** Runs frames given as [time in ms, codes in view] and lists what counted, with its time. */
+function run(frames: [number, string[]][], filter = new ScanRepeatFilter()): string[] {
+  const counted: string[] = [];
+  for (const [now, codes] of frames) {
+    for (const code of filter.frame(codes, now)) counted.push(`${code}@${now}`);
+  }
+  return counted;
+}
+
+/** Frames every 100 ms from `from` to `to` (exclusive) showing `codes`. */
+function frames(from: number, to: number, codes: string[]): [number, string[]][] {
+  const list: [number, string[]][] = [];
+  for (let now = from; now < to; now += 100) list.push([now, codes]);
+  return list;
+}
+
+describe('the repeat rule of continuous scanning', () => {
+  it.each<[string, [number, string[]][], string[]]>([
+    ['a code that stays in view counts once within 1.5 s', frames(0, 1500, ['A']), ['A@0']],
+    [
+      'a code that stays in view counts again at 1.5 s, and every 1.5 s after',
+      frames(0, 3100, ['A']),
+      ['A@0', 'A@1500', 'A@3000'],
+    ],
+    [
+      'a code that leaves (two empty frames) and returns counts again at once',
+      [...frames(0, 300, ['A']), [300, []], [400, []], ...frames(500, 800, ['A'])],
+      ['A@0', 'A@500'],
+    ],
+    [
+      'one missed frame is not leaving the view',
+      [...frames(0, 300, ['A']), [300, []], ...frames(400, 1400, ['A'])],
+      ['A@0'],
+    ],
+    ['two codes in view count each once', [...frames(0, 500, ['A', 'B'])], ['A@0', 'B@0']],
+    [
+      'another code in between does not make the first one count again',
+      [
+        [0, ['A']],
+        [100, ['B']],
+        [200, ['A']],
+      ],
+      ['A@0', 'B@100'],
+    ],
+    [
+      'an empty text is no code',
+      [
+        [0, ['']],
+        [100, ['', 'A']],
+      ],
+      ['A@100'],
+    ],
+    ['the same code twice in one frame counts once', [[0, ['A', 'A']]], ['A@0']],
+  ])('%s', (_name, list, expected) => expect(run(list)).toEqual(expected));
+
+  it('the interval counts from the last count, not the first sighting', () => {
+    const filter = new ScanRepeatFilter();
+    // Counted at 0, left, counted again at 1000: still in view at 2000 is within 1.5 s of 1000.
+    const counted = run([[0, ['A']], [100, []], [200, []], ...frames(1000, 2600, ['A'])], filter);
+    expect(counted).toEqual(['A@0', 'A@1000', 'A@2500']);
+  });
+
+  it('reset forgets what was seen', () => {
+    const filter = new ScanRepeatFilter();
+    expect(filter.frame(['A'], 0)).toEqual(['A']);
+    filter.reset();
+    expect(filter.frame(['A'], 10)).toEqual(['A']);
+  });
+});
