@@ -32,7 +32,40 @@ export interface ScanOptions {
 export interface BarcodeScanner {
   /** Opens the camera, reads one code and closes again; never rejects for camera trouble. */
   scanBarcode(options?: ScanOptions): Promise<ScanResult>;
+  /**
+   * Opens the camera and keeps it open, reporting each code that counts (see ScanRepeatFilter)
+   * until the user closes it, the signal aborts or the camera fails.
+   */
+  scanContinuously(options: ContinuousScanOptions): ContinuousScan;
 }
+
+/** A line over the camera picture about the last scan, with an optional action. */
+export interface ScanBanner {
+  title: string;
+  detail: string;
+  /** A warning rather than a confirmation (an unknown code). */
+  warning?: boolean;
+  action?: { label: string; run: () => void };
+}
+
+export interface ContinuousScanOptions extends ScanOptions {
+  /** Called for each code that counts, in the order read. */
+  onCode: (code: string) => void;
+}
+
+export type ContinuousScanEnd =
+  { kind: 'closed' } | { kind: 'unavailable'; reason: ScanUnavailableReason };
+
+export interface ContinuousScan {
+  /** Settles once, when the camera has closed. */
+  readonly ended: Promise<ContinuousScanEnd>;
+  /** Shows (or replaces) the banner over the camera picture. */
+  showBanner(banner: ScanBanner): void;
+  close(): void;
+}
+
+/** The label of the button that ends continuous scanning. */
+export const continuousCloseText = 'Xong';
 
 export const defaultScanLineColor = '#ff6666';
 export const defaultCancelText = 'Cancel';

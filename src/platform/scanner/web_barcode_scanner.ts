@@ -4,21 +4,35 @@
 
 import { logger } from '../logger';
 import {
+  continuousCloseText,
   defaultCancelText,
   defaultScanLineColor,
   unavailableReasonOf,
   type BarcodeScanner,
+  type ContinuousScan,
+  type ContinuousScanEnd,
+  type ContinuousScanOptions,
+  type ScanBanner,
   type ScanOptions,
   type ScanResult,
   type ScanUnavailableReason,
 } from './barcode_scanner';
 import { loadCodeDetector, type CodeDetector } from './detector';
+import { ScanRepeatFilter } from './scan_repeat';
 
 export interface WebScannerEnvironment {
   /** The reader of camera frames; the browser's or the polyfill by default. */
   loadDetector?: () => Promise<CodeDetector>;
   /** Pause between two reads of a frame, in ms. */
   frameInterval?: number;
+  /** The clock of the repeat rule of continuous scanning; Date.now by default. */
+  now?: () => number;
+}
+
+/** What makes a session continuous: where counted codes go, and the rule that picks them. */
+interface ContinuousMode {
+  onCode: (code: string) => void;
+  filter: ScanRepeatFilter;
 }
 
 // torch is not yet in the DOM typings of MediaTrackCapabilities and MediaTrackConstraintSet.
@@ -77,12 +91,15 @@ class ScanSession {
   private failedReads = 0;
   private torchOn = false;
   private closed = false;
+  private reads = 0;
+  private banner: HTMLDivElement | null = null;
   private resolve: (result: ScanResult) => void = () => undefined;
   readonly result: Promise<ScanResult>;
 
   constructor(
     private readonly options: ScanOptions,
     private readonly environment: Required<WebScannerEnvironment>,
+    private readonly continuous: ContinuousMode | null = null,
   ) {
     this.result = new Promise((resolve) => (this.resolve = resolve));
     this.previousFocus = document.activeElement;
@@ -98,6 +115,8 @@ class ScanSession {
     this.root.setAttribute('aria-modal', 'true');
     this.root.setAttribute('aria-label', 'Quét mã vạch');
     this.root.dataset.part = 'barcode-scanner';
+    if (continuous) this.root.dataset.mode = 'continuous';
+    this.root.dataset.reads = '0';
 
     this.video = styled('video', {
       position: 'absolute',
@@ -238,10 +257,28 @@ class ScanSession {
     try {
       const codes = await detector.detect(this.video);
       this.failedReads = 0;
-      const code = codes.find((candidate) => candidate.rawValue !== '');
-      if (code) {
-        this.finish({ kind: 'code', text: code.rawValue });
-        return;
+      if (this.closed) return;
+      this.reads += 1;
+      this.root.dataset.reads = String(this.reads);
+      if (this.continuous) {
+        const { filter, onCode } = this.continuous;
+        const counted = filter.frame(
+          codes.map((candidate) => candidate.rawValue),
+          this.environment.now(),
+        );
+        for (const text of counted) {
+          try {
+            onCode(text);
+          } catch (error) {
+            logger.error('A scanned code was not taken', error);
+          }
+        }
+      } else {
+        const code = codes.find((candidate) => candidate.rawValue !== '');
+        if (code) {
+          this.finish({ kind: 'code', text: code.rawValue });
+          return;
+        }
       }
     } catch (error) {
       this.failedReads++;
@@ -254,6 +291,51 @@ class ScanSession {
       this.reading = false;
     }
     this.schedule(this.environment.frameInterval);
+  }
+
+  /** Shows `banner` at the top of the camera picture, in place of the one before. */
+  showBanner(banner: ScanBanner): void {
+    if (this.closed) return;
+    this.banner?.remove();
+    const box = styled('div', {
+      position: 'absolute',
+      left: '12px',
+      right: '12px',
+      top: 'calc(12px + env(safe-area-inset-top))',
+      display: 'flex',
+      alignItems: 'center',
+      gap: '12px',
+      padding: '10px 12px',
+      borderRadius: '12px',
+      background: banner.warning ? 'rgba(160,40,30,0.92)' : 'rgba(20,20,20,0.85)',
+      color: '#fff',
+      font: '500 15px system-ui, sans-serif',
+    });
+    box.setAttribute('role', 'status');
+    box.dataset.part = 'scan-banner';
+    const textBox = styled('div', { flex: '1', minWidth: '0' });
+    const title = styled('div', {
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    });
+    title.textContent = banner.title;
+    title.dataset.part = 'scan-banner-title';
+    const detail = styled('div', { fontSize: '14px', opacity: '0.9' });
+    detail.textContent = banner.detail;
+    detail.dataset.part = 'scan-banner-detail';
+    textBox.append(title, detail);
+    box.append(textBox);
+    const action = banner.action;
+    if (action) {
+      const button = styled('button', { ...buttonStyle, minWidth: '56px', padding: '0 12px' });
+      button.type = 'button';
+      button.textContent = action.label;
+      button.addEventListener('click', () => action.run());
+      box.append(button);
+    }
+    this.banner = box;
+    this.root.append(box);
   }
 
   private async toggleTorch(): Promise<void> {
@@ -276,7 +358,11 @@ class ScanSession {
       this.finish({ kind: 'cancelled' });
     } else if (event.key === 'Tab') {
       // Keep the focus inside the overlay while it is open.
-      const buttons = [this.torchButton, this.cancelButton].filter((button) => !button.hidden);
+      const buttons = [
+        ...this.root.querySelectorAll<HTMLButtonElement>('[data-part="scan-banner"] button'),
+        this.torchButton,
+        this.cancelButton,
+      ].filter((button) => !button.hidden);
       const index = buttons.indexOf(document.activeElement as HTMLButtonElement);
       const next = event.shiftKey ? index - 1 : index + 1;
       event.preventDefault();
@@ -302,6 +388,7 @@ class ScanSession {
     this.video.pause();
     this.video.srcObject = null;
     this.animation?.cancel();
+    this.banner = null;
     this.options.signal?.removeEventListener('abort', this.onAbort);
     document.removeEventListener('keydown', this.onKeyDown, true);
     this.root.remove();
@@ -317,6 +404,7 @@ export function createWebBarcodeScanner(environment: WebScannerEnvironment = {})
   const settings: Required<WebScannerEnvironment> = {
     loadDetector: environment.loadDetector ?? loadCodeDetector,
     frameInterval: environment.frameInterval ?? 100,
+    now: environment.now ?? (() => Date.now()),
   };
   let open: Promise<ScanResult> | null = null;
 
@@ -329,6 +417,37 @@ export function createWebBarcodeScanner(environment: WebScannerEnvironment = {})
     return new ScanSession(options, settings).start(mediaDevices);
   };
 
+  const scanContinuously = (options: ContinuousScanOptions): ContinuousScan => {
+    const closedAtOnce = (end: ContinuousScanEnd): ContinuousScan => ({
+      ended: Promise.resolve(end),
+      showBanner: () => undefined,
+      close: () => undefined,
+    });
+    if (options.signal?.aborted) return closedAtOnce({ kind: 'closed' });
+    if (!window.isSecureContext) {
+      return closedAtOnce({ kind: 'unavailable', reason: 'insecure-context' });
+    }
+    const mediaDevices = navigator.mediaDevices as MediaDevices | undefined;
+    if (!mediaDevices?.getUserMedia) {
+      return closedAtOnce({ kind: 'unavailable', reason: 'no-camera' });
+    }
+    const session = new ScanSession(
+      { ...options, cancelText: options.cancelText ?? continuousCloseText },
+      settings,
+      { onCode: options.onCode, filter: new ScanRepeatFilter() },
+    );
+    const ended = session
+      .start(mediaDevices)
+      .then((result): ContinuousScanEnd =>
+        result.kind === 'unavailable' ? result : { kind: 'closed' },
+      );
+    return {
+      ended,
+      showBanner: (banner) => session.showBanner(banner),
+      close: () => session.finish({ kind: 'cancelled' }),
+    };
+  };
+
   return {
     scanBarcode(options: ScanOptions = {}): Promise<ScanResult> {
       open ??= scan(options).finally(() => {
@@ -336,6 +455,7 @@ export function createWebBarcodeScanner(environment: WebScannerEnvironment = {})
       });
       return open;
     },
+    scanContinuously,
   } satisfies BarcodeScanner;
 }
 
