@@ -2,15 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { DBProvider } from '../../data_sources/database_helper';
 import { DraftLine } from '../../models/count_draft';
 import { openMemoryDatabase } from '../../platform/sqlite/node';
-import { CountDraftWriter, draftKeyOf, readCountDraft, type DraftHeader } from './count_draft';
+import {
+  CountDraftWriter,
+  draftKeyOf,
+  readCountDraft,
+  type DraftHeader,
+  type DraftStore,
+} from './count_draft';
 
 async function freshStore() {
   const connection = await openMemoryDatabase();
   return new DBProvider(() => Promise.resolve(connection));
 }
-
-/** Lets the writes started without waiting reach the database. */
-const settled = (db: DBProvider) => db.readDraft('-');
 
 const header: DraftHeader = {
   storeId: 'ST0101',
@@ -39,7 +42,7 @@ describe('the count draft', () => {
       new DraftLine({ productKey: 'code:SP2', productCode: 'SP2', inStock: 3, counted: 0 }),
       new DraftLine({ productKey: 'code:SP3', productCode: 'SP3', inStock: 1, counted: null }),
     ]);
-    await settled(db);
+    await writer.settled();
     const restored = await readCountDraft(db, key);
     expect(restored?.header).toEqual(header);
     expect(restored?.lines.map((l) => [l.productKey, l.counted])).toEqual([
@@ -60,8 +63,57 @@ describe('the count draft', () => {
     await writer.discard();
     writer.line(new DraftLine({ productKey: 'code:SP1', counted: 5 }));
     writer.header(header);
-    await settled(db);
+    await writer.settled();
     expect(await db.readDraft('K')).toBeNull();
+  });
+
+  it('changes made while a write is on its way go together, the latest of each product', async () => {
+    const db = await freshStore();
+    const calls: string[] = [];
+    const store: DraftStore = {
+      writeDraftHeader: (key, text) => (calls.push('header'), db.writeDraftHeader(key, text)),
+      writeDraftLine: (key, line) => (
+        calls.push(`line ${line.productKey}`),
+        db.writeDraftLine(key, line)
+      ),
+      writeDraftLines: (key, lines) => (
+        calls.push(`lines ${lines.map((l) => `${l.productKey}=${l.counted}`).join(',')}`),
+        db.writeDraftLines(key, lines)
+      ),
+      readDraft: (key) => db.readDraft(key),
+      deleteDraft: (key) => db.deleteDraft(key),
+    };
+    const writer = new CountDraftWriter(store, 'K');
+    writer.header(header);
+    for (let n = 1; n <= 5; n += 1) writer.line(new DraftLine({ productKey: 'A', counted: n }));
+    writer.line(new DraftLine({ productKey: 'B', counted: 0 }));
+    await writer.settled();
+    expect(calls).toEqual(['header', 'lines A=5,B=0']);
+    expect((await db.readDraft('K'))?.lines.map((l) => [l.productKey, l.counted])).toEqual([
+      ['A', 5],
+      ['B', 0],
+    ]);
+  });
+
+  it('a failed write is logged and the next change is still written', async () => {
+    const db = await freshStore();
+    let fail = true;
+    const store: DraftStore = {
+      writeDraftHeader: (key, text) => db.writeDraftHeader(key, text),
+      writeDraftLine: (key, line) =>
+        fail
+          ? ((fail = false), Promise.reject(new Error('disk full')))
+          : db.writeDraftLine(key, line),
+      writeDraftLines: (key, lines) => db.writeDraftLines(key, lines),
+      readDraft: (key) => db.readDraft(key),
+      deleteDraft: (key) => db.deleteDraft(key),
+    };
+    const writer = new CountDraftWriter(store, 'K');
+    writer.line(new DraftLine({ productKey: 'A', counted: 1 }));
+    await writer.settled();
+    writer.line(new DraftLine({ productKey: 'A', counted: 2 }));
+    await writer.settled();
+    expect((await db.readDraft('K'))?.lines.map((l) => l.counted)).toEqual([2]);
   });
 
   it('a draft without a readable header is no draft to go on with', async () => {

@@ -99,12 +99,16 @@ export async function readCountDraft(
 }
 
 /**
- * Writes one count's draft. Writes are started at once and not waited for (the database runs
- * them in the order started); a failure goes to the log, since the count itself goes on. After
- * `discard` nothing more is written.
+ * Writes one count's draft. Writes are started at once and not waited for; while one is on its
+ * way, the changes that follow are gathered (the latest per product) and go together in one
+ * transaction when it is done, so a burst of scans costs a few commits, not one each. A failure
+ * goes to the log, since the count itself goes on. After `discard` nothing more is written.
  */
 export class CountDraftWriter {
   private closed = false;
+  private inFlight: Promise<void> | null = null;
+  private pendingHeader: DraftHeader | null = null;
+  private readonly pendingLines = new Map<string, DraftLine>();
 
   constructor(
     private readonly store: DraftStore,
@@ -117,23 +121,38 @@ export class CountDraftWriter {
 
   header(header: DraftHeader): void {
     if (this.closed) return;
-    this.settle(this.store.writeDraftHeader(this.draftKey, JSON.stringify(header)));
+    this.pendingHeader = header;
+    this.flush();
   }
 
   line(line: DraftLine): void {
     if (this.closed) return;
-    this.settle(this.store.writeDraftLine(this.draftKey, line));
+    this.pendingLines.delete(line.productKey);
+    this.pendingLines.set(line.productKey, line);
+    this.flush();
   }
 
   lines(lines: readonly DraftLine[]): void {
-    if (this.closed || lines.length === 0) return;
-    this.settle(this.store.writeDraftLines(this.draftKey, lines));
+    if (this.closed) return;
+    for (const line of lines) {
+      this.pendingLines.delete(line.productKey);
+      this.pendingLines.set(line.productKey, line);
+    }
+    this.flush();
+  }
+
+  /** Resolves when every change given so far is written (or has failed). */
+  async settled(): Promise<void> {
+    while (this.inFlight) await this.inFlight;
   }
 
   /** Removes the draft for good: the count has been saved or finished. */
-  discard(): Promise<void> {
+  async discard(): Promise<void> {
     this.closed = true;
-    return this.store.deleteDraft(this.draftKey).catch((error: unknown) => {
+    this.pendingHeader = null;
+    this.pendingLines.clear();
+    await this.settled();
+    await this.store.deleteDraft(this.draftKey).catch((error: unknown) => {
       logger.error(
         'Removing the count draft failed:',
         error instanceof Error ? error.message : error,
@@ -141,12 +160,30 @@ export class CountDraftWriter {
     });
   }
 
-  private settle(write: Promise<void>): void {
-    write.catch((error: unknown) => {
-      logger.error(
-        'Writing the count draft failed:',
-        error instanceof Error ? error.message : error,
-      );
+  private flush(): void {
+    if (this.inFlight || this.closed) return;
+    const header = this.pendingHeader;
+    const lines = [...this.pendingLines.values()];
+    this.pendingHeader = null;
+    this.pendingLines.clear();
+    if (!header && lines.length === 0) return;
+    const writes: Promise<void>[] = [];
+    if (header) writes.push(this.store.writeDraftHeader(this.draftKey, JSON.stringify(header)));
+    if (lines.length === 1) writes.push(this.store.writeDraftLine(this.draftKey, lines[0]));
+    else if (lines.length > 1) writes.push(this.store.writeDraftLines(this.draftKey, lines));
+    const done = Promise.all(writes).then(
+      () => undefined,
+      (error: unknown) => {
+        logger.error(
+          'Writing the count draft failed:',
+          error instanceof Error ? error.message : error,
+        );
+      },
+    );
+    this.inFlight = done;
+    void done.then(() => {
+      this.inFlight = null;
+      this.flush();
     });
   }
 }

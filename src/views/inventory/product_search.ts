@@ -103,17 +103,20 @@ function rankOf(
   wordStarts: readonly string[],
 ): MatchRank | null {
   const { code, name } = item;
-  if (code !== '') {
-    if (code === folded) return MATCH_RANK.exactCode;
-    if (code.startsWith(folded)) return MATCH_RANK.codePrefix;
+  const inCode = code.indexOf(folded);
+  const inName = name.indexOf(folded);
+  if (inCode === 0)
+    return code.length === folded.length ? MATCH_RANK.exactCode : MATCH_RANK.codePrefix;
+  if (inName >= 0) {
+    // The text found right after a space (the name has one in front) starts a word.
+    return name.charCodeAt(inName - 1) === 32 || name.includes(phrase)
+      ? MATCH_RANK.nameWordStart
+      : MATCH_RANK.contains;
   }
-  if (name.includes(phrase)) return MATCH_RANK.nameWordStart;
-  if (words.length > 1 && wordStarts.every((start) => name.includes(start))) {
-    return MATCH_RANK.nameWordStart;
-  }
-  if (code.includes(folded) || name.includes(folded)) return MATCH_RANK.contains;
-  if (words.length > 1 && words.every((word) => name.includes(word) || code.includes(word))) {
-    return MATCH_RANK.contains;
-  }
+  if (inCode > 0) return MATCH_RANK.contains;
+  // Several words: each may start a word of the name, or at least appear in the code or name.
+  if (words.length < 2) return null;
+  if (wordStarts.every((start) => name.includes(start))) return MATCH_RANK.nameWordStart;
+  if (words.every((word) => name.includes(word) || code.includes(word))) return MATCH_RANK.contains;
   return null;
 }
