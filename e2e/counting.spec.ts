@@ -42,12 +42,15 @@ test.describe('a new count without a camera', () => {
     const foot = await counting.finish.boundingBox();
     expect(foot && foot.y + foot.height).toBeLessThanOrEqual(740);
 
-    // The search field opens the product search page and keeps no focus; the page changes nothing.
+    // The search field opens the product search page and keeps no focus; without a group the
+    // search finds nothing, and its barcode button says that there is no camera to scan with.
     await counting.searchField.click();
     const search = new ProductSearchPage(page);
     await expect(search.field).toBeFocused();
     await search.field.fill('SP000001');
+    await expect(search.nothingFound).toBeVisible();
     await search.barcode.click();
+    await expect(new SnackBar(page).bar).toContainText('máy ảnh');
     await expect(page.getByRole('dialog', { name: 'Quét mã vạch' })).toHaveCount(0);
     await search.back.click();
     await expect(counting.emptyText).toBeVisible();

@@ -24,13 +24,16 @@ function prepareWriter(): void {
 }
 
 /**
- * Writes a Y4M video (I420, a few identical frames) of one barcode, drawn black on white,
- * scaled up to whole pixels per module, centred with a wide white border.
+ * Writes a Y4M video (I420) of one barcode, drawn black on white, scaled up to whole pixels per
+ * module, centred with a wide white border; optionally followed by empty frames, so that the
+ * code leaves the view and comes back as Chromium loops the file.
  */
 export async function writeBarcodeVideo(
   file: string,
   text: string,
   format: WriterOptions['format'],
+  /** Frames (at 10 a second) with the code, then frames of an empty picture; looped. */
+  timing: { shown: number; hidden: number } = { shown: 3, hidden: 0 },
 ): Promise<void> {
   prepareWriter();
   const { symbol, error } = await writeBarcode(text, { format, scale: 1 });
@@ -51,8 +54,18 @@ export async function writeBarcodeVideo(
   }
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
+  const empty = Buffer.concat([
+    Buffer.from('FRAME\n'),
+    Buffer.alloc(WIDTH * HEIGHT, 235),
+    chroma,
+    chroma,
+  ]);
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(file, Buffer.concat([header, frame, frame, frame]));
+  const frames = [
+    ...Array.from({ length: timing.shown }, () => frame),
+    ...Array.from({ length: timing.hidden }, () => empty),
+  ];
+  writeFileSync(file, Buffer.concat([header, ...frames]));
 }
 
 /** Chromium's launch arguments for a camera that shows `video` and needs no permission prompt. */

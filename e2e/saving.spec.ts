@@ -70,7 +70,7 @@ test('"Lưu tạm", a reload, the sheet continued from the list and finished', a
   counting = await continueSheet(page, SHEET, SMALL.productCount);
   await expectStoredCounts(counting);
 
-  await counting.finish.click();
+  await counting.finishAndSend();
   await expect(new SnackBar(page).bar).toHaveText('Lưu đơn thành công!');
   await expect(home.title).toBeVisible();
   await expect(sheetCard(page, SHEET)).toContainText('Đã cân bằng kho');
@@ -97,7 +97,7 @@ test('a finish refused by the back office leaves a temporary sheet that can be f
   await countThree(counting);
 
   await failEndpoint(standIn, 'Stock/AddNewStockCheck', 500);
-  await counting.finish.click();
+  await counting.finishAndSend();
   await expect(new SnackBar(page).bar).toHaveText('Lưu đơn không thành công');
   await expect(counting.title).toBeVisible();
   expect(await submissions(standIn)).toEqual([]);
@@ -111,7 +111,7 @@ test('a finish refused by the back office leaves a temporary sheet that can be f
   await counting.expectRow('SP000001', { count: '50', deviation: '2' });
   await counting.expectRow('SP000002', { count: '3', deviation: '-9.5' });
   await counting.expectRow(PEN, { count: '120', deviation: '' });
-  await counting.finish.click();
+  await counting.finishAndSend();
   await expect(new SnackBar(page).bar).toHaveText('Lưu đơn thành công!');
   await expect(sheetCard(page, SHEET)).toContainText('Đã cân bằng kho');
   await expect(shownPage(page, '/main').locator('.sheet-card')).toHaveCount(1);

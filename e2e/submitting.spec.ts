@@ -52,7 +52,7 @@ test('a reply lost after the back office stored the sheet, then a retry: one she
     await route.fetch();
     await route.abort('connectionreset');
   });
-  await counting.finish.click();
+  await counting.finishAndSend();
   const snack = new SnackBar(page).bar;
   await expect(snack).toHaveText(NO_REPLY);
   await expect(savingOverlay(counting)).toHaveCount(0);
@@ -61,7 +61,7 @@ test('a reply lost after the back office stored the sheet, then a retry: one she
   expect(stored).toHaveLength(1);
 
   drop = false;
-  await counting.finish.click();
+  await counting.finishAndSend();
   await expect(snack).toHaveText('Lưu đơn thành công!');
   await expect(new HomeScreen(page).title).toBeVisible();
   await expect(sheetCard(page, FIRST_SHEET)).toContainText('Đã cân bằng kho');
@@ -87,7 +87,7 @@ test('a submission that never answers: the overlay says so and gives way after 5
 
   let answer = false;
   await page.route(SUBMISSION, (route) => (answer ? route.continue() : undefined));
-  await counting.finish.click();
+  await counting.finishAndSend();
   const overlay = savingOverlay(counting);
   await expect(overlay).toContainText('Đang gửi phiếu lên hệ thống');
   await page.clock.fastForward(45_000);
@@ -98,7 +98,7 @@ test('a submission that never answers: the overlay says so and gives way after 5
   expect(await submissions(standIn)).toEqual([]);
 
   answer = true;
-  await counting.finish.click();
+  await counting.finishAndSend();
   await expect(new SnackBar(page).bar).toHaveText('Lưu đơn thành công!');
   expect(await submissions(standIn)).toHaveLength(1);
   expect((await requestCounts(standIn))['Stock/GetNewCode']).toBe(1);
@@ -115,14 +115,14 @@ test('a new-code reply with "NewCode" null is refused: nothing stored, nothing s
   await page.route('**/api/Stock/GetNewCode/**', (route) =>
     route.fulfill({ json: { data: { NewCode: null } } }),
   );
-  await counting.finish.click();
+  await counting.finishAndSend();
   await expect(new SnackBar(page).bar).toHaveText('Không có dữ liệu');
   await expect(counting.title).toBeVisible();
   expect(await submissions(standIn)).toEqual([]);
 
   // With a real code the same count finishes as the first sheet: the refusal wrote nothing.
   await page.unroute('**/api/Stock/GetNewCode/**');
-  await counting.finish.click();
+  await counting.finishAndSend();
   await expect(new SnackBar(page).bar).toHaveText('Lưu đơn thành công!');
   await expect(sheetCard(page, FIRST_SHEET)).toContainText('Đã cân bằng kho');
   await expect(shownPage(page, '/main').locator('.sheet-card')).toHaveCount(1);
@@ -165,7 +165,7 @@ test('a slow finish left with back, then a new count that keeps its group', asyn
   await countThree(first);
 
   await failEndpoint(standIn, 'Stock/AddNewStockCheck', null, 4000);
-  await first.finish.click();
+  await first.finishAndSend();
   await expect(savingOverlay(first)).toBeVisible();
   // Back leads to the counting screen the store choice opened; the group is chosen again there.
   await page.goBack();
@@ -214,7 +214,7 @@ test('a counted product the back office has no id for is shown before anything i
   const counting = await countSmallGroup(page);
   await countThree(counting);
 
-  await counting.finish.click();
+  await counting.finishAndSend();
   const dialog = page.getByRole('alertdialog', { name: 'Hàng không còn trên hệ thống' });
   const lines = dialog.getByRole('list', { name: 'Hàng không gửi được' }).getByRole('listitem');
   await expect(lines).toHaveCount(1);
@@ -225,7 +225,7 @@ test('a counted product the back office has no id for is shown before anything i
   expect(await submissions(standIn)).toEqual([]);
   expect((await requestCounts(standIn))['Stock/GetNewCode'] ?? 0).toBe(0);
 
-  await counting.finish.click();
+  await counting.finishAndSend();
   await dialog.getByRole('button', { name: 'Gửi không có các hàng này' }).click();
   await expect(new SnackBar(page).bar).toHaveText('Lưu đơn thành công!');
   const sent = await submissions(standIn);

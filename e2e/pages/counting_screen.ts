@@ -110,6 +110,17 @@ export class CountingScreen {
     await expect(this.totals.deviation).toHaveText(expected.deviation);
   }
 
+  /** The summary that "Hoàn thành" shows before anything is sent. */
+  review(): Locator {
+    return this.root.getByRole('dialog', { name: 'Kiểm tra trước khi gửi' });
+  }
+
+  /** "Hoàn thành", then "Gửi phiếu" in its summary. */
+  async finishAndSend(): Promise<void> {
+    await this.finish.click();
+    await this.review().getByRole('button', { name: 'Gửi phiếu' }).click();
+  }
+
   async visibleCodes(): Promise<string[]> {
     return this.rows.locator('.product-row-code').allTextContents();
   }
@@ -205,11 +216,35 @@ export class ProductSearchPage {
   readonly back: Locator;
   readonly field: Locator;
   readonly barcode: Locator;
+  readonly results: Locator;
+  readonly nothingFound: Locator;
+  readonly lookUp: Locator;
 
   constructor(page: Page) {
     this.root = shownPage(page, 'data_search');
     this.back = this.root.getByRole('button', { name: 'Quay lại' });
     this.field = this.root.getByRole('textbox', { name: 'Search' });
     this.barcode = this.root.getByRole('button', { name: 'Quét mã vạch' });
+    this.results = this.root.locator('.data-search-results .product-row');
+    this.nothingFound = this.root.getByText('Không tìm thấy hàng', { exact: true });
+    this.lookUp = this.root.getByRole('button', { name: /^Tìm mã/ });
+  }
+
+  /** The codes of the results, best first. */
+  resultCodes(): Promise<string[]> {
+    return this.results.locator('.product-row-code').allTextContents();
+  }
+
+  /** The result of the product with this code. */
+  result(code: string): Locator {
+    return this.results.filter({
+      has: this.root.page().locator('.product-row-code', { hasText: new RegExp(`^${code}$`) }),
+    });
+  }
+
+  /** Types a new query key by key, as a user does. */
+  async typeQuery(text: string): Promise<void> {
+    await this.field.clear();
+    await this.field.pressSequentially(text);
   }
 }

@@ -54,6 +54,8 @@ function typingTarget(element: Element | null): boolean {
   if (element.isContentEditable) return true;
   if (element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement) return true;
   if (element instanceof HTMLInputElement) {
+    // A read-only field (the counting screen's search field opens a page) takes no typing.
+    if (element.readOnly) return false;
     return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color'].includes(
       element.type,
     );

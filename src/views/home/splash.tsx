@@ -3,15 +3,26 @@
 
 import { useEffect, useState, type ReactElement } from 'react';
 import { useLocationViewModel, useSettings } from '../../app/app_context';
-import { ROUTE_LOGIN, ROUTE_MAIN } from '../../app/routes';
+import { ROUTE_INVENTORY, ROUTE_LOGIN, ROUTE_MAIN } from '../../app/routes';
+import { DBProvider } from '../../data_sources/database_helper';
 import type { Location } from '../../models/location';
 import { logger } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigation/navigator';
+import { AlertDialog } from '../../platform/ui/alert';
 import { Dialog } from '../../platform/ui/dialog';
 import { hideSystemBars } from '../../platform/ui/system_bars';
 import { useViewportMetrics } from '../../platform/ui/viewport';
-import { currentEmployeeId, setCurrentEmployeeId, setCurrentToken } from '../../resources/globals';
+import {
+  currentEmployeeId,
+  setCurrentCategoryGroupId,
+  setCurrentEmployeeId,
+  setCurrentStoreId,
+  setCurrentStoreName,
+  setCurrentToken,
+} from '../../resources/globals';
 import { showCircularProgress } from '../../resources/session';
+import { draftKeyOf, readCountDraft, type RestoredDraft } from '../inventory/count_draft';
+import { InventoryHomeScreen } from '../inventory/inventory_home';
 
 const SPLASH_MS = 2000;
 
@@ -21,6 +32,8 @@ export function SplashScreen(): ReactElement {
   const navigator = useNavigator();
   const { height: H } = useViewportMetrics();
   const [isLoading, setIsLoading] = useState(true);
+  // A count left unsaved at this branch, offered before the home screen opens.
+  const [unsaved, setUnsaved] = useState<{ key: string; draft: RestoredDraft } | null>(null);
 
   // The whole display while this screen is shown; the bars come back when it closes.
   useEffect(() => hideSystemBars(), []);
@@ -49,8 +62,58 @@ export function SplashScreen(): ReactElement {
     // A location without an id cannot be chosen.
     if (location.id === null) return;
     await settings.setPrefreLocation(location.id);
+    const key = draftKeyOf(settings.employeeId, location.id);
+    let draft: RestoredDraft | null = null;
+    try {
+      draft = await readCountDraft(new DBProvider(), key);
+    } catch (error) {
+      // No draft to offer is no reason to keep the user from the branch.
+      logger.error('Reading the count draft failed', error);
+    }
+    if (draft && draft.lines.some((line) => line.counted !== null)) {
+      setUnsaved({ key, draft });
+      return;
+    }
     navigator.pushReplacementNamed(ROUTE_MAIN);
   };
+
+  const continueDraft = (draft: RestoredDraft) => {
+    setCurrentStoreId(draft.header.storeId);
+    setCurrentStoreName(draft.header.storeName);
+    setCurrentCategoryGroupId(draft.header.groupId);
+    navigator.pushReplacementNamed(ROUTE_MAIN);
+    navigator.push(<InventoryHomeScreen sheetTallyId={0} draft={draft} />, ROUTE_INVENTORY);
+  };
+
+  const dropDraft = (key: string) => {
+    new DBProvider()
+      .deleteDraft(key)
+      .catch((error: unknown) => logger.error('Removing the count draft failed', error));
+    navigator.pushReplacementNamed(ROUTE_MAIN);
+  };
+
+  if (unsaved) {
+    const { draft, key } = unsaved;
+    const counted = draft.lines.filter((line) => line.counted !== null).length;
+    return (
+      <div className="splash-screen">
+        <AlertDialog
+          title="Tiếp tục phiếu đang kiểm dở?"
+          content={
+            <>
+              {draft.header.storeName ?? ''}
+              {draft.header.storeName ? ': ' : ''}
+              {counted} mặt hàng đã kiểm, chưa lưu.
+            </>
+          }
+          actions={[
+            { label: 'Bỏ', isDestructive: true, onPress: () => dropDraft(key) },
+            { label: 'Tiếp tục', isDefault: true, onPress: () => continueDraft(draft) },
+          ]}
+        />
+      </div>
+    );
+  }
 
   if (isLoading) {
     return <div className="splash-screen">{showCircularProgress()}</div>;

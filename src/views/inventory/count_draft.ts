@@ -6,6 +6,7 @@
 import { DraftLine, type StoredDraft } from '../../models/count_draft';
 import { TallyTemp, type TallyTempFields } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
+import { Observable } from '../../platform/observable';
 
 /** The draft's storage (`DBProvider`). */
 export interface DraftStore {
@@ -104,19 +105,33 @@ export async function readCountDraft(
  * transaction when it is done, so a burst of scans costs a few commits, not one each. A failure
  * goes to the log, since the count itself goes on. After `discard` nothing more is written.
  */
-export class CountDraftWriter {
+export class CountDraftWriter extends Observable {
   private closed = false;
   private inFlight: Promise<void> | null = null;
+  /** A draft left by another count goes before the first write of this one. */
+  private clearFirst = false;
   private pendingHeader: DraftHeader | null = null;
   private readonly pendingLines = new Map<string, DraftLine>();
 
   constructor(
     private readonly store: DraftStore,
     readonly draftKey: string,
-  ) {}
+  ) {
+    super();
+  }
+
+  /** Some change is not on the device yet; observers are told when this changes. */
+  get busy(): boolean {
+    return this.inFlight !== null;
+  }
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** Makes the next write start by removing whatever draft the key holds. */
+  replaceOld(): void {
+    this.clearFirst = true;
   }
 
   header(header: DraftHeader): void {
@@ -168,6 +183,11 @@ export class CountDraftWriter {
     this.pendingLines.clear();
     if (!header && lines.length === 0) return;
     const writes: Promise<void>[] = [];
+    if (this.clearFirst) {
+      this.clearFirst = false;
+      // Started first, so it runs before the writes below.
+      writes.push(this.store.deleteDraft(this.draftKey));
+    }
     if (header) writes.push(this.store.writeDraftHeader(this.draftKey, JSON.stringify(header)));
     if (lines.length === 1) writes.push(this.store.writeDraftLine(this.draftKey, lines[0]));
     else if (lines.length > 1) writes.push(this.store.writeDraftLines(this.draftKey, lines));
@@ -180,10 +200,130 @@ export class CountDraftWriter {
         );
       },
     );
+    const wasBusy = this.inFlight !== null;
     this.inFlight = done;
+    if (!wasBusy) this.notify();
     void done.then(() => {
       this.inFlight = null;
       this.flush();
+      if (this.inFlight === null) this.notify();
+    });
+  }
+}
+
+/** What the keeper reads of the count (`CountState`). */
+export interface DraftedCount {
+  subscribe(listener: () => void): () => void;
+  observeCounts(listener: (lines: readonly DraftedLine[]) => void): () => void;
+  readonly listedProductKeys: readonly string[];
+  readonly unknownCodes: readonly string[];
+  readonly countGroupId: string | null;
+  readonly isContinued: boolean;
+}
+
+export interface DraftedLine {
+  key: string;
+  product: {
+    id: string | null;
+    name: string | null;
+    productCode: string | null;
+    inStock: number | null;
+  };
+  counted: number;
+  isCounted: boolean;
+}
+
+/**
+ * Keeps the draft of a new count in step with it: each changed count is written at once (one
+ * row), the header whenever the list, the group or the unknown codes change. Nothing is written
+ * before the first count, so opening a count and leaving it leaves no draft.
+ */
+export class CountDraftKeeper {
+  private started = false;
+  private lastHeader: {
+    listed: readonly string[];
+    unknown: readonly string[];
+    group: string | null;
+    storeId: string | null;
+  } | null = null;
+  private readonly stops: (() => void)[] = [];
+
+  constructor(
+    private readonly count: DraftedCount,
+    readonly writer: CountDraftWriter,
+    private readonly place: () => { storeId: string | null; storeName: string | null },
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** `fresh`: a new count, not one taken up from the draft, which it will replace. */
+  start(fresh: boolean): void {
+    // A continued sheet is already stored on the device.
+    if (this.count.isContinued || this.stops.length > 0) return;
+    if (fresh && !this.started) this.writer.replaceOld();
+    this.stops.push(
+      this.count.observeCounts((lines) => {
+        if (!this.started) {
+          this.started = true;
+          this.writeHeader();
+        }
+        this.writer.lines(
+          lines.map(
+            (line) =>
+              new DraftLine({
+                productKey: line.key,
+                id: line.product.id,
+                name: line.product.name,
+                productCode: line.product.productCode,
+                inStock: line.product.inStock,
+                counted: line.isCounted ? line.counted : null,
+              }),
+          ),
+        );
+      }),
+      this.count.subscribe(() => {
+        if (this.started) this.writeHeader();
+      }),
+    );
+  }
+
+  stop(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  /** The count has been saved or finished: its draft goes. */
+  discard(): Promise<void> {
+    this.stop();
+    return this.writer.discard();
+  }
+
+  private writeHeader(): void {
+    const { storeId, storeName } = this.place();
+    const seen = this.lastHeader;
+    // Most notices change none of this (a count, a tab): compared by identity, written on change.
+    if (
+      seen &&
+      seen.listed === this.count.listedProductKeys &&
+      seen.unknown === this.count.unknownCodes &&
+      seen.group === this.count.countGroupId &&
+      seen.storeId === storeId
+    ) {
+      return;
+    }
+    this.lastHeader = {
+      listed: this.count.listedProductKeys,
+      unknown: this.count.unknownCodes,
+      group: this.count.countGroupId,
+      storeId,
+    };
+    this.writer.header({
+      storeId,
+      storeName,
+      groupId: this.count.countGroupId,
+      sheetTallyId: 0,
+      tallyTemp: null,
+      listedKeys: [...this.count.listedProductKeys],
+      unknownCodes: [...this.count.unknownCodes],
+      savedAt: this.now().toISOString(),
     });
   }
 }

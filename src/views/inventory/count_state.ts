@@ -6,6 +6,10 @@
 // id when it has no code), so a scan or a reload that lists other products never shows or saves
 // one product's count against another, and never drops a count. The deviation is derived from
 // the count every time it is read, so no control can leave it behind.
+//
+// A product is either not counted, or counted with a quantity, 0 included: "Không còn hàng"
+// records that the shelf is empty (deviation −book stock), which is not the same as a product
+// nobody looked at. Every change goes into the undo history ("Hoàn tác").
 
 import { Product } from '../../models/product';
 import type { TallyDetail } from '../../models/product_tally_detail';
@@ -21,6 +25,9 @@ import {
 } from '../../resources/globals';
 import { countNumberText } from '../../resources/number_text';
 import type { ProductFetchOptions, ProductLoad } from '../../view_models/product_provide';
+import type { RestoredDraft } from './count_draft';
+import { CountHistory, type CountValue } from './count_history';
+import { storedCount } from './count_values';
 
 /** The product list request of the counting screen: pages of this size. */
 export const PRODUCT_PAGE_SIZE = 1000;
@@ -80,6 +87,8 @@ export interface CountStateInputs {
   /** `tallyID` of the temporary sheet to continue; 0 or absent for a new count. */
   sheetTallyId?: number | null;
   tallyTemp?: TallyTemp | null;
+  /** The draft of a new count that the device kept; its counts are taken up at opening. */
+  draft?: RestoredDraft | null;
 }
 
 export type DeviationColour = 'red' | 'green';
@@ -88,7 +97,9 @@ export type DeviationColour = 'red' | 'green';
 export interface CountRow {
   key: string;
   product: Product;
+  /** The counted quantity; 0 both for a counted zero and for a product not counted. */
   counted: number;
+  isCounted: boolean;
   deviation: number;
   /** Empty for an uncounted product. */
   countText: string;
@@ -112,7 +123,9 @@ export interface CountTotals {
 export interface CountLine {
   key: string;
   product: Product;
+  /** The counted quantity; 0 both for a counted zero and for a product not counted. */
   counted: number;
+  isCounted: boolean;
   deviation: number;
   /** Id of the product's stored line in the sheet being saved; null when it has none yet. */
   productTallyId: number | null;
@@ -129,6 +142,10 @@ interface Entry {
   counted: number;
   /** The count as last stored (the stored line's value, or 0): a different one is unsaved. */
   saved: number;
+  /** Counted with nothing on the shelf ("Không còn hàng"); `counted` is then 0. */
+  zero?: boolean;
+  /** Whether the stored value was a counted zero. */
+  savedZero?: boolean;
   productTallyId: number | null;
   /** The product is one of the continued sheet's stored lines; its stored values win. */
   fromSheet: boolean;
@@ -145,30 +162,41 @@ export function deviationOf(counted: number, bookStock: number | null): number {
   return counted === 0 ? 0 : tidyQuantity(counted - (bookStock ?? 0));
 }
 
-function rowFigures(key: string, product: Product, counted: number): CountRow {
-  const deviation = deviationOf(counted, product.inStock);
+/** The deviation of a count: a counted zero too is 0 minus the book stock. */
+export function deviationOfValue(value: CountValue, bookStock: number | null): number {
+  return value === null ? 0 : tidyQuantity(value - (bookStock ?? 0));
+}
+
+function valueOfEntry(entry: Entry): CountValue {
+  return entry.counted !== 0 ? entry.counted : entry.zero ? 0 : null;
+}
+
+function rowFigures(key: string, product: Product, value: CountValue): CountRow {
+  const deviation = deviationOfValue(value, product.inStock);
+  const counted = value ?? 0;
   return {
     key,
     product,
     counted,
+    isCounted: value !== null,
     deviation,
-    countText: counted === 0 ? '' : countNumberText(counted),
+    countText: value === null ? '' : countNumberText(counted),
     deviationText: deviation === 0 ? '' : countNumberText(deviation),
     deviationColour: deviation === 0 ? 'green' : 'red',
   };
 }
 
 /** Whether a row belongs under the given tab. */
-export function rowInTab(row: Pick<CountRow, 'counted' | 'deviation'>, tab: FilterTab): boolean {
+export function rowInTab(row: Pick<CountRow, 'isCounted' | 'deviation'>, tab: FilterTab): boolean {
   switch (tab) {
     case 0:
       return true;
     case 1:
-      return row.counted !== 0 && row.deviation === 0;
+      return row.isCounted && row.deviation === 0;
     case 2:
-      return row.counted !== 0 && row.deviation !== 0;
+      return row.isCounted && row.deviation !== 0;
     case 3:
-      return row.counted === 0;
+      return !row.isCounted;
   }
 }
 
@@ -230,6 +258,12 @@ export class CountState extends Observable {
   /** The group in force before the first scan, given back when the scan is cleared. */
   private groupBeforeScan: string | null = null;
   private keylessSequence = 0;
+  private unknown: readonly string[] = [];
+  private readonly history = new CountHistory();
+  /** Products added outside the group's list (looked up, or kept by a draft): listed with it. */
+  private readonly pinned = new Set<string>();
+  private readonly draft: RestoredDraft | null;
+  private readonly countListeners = new Set<(lines: readonly CountLine[]) => void>();
   private opened = false;
   private disposed = false;
   private cancelTimer: (() => void) | null = null;
@@ -240,6 +274,7 @@ export class CountState extends Observable {
     super();
     this.deps = deps;
     this.tallyTemp = inputs.tallyTemp ?? null;
+    this.draft = inputs.draft ?? null;
     this.sheetTallyId = inputs.sheetTallyId ?? 0;
     this.sheetTallyDetailId = this.tallyTemp?.tallyDetailID ?? 0;
     this.sheetGroupId = this.tallyTemp?.categoryGroupID ?? null;
@@ -320,6 +355,7 @@ export class CountState extends Observable {
     } else {
       this.storeId = currentStoreId;
       this.storeName = currentStoreName;
+      if (this.draft) this.restoreDraft(this.draft);
     }
     this.openedGroupId = currentCategoryGroupId;
     void this.loadData();
@@ -441,7 +477,9 @@ export class CountState extends Observable {
   /** Some count differs from what is stored (a new count: some product is counted). */
   get hasUnsavedCounts(): boolean {
     for (const entry of this.entries.values()) {
-      if (entry.counted !== entry.saved) return true;
+      if (entry.counted !== entry.saved || (entry.zero ?? false) !== (entry.savedZero ?? false)) {
+        return true;
+      }
     }
     return false;
   }
@@ -449,30 +487,107 @@ export class CountState extends Observable {
   increment(key: string): void {
     const entry = this.entries.get(key);
     if (!entry) return;
-    entry.counted = tidyQuantity(entry.counted + 1);
-    this.notify();
+    this.change([{ key, value: tidyQuantity(entry.counted + 1) }]);
   }
 
-  /** Takes 1 off a count that is not 0. */
+  /** Takes 1 off a count that is not 0; stepping down to 0 leaves the product not counted. */
   decrement(key: string): void {
     const entry = this.entries.get(key);
     if (!entry || entry.counted === 0) return;
-    entry.counted = tidyQuantity(entry.counted - 1);
-    this.notify();
+    const value = tidyQuantity(entry.counted - 1);
+    this.change([{ key, value: value === 0 ? null : value }]);
   }
 
+  /**
+   * Sets the count; 0 leaves the product not counted, as it always has: an empty shelf is
+   * recorded with `markNotOnShelf`.
+   */
   setCount(key: string, quantity: number): void {
-    const entry = this.entries.get(key);
-    if (!entry || !Number.isFinite(quantity)) return;
-    entry.counted = tidyQuantity(quantity);
-    this.notify();
+    if (!this.entries.has(key) || !Number.isFinite(quantity)) return;
+    const value = tidyQuantity(quantity);
+    this.change([{ key, value: value === 0 ? null : value }]);
   }
 
   addToCount(key: string, quantity: number): void {
     const entry = this.entries.get(key);
     if (!entry || !Number.isFinite(quantity)) return;
-    entry.counted = tidyQuantity(entry.counted + quantity);
+    const before = valueOfEntry(entry);
+    const value = tidyQuantity((before ?? 0) + quantity);
+    // Adding to a counted zero keeps it counted; otherwise a sum of 0 is not counted.
+    this.change([{ key, value: value === 0 && before !== 0 ? null : value }]);
+  }
+
+  /** "Không còn hàng": counted, nothing on the shelf. */
+  markNotOnShelf(key: string): void {
+    if (!this.entries.has(key)) return;
+    this.change([{ key, value: 0 }]);
+  }
+
+  /** "Bỏ đếm": the product is not counted any more. */
+  clearCount(key: string): void {
+    if (!this.entries.has(key)) return;
+    this.change([{ key, value: null }]);
+  }
+
+  /** "Ghi 0 cho hàng chưa kiểm": every product of the count not counted becomes counted 0. */
+  zeroUncounted(): number {
+    const changes: { key: string; value: CountValue }[] = [];
+    for (const line of this.lines()) {
+      if (!line.isCounted) changes.push({ key: line.key, value: 0 });
+    }
+    this.change(changes);
+    return changes.length;
+  }
+
+  /** Whether "Hoàn tác" has a change to take back. */
+  get canUndo(): boolean {
+    return this.history.canUndo;
+  }
+
+  /** "Hoàn tác": takes back the last change to the count (one product, or one whole step). */
+  undo(): boolean {
+    const step = this.history.undo();
+    if (!step) return false;
+    this.change(step, false);
+    return true;
+  }
+
+  /**
+   * Calls `listener` with every product whose count changes, after the change (the draft
+   * writes them); returns the function that stops it.
+   */
+  observeCounts(listener: (lines: readonly CountLine[]) => void): () => void {
+    this.countListeners.add(listener);
+    return () => this.countListeners.delete(listener);
+  }
+
+  /** The count: its quantity (0 for a counted zero), or null when not counted. */
+  valueOf(key: string): CountValue {
+    const entry = this.entries.get(key);
+    return entry ? valueOfEntry(entry) : null;
+  }
+
+  isCounted(key: string): boolean {
+    return this.valueOf(key) !== null;
+  }
+
+  private change(changes: readonly { key: string; value: CountValue }[], record = true): void {
+    const recorded: { key: string; before: CountValue; after: CountValue }[] = [];
+    const changed: CountLine[] = [];
+    for (const { key, value } of changes) {
+      const entry = this.entries.get(key);
+      if (!entry) continue;
+      const before = valueOfEntry(entry);
+      if (before === value) continue;
+      entry.counted = value ?? 0;
+      entry.zero = value === 0;
+      recorded.push({ key, before, after: value });
+      changed.push(this.lineOf(key, entry));
+    }
+    if (changed.length === 0) return;
+    if (record) this.history.record(recorded);
     this.notify();
+    for (const listener of this.countListeners) listener(changed);
   }
 
   countOf(key: string): number {
@@ -481,7 +596,7 @@ export class CountState extends Observable {
 
   deviationOf(key: string): number {
     const entry = this.entries.get(key);
-    return entry ? deviationOf(entry.counted, entry.product.inStock) : 0;
+    return entry ? deviationOfValue(valueOfEntry(entry), entry.product.inStock) : 0;
   }
 
   bookStockOf(key: string): number | null {
@@ -567,9 +682,10 @@ export class CountState extends Observable {
     let totalCounted = 0;
     let totalDeviation = 0;
     for (const entry of this.entries.values()) {
-      if (entry.counted === 0) continue;
-      totalCounted += entry.counted;
-      totalDeviation += deviationOf(entry.counted, entry.product.inStock);
+      const value = valueOfEntry(entry);
+      if (value === null) continue;
+      totalCounted += value;
+      totalDeviation += deviationOfValue(value, entry.product.inStock);
     }
     return {
       productCount: rows.length,
@@ -590,13 +706,7 @@ export class CountState extends Observable {
       const entry = this.entries.get(key);
       if (!entry || seen.has(key)) return;
       seen.add(key);
-      lines.push({
-        key,
-        product: entry.product,
-        counted: entry.counted,
-        deviation: deviationOf(entry.counted, entry.product.inStock),
-        productTallyId: entry.productTallyId,
-      });
+      lines.push(this.lineOf(key, entry));
     };
     for (const key of this.storedKeys ?? []) add(key);
     for (const key of this.entries.keys()) add(key);
@@ -613,15 +723,103 @@ export class CountState extends Observable {
       const entry = this.entries.get(key);
       if (entry) entry.productTallyId = id;
     }
-    for (const entry of this.entries.values()) entry.saved = entry.counted;
+    for (const entry of this.entries.values()) {
+      entry.saved = entry.counted;
+      entry.savedZero = entry.zero;
+    }
+  }
+
+  /** Scanned codes that no product answered to ("Mã không xác định"), oldest first. */
+  get unknownCodes(): readonly string[] {
+    return this.unknown;
+  }
+
+  addUnknownCode(code: string): void {
+    if (this.unknown.includes(code)) return;
+    this.unknown = [...this.unknown, code];
+    this.notify();
+  }
+
+  /** One more of the product (a scan); returns its new count. */
+  addOne(key: string): number {
+    this.increment(key);
+    return this.countOf(key);
+  }
+
+  /** Takes back one (the "−1" of a scan); returns the new count. */
+  takeOne(key: string): number | null {
+    this.decrement(key);
+    return this.countOf(key);
+  }
+
+  /** Products the count holds: listed by a load, stored in the sheet, scanned or added. */
+  get productCount(): number {
+    return this.entries.size;
+  }
+
+  /** Every product of the count with its key, in the count's order, for the product search. */
+  searchEntries(): { key: string; product: Product }[] {
+    return this.lines().map((line) => ({ key: line.key, product: line.product }));
+  }
+
+  /** The key of the product with this code; null when the count has none. */
+  keyForCode(code: string): string | null {
+    const key = codeKey(code);
+    return key !== null && this.entries.has(key) ? key : null;
+  }
+
+  /** The figures of one product of the count, listed or not; null for an unknown key. */
+  rowOf(key: string): CountRow | null {
+    const entry = this.entries.get(key);
+    return entry ? this.rowFor(key, entry) : null;
+  }
+
+  /**
+   * Adds a product found at the back office to the count (listed after the others, saved with
+   * them); returns its key. A product the count already has keeps its count.
+   */
+  addFoundProduct(product: Product): string | null {
+    if (this.disposed) return null;
+    const key = this.keyOf(product);
+    if (!this.entries.has(key)) {
+      this.entries.set(key, {
+        product,
+        counted: 0,
+        saved: 0,
+        productTallyId: null,
+        fromSheet: false,
+      });
+    }
+    this.pinned.add(key);
+    if (!this.listedKeys.includes(key)) this.listedKeys = [...this.listedKeys, key];
+    this.notify();
+    return key;
+  }
+
+  private lineOf(key: string, entry: Entry): CountLine {
+    const value = valueOfEntry(entry);
+    return {
+      key,
+      product: entry.product,
+      counted: value ?? 0,
+      isCounted: value !== null,
+      deviation: deviationOfValue(value, entry.product.inStock),
+      productTallyId: entry.productTallyId,
+    };
   }
 
   private rowFor(key: string, entry: Entry): CountRow {
     const cached = this.rowCache.get(key);
-    if (cached && cached.product === entry.product && cached.counted === entry.counted) {
+    const value = valueOfEntry(entry);
+    if (
+      cached &&
+      cached.product === entry.product &&
+      cached.counted === entry.counted &&
+      cached.isCounted === (value !== null)
+    ) {
       return cached;
     }
-    const row = rowFigures(key, entry.product, entry.counted);
+    const row = rowFigures(key, entry.product, value);
     this.rowCache.set(key, row);
     return row;
   }
@@ -661,7 +859,51 @@ export class CountState extends Observable {
         entry.product = product;
       }
     }
+    // Products looked up at the back office stay listed with the group's own.
+    if (this.listByGroup) {
+      for (const key of this.pinned) if (!listed.has(key)) keys.push(key);
+    }
     this.listedKeys = keys;
+  }
+
+  /** Keys of the products listed, in list order (for the draft). */
+  get listedProductKeys(): readonly string[] {
+    return this.listedKeys;
+  }
+
+  /** The group the count is of, also while a scan lists other products (for the draft). */
+  get countGroupId(): string | null {
+    return this.listByGroup ? currentCategoryGroupId : this.groupBeforeScan;
+  }
+
+  /** Takes up the counts of a draft: each counted product, listed until the group arrives. */
+  private restoreDraft(draft: RestoredDraft): void {
+    const listed = new Set(draft.header.listedKeys);
+    const restored: string[] = [];
+    for (const line of draft.lines) {
+      if (line.counted === null || line.productKey === '') continue;
+      this.entries.set(line.productKey, {
+        product: new Product({
+          id: line.id,
+          name: line.name,
+          productCode: line.productCode,
+          inStock: line.inStock,
+        }),
+        counted: line.counted,
+        zero: line.counted === 0,
+        // Nothing of a draft is stored in a sheet yet.
+        saved: 0,
+        productTallyId: null,
+        fromSheet: false,
+      });
+      restored.push(line.productKey);
+      if (!listed.has(line.productKey)) this.pinned.add(line.productKey);
+    }
+    this.unknown = [...draft.header.unknownCodes];
+    this.listedKeys = [
+      ...draft.header.listedKeys.filter((key) => this.entries.has(key)),
+      ...restored.filter((key) => !listed.has(key)),
+    ];
   }
 
   private async readStoredLines(): Promise<void> {
@@ -704,11 +946,13 @@ export class CountState extends Observable {
         inStock: line.inStock,
         id: known?.product.id ?? null,
       });
-      const stored = line.instockReality ?? 0;
+      const stored = storedCount(line);
       this.entries.set(key, {
         product,
-        counted: stored,
-        saved: stored,
+        counted: stored ?? 0,
+        saved: stored ?? 0,
+        zero: stored === 0,
+        savedZero: stored === 0,
         productTallyId: line.productTallyID,
         fromSheet: true,
       });

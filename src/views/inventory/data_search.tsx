@@ -1,18 +1,91 @@
-// The product search page opened from the counting screen's search field: a red title bar with
-// the query field, a back arrow and a barcode button. It does not search yet: the query is not
-// used and the page hands nothing back.
+// The product search page of the counting screen. It searches the products of the count as
+// the user types (code or name, marks and case ignored, best matches first); a result opens
+// the quantity dialog, and the page stays with its query when the dialog closes, so product
+// after product is counted without scrolling. The barcode button scans into the query; a code
+// the count does not have can be looked up at the back office and added to the count.
 
-import { useState, type ReactElement } from 'react';
+import { useMemo, useRef, useState, type ReactElement } from 'react';
+import type { Product } from '../../models/product';
+import { logger } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigation/navigator';
+import { useObservable } from '../../platform/observable';
+import {
+  scanUnavailableMessage,
+  type BarcodeScanner,
+} from '../../platform/scanner/barcode_scanner';
+import { CircularProgress } from '../../platform/ui/progress';
+import { setSnackbar } from '../../resources/session';
+import type { CountState } from './count_state';
 import { BackArrowIcon } from './icons';
+import { ListProductDetails } from './inventory_listproductstock';
+import { ProductSearchIndex } from './product_search';
+import { useQuantityDialog } from './quantity_dialog';
+import { productForCode } from './scan_counter';
 import './inventory.css';
+import './count_tools.css';
 
 /** The usual hint of a search page's query field. */
 export const SEARCH_FIELD_LABEL = 'Search';
+export const NOTHING_FOUND = 'Không tìm thấy hàng';
 
-export function DataSearch(): ReactElement {
+export interface DataSearchProps {
+  count: CountState;
+  /** The camera scanner whose code goes into the query. */
+  scanner: BarcodeScanner;
+  /** The back office's products for a code, over all groups. */
+  lookUp: (code: string) => Promise<Product[]>;
+}
+
+type LookUpState = { code: string; state: 'asking' | 'unknown' | 'failed' } | null;
+
+export function DataSearch({ count, scanner, lookUp }: DataSearchProps): ReactElement {
   const navigator = useNavigator();
+  useObservable(count);
   const [query, setQuery] = useState('');
+  const [lookUpState, setLookUpState] = useState<LookUpState>(null);
+  const field = useRef<HTMLInputElement>(null);
+  const { _showDialog, dialog } = useQuantityDialog(count);
+
+  // Made again only when products join the count, not when a count changes.
+  const productCount = count.productCount;
+  const index = useMemo(
+    () => new ProductSearchIndex(count.searchEntries()),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the count grows only by new products
+    [count, productCount],
+  );
+  const hits = useMemo(() => index.search(query), [index, query]);
+  const trimmed = query.trim();
+
+  const pick = (key: string) => {
+    void _showDialog(key).then(() => field.current?.focus({ preventScroll: true }));
+  };
+
+  const scanIntoQuery = async () => {
+    const result = await scanner.scanBarcode({ scanLineColor: '#ff6666', cancelText: 'Cancel' });
+    if (result.kind === 'code') {
+      setQuery(result.text);
+      setLookUpState(null);
+    } else if (result.kind === 'unavailable') {
+      setSnackbar(scanUnavailableMessage(result.reason));
+    }
+  };
+
+  const askBackOffice = async (code: string) => {
+    setLookUpState({ code, state: 'asking' });
+    try {
+      const product = productForCode(await lookUp(code), code);
+      const key = product ? count.addFoundProduct(product) : null;
+      if (key === null) {
+        setLookUpState({ code, state: 'unknown' });
+        return;
+      }
+      setLookUpState(null);
+      pick(key);
+    } catch (error) {
+      logger.debug('Looking up a code failed:', error instanceof Error ? error.message : error);
+      setLookUpState({ code, state: 'failed' });
+    }
+  };
 
   return (
     <div className="data-search">
@@ -29,11 +102,14 @@ export function DataSearch(): ReactElement {
           className="data-search-form"
           role="search"
           onSubmit={(event) => {
-            // No results view: submitting keeps the page as it is.
             event.preventDefault();
+            // Enter on a query with one best result opens it, as a scanner's Enter would.
+            const first = hits[0];
+            if (first && (hits.length === 1 || first.rank === 0)) pick(first.key);
           }}
         >
           <input
+            ref={field}
             className="data-search-field"
             type="text"
             enterKeyHint="search"
@@ -42,15 +118,69 @@ export function DataSearch(): ReactElement {
             autoComplete="off"
             autoFocus
             value={query}
-            onChange={(event) => setQuery(event.target.value)}
+            onChange={(event) => {
+              setQuery(event.target.value);
+              setLookUpState(null);
+            }}
           />
         </form>
-        {/* The barcode button has no action here: the scanner is the counting screen's. */}
-        <button type="button" className="data-search-barcode" aria-label="Quét mã vạch">
+        <button
+          type="button"
+          className="data-search-barcode"
+          aria-label="Quét mã vạch"
+          onClick={() => {
+            scanIntoQuery().catch((error: unknown) =>
+              logger.error('Scan failed:', error instanceof Error ? error.message : error),
+            );
+          }}
+        >
           <span className="tinted-icon barcode-icon" aria-hidden="true" />
         </button>
       </header>
-      <div className="data-search-body" />
+      <div className="data-search-body">
+        {trimmed !== '' && hits.length === 0 ? (
+          <div className="data-search-empty" role="status">
+            <p>{NOTHING_FOUND}</p>
+            {lookUpState?.code === trimmed && lookUpState.state === 'asking' ? (
+              <CircularProgress label="Đang tìm trên hệ thống" />
+            ) : (
+              <button
+                type="button"
+                className="data-search-lookup"
+                onClick={() => void askBackOffice(trimmed)}
+              >
+                Tìm mã “{trimmed}” trên hệ thống
+              </button>
+            )}
+            {lookUpState?.code === trimmed && lookUpState.state === 'unknown' ? (
+              <p className="data-search-note">Hệ thống không có hàng mã “{trimmed}”</p>
+            ) : null}
+            {lookUpState?.code === trimmed && lookUpState.state === 'failed' ? (
+              <p className="data-search-note">Không tra được mã, kiểm tra kết nối và thử lại</p>
+            ) : null}
+          </div>
+        ) : (
+          <div className="data-search-results" role="list" aria-label="Kết quả tìm">
+            {hits.map((hit) => {
+              const row = count.rowOf(hit.key);
+              return (
+                <ListProductDetails
+                  key={hit.key}
+                  rowKey={hit.key}
+                  name={hit.product.name}
+                  productCode={hit.product.productCode}
+                  inStock={hit.product.inStock}
+                  countText={row?.countText ?? ''}
+                  deviationText={row?.deviationText ?? ''}
+                  deviationColour={row?.deviationColour ?? 'green'}
+                  onTap={pick}
+                />
+              );
+            })}
+          </div>
+        )}
+      </div>
+      {dialog}
     </div>
   );
 }

@@ -44,3 +44,15 @@ export function InfoIcon(): ReactElement {
 export function BackArrowIcon(): ReactElement {
   return <Icon size={26} d="M17.5 3.9 15.6 2 5.6 12l10 10 1.9-1.9L9.4 12z" />;
 }
+
+/** Scanning again and again: bars inside a loop. */
+export function ContinuousScanIcon(): ReactElement {
+  return (
+    <span className="continuous-icon" aria-hidden="true">
+      <Icon
+        size={30}
+        d="M7 7h10v3l4-4-4-4v3H5v6h2zm10 10H7v-3l-4 4 4 4v-3h12v-6h-2zM9 9.5h1.2v5H9zm2.2 0h1.6v5h-1.6zm2.6 0H15v5h-1.2z"
+      />
+    </span>
+  );
+}

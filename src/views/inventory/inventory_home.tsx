@@ -14,14 +14,20 @@ import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { useBackHandler, useNavigator, usePage } from '../../platform/navigation/navigator';
 import { useObservable } from '../../platform/observable';
+import { listenForKeystrokeScans } from '../../platform/keystroke_scanner';
+import { prepareScanFeedback, scanFeedback } from '../../platform/scan_feedback';
 import {
   scanUnavailableMessage,
   type BarcodeScanner,
+  type ContinuousScan,
+  type ScanBanner,
 } from '../../platform/scanner/barcode_scanner';
 import { webBarcodeScanner } from '../../platform/scanner/web_barcode_scanner';
 import { CircularProgress } from '../../platform/ui/progress';
 import {
   currentCategoryGroupId,
+  currentStoreId,
+  currentStoreName,
   setCurrentCategoryGroupId,
   setCurrentStoreId,
 } from '../../resources/globals';
@@ -32,14 +38,20 @@ import {
   CountState,
   FILTER_TABS,
   type CountLine,
+  PRODUCT_PAGE_SIZE,
   type CountRow,
   type FilterTab,
 } from './count_state';
 import { DataSearch } from './data_search';
-import { CloseIcon, InfoIcon, ListIcon, SearchIcon } from './icons';
+import { CloseIcon, ContinuousScanIcon, InfoIcon, ListIcon, SearchIcon } from './icons';
 import { ListProductDetails } from './inventory_listproductstock';
 import { useQuantityDialog } from './quantity_dialog';
 import { AlertDialog } from '../../platform/ui/alert';
+import { CountDraftKeeper, CountDraftWriter, draftKeyOf, type RestoredDraft } from './count_draft';
+import { reviewFigures } from './count_review';
+import { CountReviewSheet } from './count_review_sheet';
+import { ScanBannerBar } from './scan_banner';
+import { ScanCounter } from './scan_counter';
 import {
   finishStockCheck,
   SAVING_STEP_TEXT,
@@ -73,15 +85,22 @@ export interface InventoryHomeScreenProps {
   sheetDetail?: (tallyTemp: TallyTemp) => ReactElement;
   /** The camera scanner; the browser's own unless a test passes another. */
   scanner?: BarcodeScanner;
+  /** A new count's draft kept on the device, to go on with. */
+  draft?: RestoredDraft | null;
 }
 
 const today = (): string => format(new Date(), 'yyyy-MM-dd');
+
+/** The back office's products for one code, over every group. */
+const lookUpCode = (code: string) =>
+  new ApiServices().fetchDataProductList('', PRODUCT_PAGE_SIZE, code);
 
 export function InventoryHomeScreen({
   sheetTallyId = null,
   tallyTemp = null,
   sheetDetail,
   scanner = webBarcodeScanner,
+  draft = null,
 }: InventoryHomeScreenProps): ReactElement {
   const settings = useSettings();
   // The count observes the product model itself; the screen redraws on the count's notices.
@@ -92,7 +111,19 @@ export function InventoryHomeScreen({
     () =>
       new CountState(
         { products: productProvide, db: new DBProvider(), settings },
-        { sheetTallyId, tallyTemp },
+        { sheetTallyId, tallyTemp, draft },
+      ),
+  );
+  // Every change of a new count is kept on the device until it is saved or finished.
+  const [draftKeeper] = useState(
+    () =>
+      new CountDraftKeeper(
+        count,
+        new CountDraftWriter(
+          new DBProvider(),
+          draftKeyOf(settings.employeeId, settings.locationId),
+        ),
+        () => ({ storeId: currentStoreId, storeName: currentStoreName }),
       ),
   );
   useObservable(count);
@@ -109,6 +140,20 @@ export function InventoryHomeScreen({
   useEffect(() => {
     shown.current = isTop;
   }, [isTop]);
+
+  useEffect(() => {
+    // Whether every change is on the device, marked on the screen without a redraw.
+    const writer = draftKeeper.writer;
+    const mark = () =>
+      screenRoot.current?.setAttribute('data-draft', writer.busy ? 'saving' : 'kept');
+    mark();
+    return writer.subscribe(mark);
+  }, [draftKeeper]);
+
+  useEffect(() => {
+    draftKeeper.start(draft === null);
+    return () => draftKeeper.stop();
+  }, [draftKeeper, draft]);
 
   useEffect(() => {
     count.open();
@@ -128,7 +173,66 @@ export function InventoryHomeScreen({
   const [scanning, setScanning] = useState<AbortController | null>(null);
   const onRowTap = useCallback((rowKey: string) => void _showDialog(rowKey), [_showDialog]);
 
+  // Continuous scanning and hardware scanners: each counted code adds one to its product.
+  const screenRoot = useRef<HTMLDivElement>(null);
+  const [scanBanner, setScanBanner] = useState<ScanBanner | null>(null);
+  const [scanCounter] = useState(
+    () =>
+      new ScanCounter({
+        target: count,
+        lookUp: lookUpCode,
+        feedback: scanFeedback,
+        // Over the camera picture while it is open; on the screen for a hardware scanner.
+        showBanner: setScanBanner,
+      }),
+  );
+  const hideScanBanner = useCallback(() => setScanBanner(null), []);
+  // The summary shown by "Hoàn thành" before anything is sent.
+  const [reviewing, setReviewing] = useState(false);
+
+  useEffect(
+    () =>
+      listenForKeystrokeScans(
+        (code) => void scanCounter.scan(code),
+        // Only on the counting screen itself: not under a dialog, another page or the camera.
+        () =>
+          shown.current &&
+          !count.showProgress &&
+          !scanCounter.cameraOpen &&
+          screenRoot.current?.querySelector('[aria-modal="true"]') === null,
+      ),
+    [count, scanCounter],
+  );
+
+  // The open continuous scan: the back action closes it before anything else.
+  const [continuousScan, setContinuousScan] = useState<ContinuousScan | null>(null);
+  useBackHandler(() => continuousScan?.close(), 'overlay', continuousScan !== null);
+
+  const startContinuousScan = () => {
+    const signal = scanAbort.current?.signal;
+    if (!signal || signal.aborted || scanCounter.cameraOpen) return;
+    // From the tap, so that the browser lets the beeps sound.
+    prepareScanFeedback();
+    setScanBanner(null);
+    const scan = scanner.scanContinuously({
+      scanLineColor: '#ff6666',
+      showTorch: true,
+      signal,
+      onCode: (code) => void scanCounter.scan(code),
+    });
+    scanCounter.attachCamera(scan);
+    setContinuousScan(scan);
+    void scan.ended.then((end) => {
+      setContinuousScan((open) => (open === scan ? null : open));
+      if (end.kind === 'unavailable' && !signal.aborted) {
+        setSnackbar(scanUnavailableMessage(end.reason));
+      }
+    });
+  };
+
   const close = () => {
+    // Closed on purpose: the count, and its draft, go with the screen.
+    void draftKeeper.discard();
     // The count goes with the screen; only the process-wide choices need clearing.
     if (count.isContinued) {
       navigator.pop();
@@ -149,6 +253,8 @@ export function InventoryHomeScreen({
 
   const dropAndLeave = (way: LeaveWay) => {
     setLeaveAsked(null);
+    // The counts are dropped on purpose: their draft goes too.
+    void draftKeeper.discard();
     if (way === 'close') close();
     else if (way === 'back') navigator.pop();
     // The chooser takes the place of this count: its counts are dropped, not kept beneath.
@@ -165,7 +271,10 @@ export function InventoryHomeScreen({
   useBackHandler(() => scanning?.abort(), 'overlay', scanning !== null);
 
   const openSearch = () => {
-    navigator.push(<DataSearch />, PAGE_DATA_SEARCH);
+    navigator.push(
+      <DataSearch count={count} scanner={scanner} lookUp={lookUpCode} />,
+      PAGE_DATA_SEARCH,
+    );
     // No keyboard for a field that only opens the search page.
     searchField.current?.blur();
   };
@@ -223,10 +332,18 @@ export function InventoryHomeScreen({
     showMessage: setSnackbar,
     isShown: () => shown.current && !count.isDisposed,
     confirmUnknownLines,
+    // Each of these follows a save or finish that has been stored: the draft has done its work.
     navigation: {
-      replaceWithMain: () => navigator.pushReplacementNamed(ROUTE_MAIN),
-      pushMain: () => navigator.pushNamed(ROUTE_MAIN),
+      replaceWithMain: () => {
+        void draftKeeper.discard();
+        navigator.pushReplacementNamed(ROUTE_MAIN);
+      },
+      pushMain: () => {
+        void draftKeeper.discard();
+        navigator.pushNamed(ROUTE_MAIN);
+      },
       pushSheetDetail: (sheet) => {
+        void draftKeeper.discard();
         const page = sheetDetail ? (
           sheetDetail(sheet)
         ) : (
@@ -240,12 +357,13 @@ export function InventoryHomeScreen({
   // "Lưu tạm", from its button and from the question before leaving.
   const onSaveTemporary = () => void saveTemporary(saveDeps());
 
-  // A continued sheet shows its own lines even when it was stored without a group.
-  const groupChosen = currentCategoryGroupId !== null || count.isContinued;
+  // A continued sheet shows its own lines even when it was stored without a group; products
+  // scanned in without a group are listed too.
+  const groupChosen = currentCategoryGroupId !== null || count.isContinued || count.rows.length > 0;
   const pageScrolls = count.isContinued && count.sheetGroupId !== null && groupChosen;
 
   return (
-    <div className="count-screen">
+    <div className="count-screen" ref={screenRoot}>
       {count.showProgress ? (
         <div className="count-progress">{showCircularProgress()}</div>
       ) : (
@@ -261,6 +379,11 @@ export function InventoryHomeScreen({
                 <CloseIcon />
               </button>
               <h1 className="count-title">Tạo phiếu kiểm</h1>
+              {count.canUndo ? (
+                <button type="button" className="count-undo" onClick={() => count.undo()}>
+                  Hoàn tác
+                </button>
+              ) : null}
               <span className="count-info" aria-hidden="true">
                 <InfoIcon />
               </span>
@@ -302,6 +425,14 @@ export function InventoryHomeScreen({
               >
                 <span className="tinted-icon barcode-icon" aria-hidden="true" />
               </button>
+              <button
+                type="button"
+                className="count-search-button count-continuous"
+                aria-label="Quét liên tục"
+                onClick={startContinuousScan}
+              >
+                <ContinuousScanIcon />
+              </button>
             </div>
           </header>
           {groupChosen ? <FilterTabs count={count} /> : null}
@@ -315,11 +446,7 @@ export function InventoryHomeScreen({
         <button type="button" className="count-save is-green" onClick={onSaveTemporary}>
           Lưu tạm
         </button>
-        <button
-          type="button"
-          className="count-save is-blue"
-          onClick={() => void finishStockCheck(saveDeps())}
-        >
+        <button type="button" className="count-save is-blue" onClick={() => setReviewing(true)}>
           Hoàn thành
         </button>
       </footer>
@@ -354,6 +481,29 @@ export function InventoryHomeScreen({
           ]}
         />
       ) : null}
+      {reviewing ? (
+        <CountReviewSheet
+          figures={reviewFigures(
+            count.lines().map((line) => ({
+              counted: line.isCounted ? line.counted : null,
+              bookStock: line.product.inStock,
+            })),
+            count.unknownCodes,
+          )}
+          onZeroUncounted={() => count.zeroUncounted()}
+          onShowUncounted={() => {
+            setReviewing(false);
+            count.setFilterTab(3);
+          }}
+          onSend={() => {
+            // Nothing is sent before this: the finish goes on as it always has.
+            setReviewing(false);
+            void finishStockCheck(saveDeps());
+          }}
+          onClose={() => setReviewing(false)}
+        />
+      ) : null}
+      {scanBanner ? <ScanBannerBar banner={scanBanner} onDone={hideScanBanner} /> : null}
       {dialog}
       {leaveAsked !== null ? (
         <AlertDialog

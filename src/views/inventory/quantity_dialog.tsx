@@ -16,6 +16,7 @@ import {
   type QuantityOutcome,
 } from './quantity_rules';
 import './inventory.css';
+import './count_tools.css';
 
 /** The first letter of the name, in capitals; empty for a product without a name. */
 export function nameInitial(name: string | null): string {
@@ -167,6 +168,31 @@ export function QuantityDialog({ count, rowKey, onClose }: QuantityDialogProps):
           </div>
         </div>
         <div className="quantity-actions">
+          <div className="quantity-more">
+            <button
+              type="button"
+              className="ui-text-button quantity-zero"
+              onClick={() => {
+                // Counted, nothing on the shelf: a count of 0, not "not counted".
+                count.markNotOnShelf(rowKey);
+                onClose();
+              }}
+            >
+              Không còn hàng
+            </button>
+            {count.isCounted(rowKey) ? (
+              <button
+                type="button"
+                className="ui-text-button quantity-clear"
+                onClick={() => {
+                  count.clearCount(rowKey);
+                  onClose();
+                }}
+              >
+                Bỏ đếm
+              </button>
+            ) : null}
+          </div>
           <button type="button" className="ui-text-button" onClick={() => settle(rules.exit())}>
             THOÁT
           </button>

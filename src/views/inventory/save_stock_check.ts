@@ -185,7 +185,8 @@ export function buildSubmissionBody(
       Description: '',
     },
     Details: lines
-      .filter((line) => line.counted !== 0)
+      // A counted zero (nothing on the shelf) is sent too, with its quantity 0.
+      .filter((line) => line.isCounted)
       .map((line) => ({
         Id: '',
         ProductId: line.product.id,
@@ -232,7 +233,7 @@ export async function finishStockCheck(deps: SaveStockCheckDeps): Promise<SaveOu
   if (!begin(count, 'read')) return 'ignored';
   try {
     await count.whenStoredLinesRead();
-    const counted = count.lines().filter((line) => line.counted !== 0);
+    const counted = count.lines().filter((line) => line.isCounted);
     if (counted.length === 0) return end(deps, MESSAGE_NOTHING_COUNTED, 'empty');
 
     step(count, 'lookup');
@@ -428,7 +429,7 @@ async function writeSheet(deps: SaveStockCheckDeps, options: WriteOptions): Prom
   const lines = count
     .lines()
     .filter(
-      (line) => line.productTallyId !== null || line.counted !== 0 || options.includeUncounted,
+      (line) => line.productTallyId !== null || line.isCounted || options.includeUncounted,
     );
 
   let totalBookStock = 0;

@@ -1,0 +1,162 @@
+// A count that survives the tab: 20 products counted, the browser closed without saving, a
+// new browser on the same profile, signed in, the branch chosen: "Tiếp tục" brings every count
+// back; "Bỏ" forgets it. The profile is persistent, so the database on the origin-private
+// file system outlives the browser as it does on a phone.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+import { SEED } from '../server/seed';
+import { expect, test } from './fixtures';
+import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
+import { CountingScreen } from './pages/counting_screen';
+import { HomeScreen } from './pages/home_screen';
+import { SignInScreen } from './pages/sign_in_screen';
+import { StartScreen } from './pages/start_screen';
+
+const BRANCH = SEED.firstLocation.name;
+const STORE = SEED.firstStore.name;
+const BIG = SEED.bigGroup;
+const OFFER = 'Tiếp tục phiếu đang kiểm dở?';
+
+// Two browsers, one after the other, and a count of twenty products.
+test.setTimeout(120_000);
+
+let profile: string;
+test.beforeEach(() => {
+  profile = mkdtempSync(join(tmpdir(), 'draft-profile-'));
+});
+test.afterEach(() => rmSync(profile, { recursive: true, force: true }));
+
+async function launch(baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? undefined,
+    args: ['--disable-background-networking', '--no-first-run'],
+    baseURL,
+    viewport: { width: 360, height: 740 },
+    reducedMotion: 'reduce',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page };
+}
+
+/** The count texts of the rows of these codes, read at once. */
+function countTexts(counting: CountingScreen, codes: string[]): Promise<string[]> {
+  return counting.root.evaluate((root, wanted) => {
+    const byCode = new Map<string, string>();
+    for (const row of root.querySelectorAll('.count-list .product-row')) {
+      const code = row.querySelector('.product-row-code')?.textContent ?? '';
+      byCode.set(code, row.querySelector('.product-row-count')?.textContent ?? '');
+    }
+    return wanted.map((code) => byCode.get(code) ?? 'missing');
+  }, codes);
+}
+
+/** Product i counted i % 3 + 1, the first one as given. */
+function expectedTexts(n: number, first: string): string[] {
+  return Array.from({ length: n }, (_, i) => (i === 0 ? first : String((i % 3) + 1)));
+}
+
+/** Signs in and taps the branch, stopping at the offer when there is one. */
+async function signInAndChooseBranch(page: Page, server: Parameters<typeof signInToBranch>[1]) {
+  const signIn = await SignInScreen.open(page);
+  await signIn.fill(server.demo);
+  await signIn.submit.click();
+  await new StartScreen(page).branch(BRANCH).click({ timeout: 8000 });
+}
+
+/** Counts the first `n` products of the big group with a hardware scanner's bursts. */
+async function countProducts(page: Page, server: Parameters<typeof signInToBranch>[1], n: number) {
+  await signInToBranch(page, server, BRANCH);
+  const counting = await openNewCount(page, STORE);
+  await chooseGroup(counting, BIG.name);
+  await expect(counting.rows.first()).toBeVisible(AFTER_TIMER);
+  const codes = (await counting.visibleCodes()).slice(0, n);
+  await counting.title.click();
+  let scans = 0;
+  for (const [i, code] of codes.entries()) {
+    // Product i is scanned i % 3 + 1 times.
+    for (let n = 0; n <= i % 3; n += 1) {
+      // The scanner's Enter follows its last key at once.
+      await page.keyboard.type(code + '\n', { delay: 10 });
+      scans += 1;
+    }
+    await expect(counting.totals.counted).toHaveText(String(scans));
+  }
+  expect(await countTexts(counting, codes)).toEqual(expectedTexts(codes.length, '1'));
+  // One more product recorded as empty on the shelf.
+  const dialog = await counting.openDialog(codes[0]);
+  await dialog.root.getByRole('button', { name: 'Bỏ đếm' }).click();
+  await counting.expectRow(codes[0], { count: '' });
+  await (
+    await counting.openDialog(codes[0])
+  ).root
+    .getByRole('button', { name: 'Không còn hàng' })
+    .click();
+  await counting.expectRow(codes[0], { count: '0' });
+  expect(await countTexts(counting, codes)).toEqual(expectedTexts(codes.length, '0'));
+  // Every change is on the device (no save was made).
+  await expect(counting.root.locator('.count-screen')).toHaveAttribute('data-draft', 'kept');
+  return codes;
+}
+
+test('20 counts survive the browser closed without saving; "Tiếp tục" brings them back', async ({
+  baseURL,
+  standIn,
+}) => {
+  let { context, page } = await launch(baseURL!);
+  const codes = await countProducts(page, standIn.server, 20);
+  await context.close();
+
+  ({ context, page } = await launch(baseURL!));
+  try {
+    await signInAndChooseBranch(page, standIn.server);
+    const offer = page.getByRole('alertdialog', { name: OFFER });
+    await expect(offer).toBeVisible();
+    await expect(offer).toContainText('20 mặt hàng đã kiểm');
+    await offer.getByRole('button', { name: 'Tiếp tục' }).click();
+
+    const counting = new CountingScreen(page);
+    await expect(counting.title).toBeVisible(AFTER_TIMER);
+    await expect(counting.rows.first()).toBeVisible(AFTER_TIMER);
+    await expect.poll(() => countTexts(counting, codes)).toEqual(expectedTexts(codes.length, '0'));
+    // 19 products scanned 1, 2 or 3 times, and one counted 0.
+    const expected = codes.slice(1).reduce((sum, _code, i) => sum + ((i + 1) % 3) + 1, 0);
+    await expect(counting.totals.counted).toHaveText(String(expected));
+    await expect(counting.tab('Tất cả')).toBeVisible();
+
+    // Finished from here, the draft goes: the next start offers nothing.
+    await counting.finishAndSend();
+    await expect(new HomeScreen(page).title).toBeVisible();
+    await page.reload();
+    await signInAndChooseBranch(page, standIn.server);
+    await expect(new HomeScreen(page).title).toBeVisible();
+    await expect(page.getByRole('alertdialog', { name: OFFER })).toHaveCount(0);
+  } finally {
+    await context.close();
+  }
+});
+
+test('"Bỏ" forgets the unsaved count', async ({ baseURL, standIn }) => {
+  let { context, page } = await launch(baseURL!);
+  await countProducts(page, standIn.server, 3);
+  await context.close();
+
+  ({ context, page } = await launch(baseURL!));
+  try {
+    await signInAndChooseBranch(page, standIn.server);
+    await page
+      .getByRole('alertdialog', { name: OFFER })
+      .getByRole('button', { name: 'Bỏ' })
+      .click();
+    await expect(new HomeScreen(page).title).toBeVisible();
+    await page.reload();
+    await signInAndChooseBranch(page, standIn.server);
+    await expect(new HomeScreen(page).title).toBeVisible();
+    await expect(page.getByRole('alertdialog', { name: OFFER })).toHaveCount(0);
+  } finally {
+    await context.close();
+  }
+});

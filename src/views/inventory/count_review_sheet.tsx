@@ -1,0 +1,90 @@
+// The summary shown when "Hoàn thành" is tapped, before anything is sent: what was counted,
+// what was not, what matched and what differs, the scanned codes nobody knew; and the three
+// ways on: record 0 for every uncounted product, look at the uncounted ones, or send.
+
+import { useId, type ReactElement } from 'react';
+import { Dialog } from '../../platform/ui/dialog';
+import { countNumberText } from '../../resources/number_text';
+import type { ReviewFigures } from './count_review';
+import './inventory.css';
+import './count_tools.css';
+
+export const REVIEW_TITLE = 'Kiểm tra trước khi gửi';
+export const ZERO_UNCOUNTED = 'Ghi 0 cho hàng chưa kiểm';
+export const SHOW_UNCOUNTED = 'Xem hàng chưa kiểm';
+export const SEND_SHEET = 'Gửi phiếu';
+
+export interface CountReviewSheetProps {
+  figures: ReviewFigures;
+  onZeroUncounted: () => void;
+  onShowUncounted: () => void;
+  onSend: () => void;
+  onClose: () => void;
+}
+
+export function CountReviewSheet({
+  figures,
+  onZeroUncounted,
+  onShowUncounted,
+  onSend,
+  onClose,
+}: CountReviewSheetProps): ReactElement {
+  const titleId = useId();
+  const rows: [string, string, string][] = [
+    ['counted', 'Đã kiểm', String(figures.counted)],
+    ['not-counted', 'Chưa kiểm', String(figures.notCounted)],
+    ['matched', 'Khớp', String(figures.matched)],
+    ['deviated', 'Lệch', String(figures.deviated)],
+    ['deviation-sum', 'Tổng chênh lệch', countNumberText(figures.deviationSum)],
+  ];
+  return (
+    <Dialog labelledBy={titleId} onDismiss={onClose} className="count-review" level="page">
+      <h2 id={titleId} className="count-review-title">
+        {REVIEW_TITLE}
+      </h2>
+      <dl className="count-review-figures">
+        {rows.map(([name, label, value]) => (
+          <div key={name} className="count-review-figure">
+            <dt>{label}</dt>
+            <dd data-review={name}>{value}</dd>
+          </div>
+        ))}
+      </dl>
+      {figures.unknownCodes.length > 0 ? (
+        <div className="count-review-unknown">
+          <h3>Mã không xác định ({figures.unknownCodes.length})</h3>
+          <ul aria-label="Mã không xác định">
+            {figures.unknownCodes.map((code) => (
+              <li key={code}>{code}</li>
+            ))}
+          </ul>
+        </div>
+      ) : null}
+      <div className="count-review-actions">
+        {figures.notCounted > 0 ? (
+          <>
+            <button type="button" className="count-review-button" onClick={onZeroUncounted}>
+              {ZERO_UNCOUNTED}
+            </button>
+            <button type="button" className="count-review-button" onClick={onShowUncounted}>
+              {SHOW_UNCOUNTED}
+            </button>
+          </>
+        ) : null}
+        <div className="count-review-end">
+          <button type="button" className="ui-text-button" onClick={onClose}>
+            Quay lại
+          </button>
+          <button
+            type="button"
+            className="count-review-send is-blue"
+            data-autofocus=""
+            onClick={onSend}
+          >
+            {SEND_SHEET}
+          </button>
+        </div>
+      </div>
+    </Dialog>
+  );
+}
