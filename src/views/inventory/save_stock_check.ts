@@ -428,9 +428,7 @@ async function writeSheet(deps: SaveStockCheckDeps, options: WriteOptions): Prom
   const target = count.storedSheet;
   const lines = count
     .lines()
-    .filter(
-      (line) => line.productTallyId !== null || line.isCounted || options.includeUncounted,
-    );
+    .filter((line) => line.productTallyId !== null || line.isCounted || options.includeUncounted);
 
   let totalBookStock = 0;
   let totalCounted = 0;
