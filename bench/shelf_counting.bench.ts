@@ -4,6 +4,8 @@
 // - Search (Node): the app's index (folded code and name made once) answering each keystroke
 //   of typed queries, beside a plain filter of the same products on lower-cased texts made
 //   once too (no diacritics folding, no ranking), both keeping the first 50 results.
+// - Search (Chromium): from the keystroke to the results painted, the app's index and its own
+//   row component beside the plain filter drawn by plain DOM code in the same structure.
 // - Draft write (Node): one upsert through DBProvider on the wasm engine in memory, beside one
 //   native insert of the same row (better-sqlite3, in memory).
 // - Draft write (Chromium): one upsert through the app's worker on the origin-private file
@@ -15,7 +17,10 @@ import { chromium } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { build } from 'vite';
 import { serveHarness } from '../e2e/harness';
+import type { SearchBench } from '../e2e/harness/search_paint';
+import { startStandIn } from '../server/stand_in';
 import { findChromium } from '../scripts/chromium.mjs';
 import { CREATE_DRAFT_TABLE, DBProvider, DRAFT_SQL } from '../src/data_sources/database_helper';
 import { DraftLine } from '../src/models/count_draft';
@@ -218,9 +223,64 @@ async function chromiumDraftFigures(work: string): Promise<void> {
   }
 }
 
+async function chromiumSearchFigures(work: string): Promise<void> {
+  const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+  // A production build of the page, as the app itself is shipped, with its fonts.
+  const site = join(work, 'search-site');
+  await build({
+    configFile: 'vite.config.ts',
+    base: '/',
+    publicDir: 'public',
+    logLevel: 'warn',
+    build: {
+      outDir: site,
+      emptyOutDir: true,
+      rollupOptions: { input: 'e2e/harness/search_paint.html' },
+    },
+  });
+  const server = await startStandIn({ staticDir: site });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    await page.goto(`${server.origin}/e2e/harness/search_paint.html`);
+    await page.waitForFunction(() => window.searchBench);
+    const app: number[] = [];
+    const floor: number[] = [];
+    // Every keystroke of the typed queries, three times over; the first round warms up.
+    for (let round = 0; round < 3; round += 1) {
+      for (const query of keystrokes) {
+        const times = await page.evaluate(async (q) => {
+          const bench: SearchBench = window.searchBench!;
+          const appTime = await bench.appKeystroke(q);
+          const appRows = bench.resultCount();
+          const plainTime = await bench.plainKeystroke(q);
+          return { appTime, plainTime, appRows };
+        }, query);
+        if (round === 0) continue;
+        app.push(times.appTime);
+        floor.push(times.plainTime);
+      }
+    }
+    report(
+      `chromium: a keystroke's search results painted, ${PRODUCTS} products`,
+      median(app),
+      median(floor),
+      { ratio: 2, ms: 16 },
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 const work = await mkdtemp(join(tmpdir(), 'shelf-bench-'));
 try {
   searchFigures();
+  await chromiumSearchFigures(work);
   await nodeDraftFigures();
   await chromiumDraftFigures(work);
   summary();

@@ -164,7 +164,9 @@ test('after a finish and a temporary save, "Hôm nay" shows one heading and both
     const dialog = await new CountingScreen(page).openDialog('SP000001');
     await dialog.field.fill(counted);
     await dialog.overwrite.click();
-    await new CountingScreen(page)[save].click();
+    const screen = new CountingScreen(page);
+    if (save === 'finish') await screen.finishAndSend();
+    else await screen.saveTemporary.click();
     await expect(new HomeScreen(page).title).toBeVisible({ timeout: 15_000 });
   };
 
