@@ -1,7 +1,8 @@
 // The page side of the product-search benchmark: one keystroke's results over 5,000 products,
 // searched by the app's index and drawn with the app's own row component, beside a plain
 // filter (lower-cased texts made once) drawn by plain DOM code into the same structure. Each
-// is timed from the keystroke to the end of the next frame's paint.
+// is timed from the keystroke to the end of the next frame's paint, the idle wait for that
+// frame left out.
 
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -67,11 +68,17 @@ results.append(appList);
 const root = createRoot(appList);
 const onTap = () => undefined;
 
-function afterPaint(): Promise<number> {
+/**
+ * The work done since `started` plus the next frame's own style, layout and paint, without the
+ * idle wait for that frame to begin.
+ */
+function untilPainted(started: number): Promise<number> {
+  const workDone = performance.now();
   return new Promise((resolve) =>
     requestAnimationFrame(() => {
+      const frameStart = performance.now();
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port1.onmessage = () => resolve(workDone - started + performance.now() - frameStart);
       channel.port2.postMessage(0);
     }),
   );
@@ -111,7 +118,7 @@ window.searchBench = {
         </>,
       ),
     );
-    return (await afterPaint()) - started;
+    return untilPainted(started);
   },
   async plainKeystroke(query) {
     if (!plainList.isConnected) {
@@ -145,7 +152,7 @@ window.searchBench = {
       if (rows.length >= SEARCH_RESULT_LIMIT) break;
     }
     plainList.replaceChildren(...rows);
-    return (await afterPaint()) - started;
+    return untilPainted(started);
   },
   resultCount: () => results.querySelectorAll('.product-row').length,
 };

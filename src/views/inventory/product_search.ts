@@ -45,8 +45,8 @@ interface Indexed {
   name: string;
 }
 
-/** Results shown at most; a short query in a big group matches far more than fit a screen. */
-export const SEARCH_RESULT_LIMIT = 50;
+/** Results shown at most: two screens of them; a short query in a big group matches far more. */
+export const SEARCH_RESULT_LIMIT = 30;
 
 export class ProductSearchIndex {
   private readonly items: Indexed[];
