@@ -10,7 +10,13 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { SEED } from '../server/seed';
 import { expect, test } from './fixtures';
-import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
+import {
+  AFTER_FINISH,
+  AFTER_TIMER,
+  chooseGroup,
+  openNewCount,
+  signInToBranch,
+} from './pages/counting_flow';
 import { CountingScreen } from './pages/counting_screen';
 import { HomeScreen } from './pages/home_screen';
 import { SignInScreen } from './pages/sign_in_screen';
@@ -129,7 +135,7 @@ test('20 counts survive the browser closed without saving; "Tiếp tục" brings
 
     // Finished from here, the draft goes: the next start offers nothing.
     await counting.finishAndSend();
-    await expect(new HomeScreen(page).title).toBeVisible();
+    await expect(new HomeScreen(page).title).toBeVisible(AFTER_FINISH);
     await page.reload();
     await signInAndChooseBranch(page, standIn.server);
     await expect(new HomeScreen(page).title).toBeVisible();

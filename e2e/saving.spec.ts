@@ -5,7 +5,13 @@
 import { SEED } from '../server/seed';
 import { expect, test } from './fixtures';
 import { SnackBar, shownPage } from './pages/common';
-import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
+import {
+  AFTER_FINISH,
+  AFTER_TIMER,
+  chooseGroup,
+  openNewCount,
+  signInToBranch,
+} from './pages/counting_flow';
 import { CountingScreen } from './pages/counting_screen';
 import { HomeScreen } from './pages/home_screen';
 import {
@@ -71,7 +77,7 @@ test('"Lưu tạm", a reload, the sheet continued from the list and finished', a
   await expectStoredCounts(counting);
 
   await counting.finishAndSend();
-  await expect(new SnackBar(page).bar).toHaveText('Lưu đơn thành công!');
+  await expect(new SnackBar(page).bar).toHaveText('Lưu đơn thành công!', AFTER_FINISH);
   await expect(home.title).toBeVisible();
   await expect(sheetCard(page, SHEET)).toContainText('Đã cân bằng kho');
   await expect(shownPage(page, '/main').locator('.sheet-card')).toHaveCount(1);

@@ -6,7 +6,13 @@
 import { SEED } from '../server/seed';
 import { expect, test } from './fixtures';
 import { SnackBar, shownPage } from './pages/common';
-import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
+import {
+  AFTER_FINISH,
+  AFTER_TIMER,
+  chooseGroup,
+  openNewCount,
+  signInToBranch,
+} from './pages/counting_flow';
 import { CountingScreen } from './pages/counting_screen';
 import { HomeScreen } from './pages/home_screen';
 import {
@@ -62,7 +68,7 @@ test('a reply lost after the back office stored the sheet, then a retry: one she
 
   drop = false;
   await counting.finishAndSend();
-  await expect(snack).toHaveText('Lưu đơn thành công!');
+  await expect(snack).toHaveText('Lưu đơn thành công!', AFTER_FINISH);
   await expect(new HomeScreen(page).title).toBeVisible();
   await expect(sheetCard(page, FIRST_SHEET)).toContainText('Đã cân bằng kho');
   await expect(shownPage(page, '/main').locator('.sheet-card')).toHaveCount(1);

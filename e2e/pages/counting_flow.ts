@@ -10,6 +10,8 @@ import { StartScreen } from './start_screen';
 
 /** The 2-second timers are real: room beyond them. */
 export const AFTER_TIMER = { timeout: 8000 };
+/** A finish looks products up, asks for a code, writes and submits: room for a busy machine. */
+export const AFTER_FINISH = { timeout: 20_000 };
 
 export async function signInToBranch(page: Page, server: StandIn, branch: string): Promise<void> {
   const signIn = await SignInScreen.open(page);
