@@ -46,6 +46,12 @@ export interface StandInOptions {
   requestTimeoutMs?: number;
   /** A connection on which nothing moves for this long is closed (default 150 s). */
   connectionTimeoutMs?: number;
+  https?: TlsFiles | null; // serve HTTPS with this certificate and key (PEM)
+}
+
+export interface TlsFiles {
+  cert: string | Buffer;
+  key: string | Buffer;
 }
 
 export interface StandIn {
@@ -162,6 +168,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       ...DEMO_PROFILE,
     });
     app = await buildApp(store, {
+      https: options.https ?? null,
       tokens: new TokenStore((options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000),
       staticFiles: options.staticDir ? new StaticFiles(options.staticDir) : null,
       testControls: options.testControls === true,
@@ -178,7 +185,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   }
 
   const { port } = app.server.address() as AddressInfo;
-  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const scheme = options.https ? 'https' : 'http';
+  const origin = `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
   const running = app;
   let closing: Promise<void> | undefined;
   return {
@@ -201,6 +209,7 @@ function stripUndefined(values: Partial<DemoAccount>): Partial<DemoAccount> {
 }
 
 interface AppParts {
+  https: TlsFiles | null;
   tokens: TokenStore;
   staticFiles: StaticFiles | null;
   testControls: boolean;
@@ -222,22 +231,26 @@ function errorBody(status: number, message: string, detail?: string) {
 }
 
 async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyInstance> {
-  const { tokens, staticFiles, testControls } = parts;
+  const { tokens, staticFiles, testControls, https } = parts;
   const failures = new Map<Endpoint, FailureMode>();
   const requestCounts = new Map<string, number>();
 
+  // The request time-out holds only with a head time-out no longer than itself, and is
+  // checked at an interval (Node's defaults: 60 s and 30 s).
+  const serverTimeouts = {
+    headersTimeout: parts.requestTimeoutMs,
+    connectionsCheckingInterval: Math.min(1000, Math.max(50, parts.requestTimeoutMs / 4)),
+  };
   const app = Fastify({
+    // Over HTTPS the server's own options go with the certificate.
+    ...(https
+      ? { https: { cert: https.cert, key: https.key, ...serverTimeouts } }
+      : { http: serverTimeouts }),
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     requestTimeout: parts.requestTimeoutMs,
     connectionTimeout: parts.connectionTimeoutMs,
-    // The request time-out holds only with a head time-out no longer than itself, and is
-    // checked at an interval (Node's defaults: 60 s and 30 s).
-    http: {
-      headersTimeout: parts.requestTimeoutMs,
-      connectionsCheckingInterval: Math.min(1000, Math.max(50, parts.requestTimeoutMs / 4)),
-    },
     // A URL that does not decode is bad input like any other.
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send(errorBody(400, MESSAGES.badRequest));
