@@ -23,6 +23,11 @@ describe('failureText', () => {
     ],
     ['Safari, no connection', new TypeError('Load failed'), NO_SERVER_TEXT],
     ['the per-request time-out', domError('TimeoutError', 'signal timed out'), SERVER_TIMEOUT_TEXT],
+    [
+      "the service client's no-reply failure",
+      domError('NoReplyError', 'No reply from the service: TypeError: Failed to fetch'),
+      NO_SERVER_TEXT,
+    ],
     // What the SQLite worker reports on a page without the origin-private file system.
     ['no file system', new Error('Missing required OPFS APIs.'), NO_LOCAL_STORAGE_TEXT],
     // A message thrown as a plain value from the worker's reply.

@@ -12,22 +12,21 @@ const NETWORK_FAILURE = /failed to fetch|networkerror|load failed|network reques
 const NO_FILE_SYSTEM = /OPFS|getDirectory|createSyncAccessHandle/;
 
 function nameOf(error: unknown): string {
-  return typeof error === 'object' && error !== null && 'name' in error
-    ? String((error).name)
-    : '';
+  return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
 }
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'object' && error !== null && 'message' in error)
-    return String((error).message);
+    return String(error.message);
   return String(error);
 }
 
 /** True for a request that never reached the server or never got an answer. */
 export function isTransportFailure(error: unknown): boolean {
   const name = nameOf(error);
-  if (name === 'TimeoutError' || name === 'NetworkError') return true;
+  // NoReplyError: the service client's own word for a request that got no reply.
+  if (name === 'TimeoutError' || name === 'NetworkError' || name === 'NoReplyError') return true;
   return name === 'TypeError' && NETWORK_FAILURE.test(messageOf(error));
 }
 
