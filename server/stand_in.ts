@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { bearerToken, decoyPasswordHash, hashPassword, TokenStore, verifyPassword } from './auth';
+import { GzipCache, acceptsGzip } from './compression';
 import { StaticFiles } from './static_files';
 import { StandInStore } from './store';
 import {
@@ -233,6 +234,7 @@ function errorBody(status: number, message: string, detail?: string) {
 async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyInstance> {
   const { tokens, staticFiles, testControls, https } = parts;
   const failures = new Map<Endpoint, FailureMode>();
+  const gzipCache = new GzipCache();
   const requestCounts = new Map<string, number>();
 
   // The request time-out holds only with a head time-out no longer than itself, and is
@@ -342,11 +344,16 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
       return reply.code(404).send(errorBody(404, MESSAGES.notFound));
     const found = await staticFiles.lookup(request.url);
     if (found.kind !== 'file') return reply.code(404).send(errorBody(404, MESSAGES.notFound));
-    return reply
+    reply
       .header('Content-Type', found.contentType)
       .header('Cache-Control', found.cacheControl)
       .header('X-Content-Type-Options', 'nosniff')
-      .send(found.body);
+      .header('Vary', 'Accept-Encoding');
+    const gzipped = acceptsGzip(request.headers['accept-encoding'])
+      ? gzipCache.compressed(pathname, found.contentType, found.body)
+      : null;
+    if (gzipped) return reply.header('Content-Encoding', 'gzip').send(gzipped);
+    return reply.send(found.body);
   });
 
   const authorised = (endpoint: Endpoint): { config: RouteConfig } => ({
