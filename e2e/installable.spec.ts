@@ -162,6 +162,20 @@ test('signed in online, then offline: a temporary save survives an offline reloa
   await expect(home.title).toBeVisible();
   await expect(sheetCard(page, SHEET)).toContainText('Phiếu tạm');
 
+  // Still offline: the sheet opens, is continued from its stored lines and saved again.
+  await sheetCard(page, SHEET).click();
+  const detail = shownPage(page, '/compare');
+  await expect(detail.getByText('Phiếu tạm', { exact: true })).toBeVisible();
+  await detail.getByRole('button', { name: 'Sửa phiếu' }).click();
+  await expect(counting.title).toBeVisible();
+  await counting.expectRow('SP000001', { count: '50' });
+  const again = await counting.openDialog('SP000002');
+  await again.plus.click();
+  await again.exit.click();
+  await counting.expectRow('SP000002', { count: '1' });
+  await counting.saveTemporary.click();
+  await expect(detail.getByText('Phiếu tạm', { exact: true })).toBeVisible();
+
   // Offline, a new start of the app reaches the sign-in screen.
   const reply = await page.reload();
   expect(reply?.fromServiceWorker()).toBe(true);
@@ -172,6 +186,7 @@ test('signed in online, then offline: a temporary save survives an offline reloa
   await page.reload();
   await signInToBranch(page, standIn.server, BRANCH);
   await expect(sheetCard(page, SHEET)).toContainText('Phiếu tạm');
+  await expect(shownPage(page, '/main').locator('.sheet-card')).toHaveCount(1);
   const submissions = await fetch(`${standIn.server.apiBase}__test/submissions`);
   expect(((await submissions.json()) as { data: unknown[] }).data).toEqual([]);
 });
