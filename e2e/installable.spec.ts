@@ -10,7 +10,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { SEED } from '../server/seed';
 import { startStandIn } from '../server/stand_in';
-import { expect, test } from './fixtures';
+import { expect, test, watchPolicyViolations } from './fixtures';
 import { SnackBar, shownPage } from './pages/common';
 import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
 import { HomeScreen } from './pages/home_screen';
@@ -50,8 +50,11 @@ test('the manifest and the service worker pass the browser installability checks
     viewport: { width: 360, height: 740 },
   });
   try {
+    const violations = await watchPolicyViolations(context);
     const page = context.pages()[0] ?? (await context.newPage());
     await installableChecks(page, context);
+    // The manifest and the worker load under the stand-in's Content-Security-Policy.
+    expect(violations).toEqual([]);
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
@@ -197,6 +200,7 @@ test('a new build served is taken at the next start, not during the run', async 
   await cp('dist', served, { recursive: true });
   const server = await startStandIn({ staticDir: served });
   const context = await browser.newContext();
+  const violations = await watchPolicyViolations(context);
   try {
     const page = await context.newPage();
     // Read again while the page may be reloading.
@@ -236,6 +240,7 @@ test('a new build served is taken at the next start, not during the run', async 
     await expect.poll(() => buildOf(page), { timeout: 10_000 }).toBe('B');
     await expect(new SignInScreen(page).title).toBeVisible(AFTER_TIMER);
     expect(await buildOf(page)).toBe('B');
+    expect(violations).toEqual([]);
   } finally {
     await context.close();
     await server.close();

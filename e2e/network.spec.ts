@@ -12,7 +12,7 @@ import type { Browser, Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { SEED } from '../server/seed';
 import { startStandIn, type StandIn } from '../server/stand_in';
-import { expect, test } from './fixtures';
+import { expect, test, watchPolicyViolations } from './fixtures';
 import { shownPage } from './pages/common';
 import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
 import { HomeScreen } from './pages/home_screen';
@@ -71,6 +71,7 @@ test.describe('over HTTPS with a certificate of the local authority', () => {
         viewport: { width: 360, height: 740 },
         reducedMotion: 'reduce',
       });
+      const violations = await watchPolicyViolations(context);
       try {
         const page = await context.newPage();
         await page.goto('/');
@@ -88,6 +89,7 @@ test.describe('over HTTPS with a certificate of the local authority', () => {
         await counting.saveTemporary.click();
         await expect(new HomeScreen(page).title).toBeVisible();
         await expect(sheetCard(page, `${SEED.firstLocation.id}0`)).toContainText('Phiếu tạm');
+        expect(violations).toEqual([]);
       } finally {
         await context.close();
       }
