@@ -91,7 +91,7 @@ async function main(): Promise<void> {
   }
   if (!https && host !== '127.0.0.1' && host !== 'localhost')
     console.log(
-      '  Plain HTTP: phones can open the app but not keep sheets; see "HTTPS" in README.md',
+      '  Plain HTTP: phones can open the app but not keep sheets; see "On a phone on the same network" in README.md',
     );
 
   let stopping = false;
