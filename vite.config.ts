@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The Open Sans files (Apache-2.0, with the Vietnamese letters) come from the open-sans-fonts
 // package: the TTF files under the names the app reads for its PDF reports, woff2 files for
@@ -43,8 +44,56 @@ function openSansFonts(): Plugin {
   };
 }
 
+const BRAND_RED = '#C70619';
+
+// The installable app: its manifest and a service worker that precaches the whole build (the
+// shell, both wasm files and the SQLite worker, fonts, pictures). A new build waits until the
+// next start of the app takes it (src/platform/service_worker.ts), so a running app never mixes
+// two builds' files.
+const installable = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  injectRegister: false,
+  filename: 'sw.js',
+  manifestFilename: 'manifest.webmanifest',
+  includeManifestIcons: false,
+  manifest: {
+    id: './',
+    name: 'TORVAN KIỂM KHO',
+    short_name: 'Kiểm kho',
+    description: 'Kiểm kho theo nhóm hàng, lưu phiếu trên máy và gửi về hệ thống bán hàng',
+    lang: 'vi',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: BRAND_RED,
+    background_color: BRAND_RED,
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,wasm,woff2,ttf,svg,png,ico,txt}'],
+    // The two wasm files are near 1 MB each.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // Every route of the app is the one page; the service's addresses never are.
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/api(\/|$)/],
+    // Only the bundler's own files carry a content hash in their names; the pictures and fonts
+    // of public/assets keep theirs, so they are checked by their content's revision.
+    dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), openSansFonts()],
+  plugins: [react(), openSansFonts(), installable],
   // The sqlite wasm package loads its own worker and wasm; pre-bundling breaks those URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

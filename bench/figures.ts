@@ -65,6 +65,23 @@ export function report(name: string, time: number, floor: number | null, target:
   );
 }
 
+/** A size against its budget; counted in the summary like the timed figures. */
+export function reportSize(name: string, bytes: number, budgetBytes: number): void {
+  const met = bytes <= budgetBytes;
+  figures.push({ name, ms: 0, floorMs: null, target: {}, met });
+  const kb = (value: number) => `${(value / 1024).toFixed(1)} KB`;
+  console.log(
+    [
+      name.padEnd(50),
+      `size ${kb(bytes)}`.padEnd(16),
+      ''.padEnd(17),
+      `share ${(bytes / budgetBytes).toFixed(2)}`.padEnd(12),
+      `target ≤ ${kb(budgetBytes)}`.padEnd(30),
+      met ? 'PASS' : 'MISS',
+    ].join(' '),
+  );
+}
+
 export function summary(): void {
   const missed = figures.filter((f) => !f.met).length;
   console.log(`${figures.length} figures, ${figures.length - missed} PASS, ${missed} MISS`);

@@ -3,7 +3,7 @@
 // fails on a Content-Security-Policy violation reported by any of its pages or workers: the
 // journeys run under the policy the stand-in sends.
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import { TEST_SIGN_IN_LIMIT } from '../server/test_helpers';
 
@@ -28,6 +28,25 @@ async function json<T>(response: Response): Promise<T> {
 /** A console line about a blocked load or a refused script, style, worker or wasm. */
 const POLICY_VIOLATION = /Content[- ]Security[- ]Policy|securitypolicyviolation/i;
 
+/** Collects the policy violations of every page of the context, as they are reported. */
+export async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  // The browser reports each blocked load on the console; the event names the directive.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(
+        `securitypolicyviolation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`,
+      );
+    });
+  });
+  context.on('console', (message) => {
+    if (POLICY_VIOLATION.test(message.text())) {
+      violations.push(`${message.location().url}: ${message.text()}`);
+    }
+  });
+  return violations;
+}
+
 export const test = base.extend<
   { standIn: StandInControls; policyViolations: string[] },
   { standInServer: StandIn }
@@ -36,20 +55,7 @@ export const test = base.extend<
 
   policyViolations: [
     async ({ context }, provide) => {
-      const violations: string[] = [];
-      // The browser reports each blocked load on the console; the event names the directive.
-      await context.addInitScript(() => {
-        document.addEventListener('securitypolicyviolation', (event) => {
-          console.error(
-            `securitypolicyviolation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`,
-          );
-        });
-      });
-      context.on('console', (message) => {
-        if (POLICY_VIOLATION.test(message.text())) {
-          violations.push(`${message.location().url}: ${message.text()}`);
-        }
-      });
+      const violations = await watchPolicyViolations(context);
       await provide(violations);
       expect(violations, 'Content-Security-Policy violations').toEqual([]);
     },

@@ -1,9 +1,9 @@
 // Starts the stand-in back office with the built app, configured from the environment.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_DEMO, startStandIn } from './stand_in';
+import { DEFAULT_DEMO, startStandIn, type TlsFiles } from './stand_in';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -22,6 +22,23 @@ function portSetting(): number {
   return port;
 }
 
+/** TLS_CERT and TLS_KEY name PEM files; both or neither. */
+function tlsSetting(): TlsFiles | null {
+  const certPath = setting('TLS_CERT', '');
+  const keyPath = setting('TLS_KEY', '');
+  if (certPath === '' && keyPath === '') return null;
+  if (certPath === '' || keyPath === '') {
+    console.error('TLS_CERT and TLS_KEY go together: set both (or neither, for plain HTTP)');
+    process.exit(2);
+  }
+  try {
+    return { cert: readFileSync(certPath), key: readFileSync(keyPath) };
+  } catch (err) {
+    console.error(`Could not read the certificate or key: ${(err as Error).message}`);
+    process.exit(2);
+  }
+}
+
 async function main(): Promise<void> {
   const host = setting('HOST', '127.0.0.1');
   const port = portSetting();
@@ -34,10 +51,19 @@ async function main(): Promise<void> {
     password: setting('DEMO_PASSWORD', DEFAULT_DEMO.password),
   };
   const testControls = process.env.STAND_IN_TEST_CONTROLS === '1';
+  const https = tlsSetting();
   const distDir = path.join(repoRoot, 'dist');
   const staticDir = existsSync(path.join(distDir, 'index.html')) ? distDir : null;
 
-  const server = await startStandIn({ host, port, dataDir, demo, staticDir, testControls });
+  const server = await startStandIn({
+    host,
+    port,
+    dataDir,
+    demo,
+    staticDir,
+    testControls,
+    https,
+  });
 
   console.log(
     'TORVAN KIỂM KHO: stand-in back office (for demos and tests, not the company back office)',
@@ -57,6 +83,16 @@ async function main(): Promise<void> {
   );
   console.log('  (change it with DEMO_TENANT_CODE, DEMO_USER_NAME, DEMO_PASSWORD)');
   if (testControls) console.log('  Test controls are on at /api/__test/');
+  if (host === '0.0.0.0' || host === '::') {
+    const { port: listening } = new URL(server.origin);
+    console.log(
+      `  On a phone: ${https ? 'https' : 'http'}://<this machine's LAN name or address>:${listening}/`,
+    );
+  }
+  if (!https && host !== '127.0.0.1' && host !== 'localhost')
+    console.log(
+      '  Plain HTTP: phones can open the app but not keep sheets; see "On a phone on the same network" in README.md',
+    );
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

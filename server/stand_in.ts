@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { bearerToken, decoyPasswordHash, hashPassword, TokenStore, verifyPassword } from './auth';
+import { GzipCache, acceptsGzip } from './compression';
 import { StaticFiles } from './static_files';
 import { StandInStore } from './store';
 import {
@@ -46,6 +47,12 @@ export interface StandInOptions {
   requestTimeoutMs?: number;
   /** A connection on which nothing moves for this long is closed (default 150 s). */
   connectionTimeoutMs?: number;
+  https?: TlsFiles | null; // serve HTTPS with this certificate and key (PEM)
+}
+
+export interface TlsFiles {
+  cert: string | Buffer;
+  key: string | Buffer;
 }
 
 export interface StandIn {
@@ -162,6 +169,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       ...DEMO_PROFILE,
     });
     app = await buildApp(store, {
+      https: options.https ?? null,
       tokens: new TokenStore((options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000),
       staticFiles: options.staticDir ? new StaticFiles(options.staticDir) : null,
       testControls: options.testControls === true,
@@ -178,7 +186,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   }
 
   const { port } = app.server.address() as AddressInfo;
-  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const scheme = options.https ? 'https' : 'http';
+  const origin = `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
   const running = app;
   let closing: Promise<void> | undefined;
   return {
@@ -201,6 +210,7 @@ function stripUndefined(values: Partial<DemoAccount>): Partial<DemoAccount> {
 }
 
 interface AppParts {
+  https: TlsFiles | null;
   tokens: TokenStore;
   staticFiles: StaticFiles | null;
   testControls: boolean;
@@ -222,22 +232,27 @@ function errorBody(status: number, message: string, detail?: string) {
 }
 
 async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyInstance> {
-  const { tokens, staticFiles, testControls } = parts;
+  const { tokens, staticFiles, testControls, https } = parts;
   const failures = new Map<Endpoint, FailureMode>();
+  const gzipCache = new GzipCache();
   const requestCounts = new Map<string, number>();
 
+  // The request time-out holds only with a head time-out no longer than itself, and is
+  // checked at an interval (Node's defaults: 60 s and 30 s).
+  const serverTimeouts = {
+    headersTimeout: parts.requestTimeoutMs,
+    connectionsCheckingInterval: Math.min(1000, Math.max(50, parts.requestTimeoutMs / 4)),
+  };
   const app = Fastify({
+    // Over HTTPS the server's own options go with the certificate.
+    ...(https
+      ? { https: { cert: https.cert, key: https.key, ...serverTimeouts } }
+      : { http: serverTimeouts }),
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     requestTimeout: parts.requestTimeoutMs,
     connectionTimeout: parts.connectionTimeoutMs,
-    // The request time-out holds only with a head time-out no longer than itself, and is
-    // checked at an interval (Node's defaults: 60 s and 30 s).
-    http: {
-      headersTimeout: parts.requestTimeoutMs,
-      connectionsCheckingInterval: Math.min(1000, Math.max(50, parts.requestTimeoutMs / 4)),
-    },
     // A URL that does not decode is bad input like any other.
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send(errorBody(400, MESSAGES.badRequest));
@@ -329,11 +344,16 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
       return reply.code(404).send(errorBody(404, MESSAGES.notFound));
     const found = await staticFiles.lookup(request.url);
     if (found.kind !== 'file') return reply.code(404).send(errorBody(404, MESSAGES.notFound));
-    return reply
+    reply
       .header('Content-Type', found.contentType)
       .header('Cache-Control', found.cacheControl)
       .header('X-Content-Type-Options', 'nosniff')
-      .send(found.body);
+      .header('Vary', 'Accept-Encoding');
+    const gzipped = acceptsGzip(request.headers['accept-encoding'])
+      ? gzipCache.compressed(pathname, found.contentType, found.body)
+      : null;
+    if (gzipped) return reply.header('Content-Encoding', 'gzip').send(gzipped);
+    return reply.send(found.body);
   });
 
   const authorised = (endpoint: Endpoint): { config: RouteConfig } => ({

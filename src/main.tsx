@@ -4,15 +4,32 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeNotifierProvider } from './app/app_context';
 import { MyApp } from './app/my_app';
+import { askPersistentStorage, deviceSupport } from './platform/device_support';
 import { logger } from './platform/logger';
 import { openLocalStoragePreferences } from './platform/preferences';
 import { openBrowserDatabase } from './platform/sqlite/browser';
 import { setStatusBarColor } from './platform/ui/system_bars';
-import { setDatabaseOpener } from './resources/globals';
+import { registerServiceWorker } from './platform/service_worker';
+import { currentEmployeeId, setDatabaseOpener } from './resources/globals';
 import './styles.css';
 
 function main(): void {
-  setStatusBarColor('#00000000');
+  // White with dark icons, as the screens' white title areas want (a browser has no
+  // transparent status bar).
+  setStatusBarColor('#FFFFFF');
+  // The development server has no worker script: it serves every file fresh.
+  if (import.meta.env.PROD)
+    registerServiceWorker({
+      url: import.meta.env.BASE_URL + 'sw.js',
+      // Until somebody signs in, a reload loses nothing of this run.
+      mayRestart: () => currentEmployeeId === null,
+    });
+  if (deviceSupport().localFiles) {
+    askPersistentStorage().then(
+      (persistent) => logger.debug('Persistent storage:', persistent),
+      (error: unknown) => logger.debug('Persistent storage request failed:', error),
+    );
+  }
   // The database opens on first use, not here.
   setDatabaseOpener(openBrowserDatabase);
   const preferences = openLocalStoragePreferences();

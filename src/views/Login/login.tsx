@@ -34,6 +34,13 @@ const OFFLINE_WAIT_MS = 2000;
 
 const clipper = new ContainerClipper();
 
+// On a short screen (a phone held sideways) the content does not fit the card and starts at its
+// top: it then keeps below the half of the logo that overlaps the card, so the logo never
+// covers the title and what scrolls never passes under the logo. Taller screens centre the
+// content clear of the logo by themselves.
+const SHORT_SCREEN = 620;
+const BELOW_LOGO = 50 + 8;
+
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -310,6 +317,7 @@ export function LoginScreen(): ReactElement {
         width: cardWidth,
         height: cardHeight,
         clipPath: clipper.cssClipPath({ width: cardWidth, height: cardHeight }),
+        paddingTop: H < SHORT_SCREEN ? BELOW_LOGO : 0,
         paddingBottom: 0.8 * keyboardInset,
       }}
     >

@@ -2,10 +2,7 @@
 // a new count, the sheet search and the sign-out. Opened by the sheet search with criteria, the
 // same screen is the search-result view.
 
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { DayPicker, type DateRange } from 'react-day-picker';
-import { vi } from 'react-day-picker/locale';
-import 'react-day-picker/style.css';
+import { Suspense, lazy, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useLocationViewModel, useSettings } from '../../app/app_context';
 import { ROUTE_INVENTORY, ROUTE_LOGIN, ROUTE_MAIN } from '../../app/routes';
 import type { Store } from '../../models/store';
@@ -19,9 +16,10 @@ import {
   setCurrentStoreName,
   setSelectedDateRange,
 } from '../../resources/globals';
+import { showCircularProgress } from '../../resources/session';
 import { InventoryHomeScreen } from '../inventory/inventory_home';
 import { AddIcon, ArrowDropDownIcon, BackIcon, SearchIcon, UserIcon } from './home_icons';
-import { customPeriodLabel, dayText, periodLabels } from './periods';
+import { customPeriodLabel, periodLabels } from './periods';
 import { SearchTallySheet } from './search_tally_sheet';
 import { ChooseInventoryBox } from './sheet_list';
 import './home.css';
@@ -35,12 +33,13 @@ export interface HomePageScreenProps {
   statusText?: string | null;
 }
 
-/** The first day the date-range dialog offers. */
-const FIRST_DAY = new Date(2000, 0, 1);
+// The calendar is a library of its own: it loads when the dialog first opens, not at start.
+const DateRangeDialog = lazy(() => import('./date_range_dialog'));
 
-function dateOfDay(day: string): Date {
-  const [year, month, date] = day.split('-').map(Number);
-  return new Date(year, month - 1, date);
+/** "yyyy-MM-dd" written as "dd/MM/yyyy". */
+function shownDay(day: string): string {
+  const [year, month, date] = day.split('-');
+  return `${date}/${month}/${year}`;
 }
 
 interface PeriodDropDownProps {
@@ -133,66 +132,9 @@ function PeriodDropDown({ value, onPick }: PeriodDropDownProps): ReactElement {
   );
 }
 
-interface DateRangeDialogProps {
-  today: Date;
-  onConfirm: (range: { start: string; end: string }) => void;
-  onCancel: () => void;
-}
-
-/** `_showOptionDateTime`: a range calendar from 1 January 2000 to today. */
-function DateRangeDialog({ today, onConfirm, onCancel }: DateRangeDialogProps): ReactElement {
-  const [range, setRange] = useState<DateRange | undefined>(() =>
-    selectedDateRange
-      ? { from: dateOfDay(selectedDateRange.start), to: dateOfDay(selectedDateRange.end) }
-      : undefined,
-  );
-  const from = range?.from;
-  const to = range?.to ?? range?.from;
-  return (
-    <Dialog
-      label="Chọn khoảng thời gian"
-      className="range-dialog"
-      onDismiss={onCancel}
-      level="modal"
-    >
-      <div className="range-heading">
-        <span className="range-heading-label">Khoảng thời gian</span>
-        <span className="range-heading-value">
-          {from ? `${dayText(from)} – ${to ? dayText(to) : ''}` : 'Chưa chọn ngày'}
-        </span>
-      </div>
-      <div className="range-calendar">
-        <DayPicker
-          mode="range"
-          locale={vi}
-          selected={range}
-          onSelect={setRange}
-          today={today}
-          startMonth={FIRST_DAY}
-          endMonth={today}
-          defaultMonth={to ?? today}
-          disabled={[{ before: FIRST_DAY }, { after: today }]}
-          captionLayout="dropdown"
-          weekStartsOn={1}
-        />
-      </div>
-      <div className="range-actions">
-        <button type="button" className="ui-text-button" onClick={onCancel}>
-          Huỷ
-        </button>
-        <button
-          type="button"
-          className="ui-text-button is-default"
-          disabled={!from}
-          onClick={() => {
-            if (from) onConfirm({ start: dayText(from), end: dayText(to ?? from) });
-          }}
-        >
-          Chọn
-        </button>
-      </div>
-    </Dialog>
-  );
+/** While the calendar's code loads (a moment, the first time only). */
+function RangeLoading(): ReactElement {
+  return <div className="range-loading">{showCircularProgress()}</div>;
 }
 
 interface StoreChooserProps {
@@ -335,6 +277,11 @@ export function HomePageScreen({
         />
         <span className="home-period-caption">Phiếu</span>
       </div>
+      {selectedPeriod === customPeriodLabel && selectedDateRange ? (
+        <p className="home-range" data-range-version={rangeVersion}>
+          Từ {shownDay(selectedDateRange.start)} đến {shownDay(selectedDateRange.end)}
+        </p>
+      ) : null}
       <main className="home-body">
         <ChooseInventoryBox
           selectedPeriod={selectedPeriod}
@@ -352,15 +299,17 @@ export function HomePageScreen({
         <AddIcon size={28} />
       </button>
       {rangeOpen ? (
-        <DateRangeDialog
-          today={new Date()}
-          onCancel={() => setRangeOpen(false)}
-          onConfirm={(range) => {
-            setSelectedDateRange(range);
-            setRangeVersion((v) => v + 1);
-            setRangeOpen(false);
-          }}
-        />
+        <Suspense fallback={<RangeLoading />}>
+          <DateRangeDialog
+            today={new Date()}
+            onCancel={() => setRangeOpen(false)}
+            onConfirm={(range) => {
+              setSelectedDateRange(range);
+              setRangeVersion((v) => v + 1);
+              setRangeOpen(false);
+            }}
+          />
+        </Suspense>
       ) : null}
       {chooserOpen ? (
         <StoreChooser

@@ -6,6 +6,7 @@ import { useLocationViewModel, useSettings } from '../../app/app_context';
 import { ROUTE_INVENTORY, ROUTE_LOGIN, ROUTE_MAIN } from '../../app/routes';
 import { DBProvider } from '../../data_sources/database_helper';
 import type { Location } from '../../models/location';
+import { deviceSupport, type DeviceSupport } from '../../platform/device_support';
 import { logger } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigation/navigator';
 import { AlertDialog } from '../../platform/ui/alert';
@@ -20,11 +21,63 @@ import {
   setCurrentStoreName,
   setCurrentToken,
 } from '../../resources/globals';
-import { showCircularProgress } from '../../resources/session';
+import { setSnackbar, showCircularProgress } from '../../resources/session';
 import { draftKeyOf, readCountDraft, type RestoredDraft } from '../inventory/count_draft';
 import { InventoryHomeScreen } from '../inventory/inventory_home';
 
 const SPLASH_MS = 2000;
+const LOGO = import.meta.env.BASE_URL + 'assets/images/loginlogo.svg';
+
+export const INSECURE_PAGE_TITLE = 'Trang này cần mở qua HTTPS để lưu phiếu trên máy';
+export const NO_LOCAL_FILES_TITLE = 'Trình duyệt này không cho lưu phiếu trên máy';
+export const NO_CAMERA_TEXT = 'Trình duyệt này không cho dùng máy ảnh: hãy nhập mã hàng bằng tay';
+
+/**
+ * Shown in place of the start when sheets could not be kept on this device: without it a whole
+ * count would be made and lost at the first save.
+ */
+function CannotKeepSheets({ support }: { support: DeviceSupport }): ReactElement {
+  const address = `${window.location.protocol}//${window.location.host}/`;
+  const secureAddress = `https://${window.location.host}/`;
+  return (
+    <div className="device-panel" role="alert" aria-labelledby="device-panel-title">
+      <div className="device-panel-column">
+        <img className="device-panel-logo" src={LOGO} alt="" width={72} height={72} />
+        {support.secureContext ? (
+          <>
+            <h1 id="device-panel-title" className="device-panel-title">
+              {NO_LOCAL_FILES_TITLE}
+            </h1>
+            <p>
+              Phiếu kiểm kho được lưu trong bộ nhớ riêng của trang, mà trình duyệt này (hoặc chế độ
+              ẩn danh) không có.
+            </p>
+            <p>
+              Cách khắc phục: mở ứng dụng bằng Chrome, Edge, Firefox hoặc Safari bản mới, không dùng
+              chế độ ẩn danh.
+            </p>
+          </>
+        ) : (
+          <>
+            <h1 id="device-panel-title" className="device-panel-title">
+              {INSECURE_PAGE_TITLE}
+            </h1>
+            <p>
+              Trình duyệt chỉ cho lưu phiếu trên máy và dùng máy ảnh khi trang được mở qua kết nối
+              an toàn. Trang đang mở: <span className="device-panel-address">{address}</span>
+            </p>
+            <p>
+              Cách khắc phục: mở ứng dụng bằng địa chỉ{' '}
+              <span className="device-panel-address">{secureAddress}</span> của máy chủ (cài chứng
+              chỉ của cửa hàng lên điện thoại một lần, theo hướng dẫn của người quản trị), hoặc mở
+              trên chính máy chủ bằng địa chỉ localhost.
+            </p>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
 
 export function SplashScreen(): ReactElement {
   const locationViewModel = useLocationViewModel();
@@ -34,11 +87,17 @@ export function SplashScreen(): ReactElement {
   const [isLoading, setIsLoading] = useState(true);
   // A count left unsaved at this branch, offered before the home screen opens.
   const [unsaved, setUnsaved] = useState<{ key: string; draft: RestoredDraft } | null>(null);
+  // Read once: what the page may use does not change while it is open.
+  const [support] = useState(deviceSupport);
+  const canKeepSheets = support.localFiles;
 
   // The whole display while this screen is shown; the bars come back when it closes.
   useEffect(() => hideSystemBars(), []);
 
   useEffect(() => {
+    // Nothing starts on a page that could not keep what would be counted.
+    if (!canKeepSheets) return;
+    if (!support.camera) setSnackbar(NO_CAMERA_TEXT);
     locationViewModel
       .fetchLocation()
       .catch((error: unknown) => logger.error('Location list failed', error));
@@ -56,7 +115,7 @@ export function SplashScreen(): ReactElement {
     const startTime = () => setTimeout(navigationPage, SPLASH_MS);
     const timer = startTime();
     return () => clearTimeout(timer);
-  }, [locationViewModel, navigator, settings]);
+  }, [locationViewModel, navigator, settings, canKeepSheets, support.camera]);
 
   const chooseBranch = async (location: Location) => {
     // A location without an id cannot be chosen.
@@ -76,6 +135,14 @@ export function SplashScreen(): ReactElement {
     }
     navigator.pushReplacementNamed(ROUTE_MAIN);
   };
+
+  if (!canKeepSheets) {
+    return (
+      <div className="splash-screen">
+        <CannotKeepSheets support={support} />
+      </div>
+    );
+  }
 
   const continueDraft = (draft: RestoredDraft) => {
     setCurrentStoreId(draft.header.storeId);

@@ -20,6 +20,7 @@ import { Tally } from '../../models/product_tally';
 import { TallyDetail } from '../../models/product_tally_detail';
 import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
+import { failureText } from '../../resources/failure_text';
 import {
   PRODUCT_PAGE_SIZE,
   tidyQuantity,
@@ -221,7 +222,7 @@ export async function saveTemporary(deps: SaveStockCheckDeps): Promise<SaveOutco
     return 'saved';
   } catch (error) {
     logger.error('Temporary save failed:', messageOf(error));
-    deps.showMessage(messageOf(error));
+    deps.showMessage(failureText(error));
     finish(count, true);
     return 'failed';
   }
@@ -307,7 +308,7 @@ export async function finishStockCheck(deps: SaveStockCheckDeps): Promise<SaveOu
   } catch (error) {
     logger.error('Finishing the stock check failed:', messageOf(error));
     // A request before the submission that got no reply: nothing was sent yet.
-    deps.showMessage(error instanceof NoReplyError ? MESSAGE_NO_CONNECTION : messageOf(error));
+    deps.showMessage(error instanceof NoReplyError ? MESSAGE_NO_CONNECTION : failureText(error));
     // Even past the service's acceptance a retry is safe: it sends the same code.
     finish(count, true);
     return 'failed';

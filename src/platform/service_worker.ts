@@ -1,0 +1,47 @@
+// The service worker that lets the app start without a network. A new build is fetched in the
+// background and waits; the next start of the app, while nothing of the run is at stake yet,
+// switches to it and loads the page again, so a running app never mixes two builds' files.
+
+import { logger } from './logger';
+
+export interface ServiceWorkerOptions {
+  /** The worker script, e.g. "/sw.js". */
+  url: string;
+  /** True while switching build and reloading loses nothing (nobody signed in yet). */
+  mayRestart: () => boolean;
+  /** Loads the page again (a test may watch it). */
+  reload?: () => void;
+}
+
+/** Registers the worker once the page has loaded, so it never slows the first paint. */
+export function registerServiceWorker(options: ServiceWorkerOptions): void {
+  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  // Absent on pages that are not secure: the app then runs from the network only.
+  if (!container) return;
+  const start = () => {
+    takeNewBuildAtStart(container, options).catch((error: unknown) => {
+      logger.error('Service worker registration failed:', error);
+    });
+  };
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
+
+async function takeNewBuildAtStart(
+  container: ServiceWorkerContainer,
+  { url, mayRestart, reload = () => window.location.reload() }: ServiceWorkerOptions,
+): Promise<void> {
+  const registration = await container.register(url, { scope: './' });
+  // A first install serves the next start on its own; a build that was fetched during an
+  // earlier run is waiting for this one.
+  const waiting = registration.waiting;
+  if (!waiting || !container.controller || !mayRestart()) return;
+  container.addEventListener(
+    'controllerchange',
+    () => {
+      if (mayRestart()) reload();
+    },
+    { once: true },
+  );
+  waiting.postMessage({ type: 'SKIP_WAITING' });
+}
