@@ -153,7 +153,7 @@ test('signed in online, then offline: a temporary save survives an offline reloa
 
   await context.setOffline(true);
   // Finishing needs the back office: it says so in Vietnamese and the count stays.
-  await counting.finish.click();
+  await counting.finishAndSend();
   await expect(new SnackBar(page).bar).toHaveText(
     'Không kết nối được với hệ thống — phiếu chưa được gửi, hãy thử lại',
   );
