@@ -1,8 +1,8 @@
 // The sheet list over a generated year of sheets (6,000 sheets of 300 lines, most at one
 // location): the data of "Toàn thời gian" and "Tháng này" read through the app's loader and
 // DBProvider on the wasm engine in Node, against the same rows fetched by one query on native
-// SQLite; and the list drawn in Chromium by the app's components, against the same cards
-// built by plain DOM code. Both sides of each figure run in the same run.
+// SQLite; and the list's first screenful painted in Chromium by the app's components, against
+// the same screenful built by plain DOM code. Both sides of each figure run in the same run.
 
 import Database from 'better-sqlite3';
 import { chromium } from '@playwright/test';
@@ -107,6 +107,7 @@ async function renderFigures(work: string, periods: Period[]): Promise<void> {
     if (faces.some((n) => n === 0)) throw new Error('The Open Sans faces did not load');
     for (const { label, sections } of periods) {
       const cards = sections.reduce((n, s) => n + s.cards.length, 0);
+      const lines = cards + sections.length;
       const same = await page.evaluate(
         (data) => (window.renderBench as RenderBench).sameElements(data),
         sections,
@@ -114,11 +115,12 @@ async function renderFigures(work: string, periods: Period[]): Promise<void> {
       if (!same) throw new Error(`${label}: the floor does not draw the same elements as the list`);
       const list: number[] = [];
       const plain: number[] = [];
+      let drawnCards = 0;
       for (let i = 0; i < RENDER_RUNS + 2; i += 1) {
         // Alternate the two, so that neither gains from the state the other leaves.
         for (const kind of ['list', 'plain'] as const) {
           const ms = await page.evaluate(
-            ([which, data]) => {
+            async ([which, data]) => {
               const bench = window.renderBench as RenderBench;
               bench.clear();
               return which === 'list' ? bench.renderList(data) : bench.renderPlain(data);
@@ -126,13 +128,36 @@ async function renderFigures(work: string, periods: Period[]): Promise<void> {
             [kind, sections] as const,
           );
           const shown = await page.evaluate(() => (window.renderBench as RenderBench).cardCount());
-          if (shown !== cards) throw new Error(`${kind}: ${shown} cards drawn, ${cards} expected`);
+          if (kind === 'list') {
+            const announced = await page.evaluate(() =>
+              (window.renderBench as RenderBench).announcedSize(),
+            );
+            if (announced !== lines) {
+              throw new Error(`${label}: the list announces ${announced} lines, not ${lines}`);
+            }
+            drawnCards = shown;
+          } else if (shown !== drawnCards) {
+            throw new Error(`${label}: plain drew ${shown} cards, the list ${drawnCards}`);
+          }
           if (i >= 2) (kind === 'list' ? list : plain).push(ms);
         }
       }
-      report(`chromium: list of "${label}" drawn (${cards} cards)`, median(list), median(plain), {
-        ratio: 2,
-      });
+      // Every card stays reachable: the end of the list shows the period's last card.
+      const lastTitle = sections.at(-1)?.cards.at(-1)?.tallyTemp.tallyName ?? '';
+      const atEnd = await page.evaluate(async (data) => {
+        const bench = window.renderBench as RenderBench;
+        bench.clear();
+        await bench.renderList(data);
+        return bench.lastTitleAtEnd();
+      }, sections);
+      if (atEnd !== lastTitle)
+        throw new Error(`${label}: the end shows "${atEnd}", not "${lastTitle}"`);
+      report(
+        `chromium: "${label}" first screenful painted (${drawnCards} of ${cards} cards)`,
+        median(list),
+        median(plain),
+        { ratio: 2 },
+      );
     }
   } finally {
     await context.close();

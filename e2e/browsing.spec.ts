@@ -77,23 +77,20 @@ const test = base.extend<{ writeSheets: WriteSheets }, { standInServer: StandIn 
             tallyName: 'Đầu phiếu lẻ',
           }),
         );
-        const ids: number[] = [];
-        for (const sheet of sheets) {
-          const full: SheetToWrite = {
-            locationID: SEED.firstLocation.id,
-            day: today(),
-            tallyName: 'Phiếu',
-            creator: 'Nguyễn Thị Lan',
-            storeID: SEED.firstStore.id,
-            categoryGroupID: SEED.smallGroup.id,
-            note: '',
-            status: 0,
-            lines: [{ code: 'SP000001', name: 'Vở kẻ ngang 96 trang', inStock: 48, counted: 48 }],
-            ...sheet,
-          };
-          const stored = await writer.evaluate((s) => window.sheetWriter!.writeSheet(s), full);
-          ids.push(stored.tallyID);
-        }
+        const full: SheetToWrite[] = sheets.map((sheet) => ({
+          locationID: SEED.firstLocation.id,
+          day: today(),
+          tallyName: 'Phiếu',
+          creator: 'Nguyễn Thị Lan',
+          storeID: SEED.firstStore.id,
+          categoryGroupID: SEED.smallGroup.id,
+          note: '',
+          status: 0,
+          lines: [{ code: 'SP000001', name: 'Vở kẻ ngang 96 trang', inStock: 48, counted: 48 }],
+          ...sheet,
+        }));
+        const written = await writer.evaluate((all) => window.sheetWriter!.writeSheets(all), full);
+        const ids = written.map((w) => w.tallyID);
         return ids;
       } finally {
         // The app can open the file only once this page has let it go.
@@ -142,7 +139,7 @@ test('after a finish and a temporary save, "Hôm nay" shows one heading and both
   const home = await signInAt(page, standIn);
   await expect(home.period).toHaveText('Hôm nay');
   await expect(home.caption).toHaveText('Phiếu');
-  await expect(home.sections).toHaveCount(0);
+  await expect(home.items).toHaveCount(0);
   expect((await home.period.boundingBox())?.width).toBe(180);
 
   const countOne = async (save: 'finish' | 'saveTemporary', counted: string) => {
@@ -290,6 +287,54 @@ test('swipe, "Xoá N": the card and its heading go, a reload confirms it, other 
     [`${new Date().getFullYear() - 1}-11-20`, ['Năm ngoái']],
   ]);
   expect(kept).toBe(4);
+});
+
+test('"Toàn thời gian" over many sheets draws a screenful, announces every line, reaches the last', async ({
+  page,
+  standIn,
+  writeSheets,
+}) => {
+  // Sixty past days of four sheets each, newest day first as the list shows them.
+  const days = Array.from({ length: 60 }, (_, i) => dayOf(new Date(Date.now() - (i + 1) * 864e5)));
+  const title = (d: number, n: number) => `Phiếu ${d}-${n}`;
+  const ids = await writeSheets(
+    days.flatMap((day, d) => [0, 1, 2, 3].map((n) => ({ day, tallyName: title(d, n) }))),
+  );
+  const lines = days.length * 5;
+
+  const home = await signInAt(page, standIn);
+  await home.choosePeriod('Toàn thời gian');
+  await home.listed();
+  await expect(home.list.getByRole('list', { name: 'Phiếu' })).toBeVisible();
+  await expect(home.items.first()).toHaveAttribute('aria-setsize', String(lines));
+  const drawn = await home.items.count();
+  expect(drawn).toBeGreaterThan(8);
+  expect(drawn).toBeLessThan(lines / 4);
+  expect((await home.shownSheets())[0]).toEqual([days[0], [0, 1, 2, 3].map((n) => title(0, n))]);
+
+  // The end of the scroll range holds the oldest day's last sheet, in its place.
+  await home.root.locator('.home-body').evaluate((body) => {
+    body.scrollTop = body.scrollHeight;
+  });
+  const last = home.card(title(59, 3));
+  await expect(last).toBeVisible();
+  const row = home.items.filter({
+    has: page.locator('.sheet-card-title', { hasText: new RegExp(`^${title(59, 3)}$`) }),
+  });
+  await expect(row).toHaveAttribute('aria-posinset', String(lines));
+  await expect(last).toHaveAccessibleName(new RegExp(`^${title(59, 3)} ${days[59]}`));
+  await expect(row).toMatchAriaSnapshot(`
+    - listitem:
+      - button /Phiếu 59-3 ${days[59]} Nguyễn Thị Lan 1 Phiếu tạm/
+  `);
+
+  // A delete down there takes the card out of the count; a card beside it still opens.
+  await home.swipe(title(59, 3));
+  await home.root.getByRole('button', { name: `Xoá ${ids[ids.length - 1]}`, exact: true }).click();
+  await expect(last).toHaveCount(0);
+  await expect(home.items.first()).toHaveAttribute('aria-setsize', String(lines - 1));
+  await home.card(title(59, 2)).click();
+  await expect(new SheetDetailScreen(page).name).toHaveText(title(59, 2));
 });
 
 const LINES: SheetLine[] = [

@@ -40,6 +40,10 @@ describe('seed catalogue', () => {
     expect(catalogue.products.filter((p) => p.groupId === SEED.bigGroup.id)).toHaveLength(
       SEED.bigGroup.productCount,
     );
+    const large = catalogue.products.filter((p) => p.groupId === SEED.largeGroup.id);
+    expect(large).toHaveLength(SEED.largeGroup.productCount);
+    expect(SEED.largeGroup.productCount).toBe(5000);
+    expect(new Set(large.map((p) => p.Name)).size).toBe(large.length);
     const stores = catalogue.stores.filter((s) => s.Location === SEED.firstLocation.id);
     expect(stores[0]).toMatchObject({
       Id: SEED.firstStore.id,

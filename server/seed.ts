@@ -369,6 +369,24 @@ const PLANS: GroupPlan[] = [
   },
 ];
 
+// A large shop's catch-all group: more products than a phone lists comfortably without care,
+// for the benchmarks and the long-list journeys. Built after every other group, from its own
+// random sequence, so that the other groups' products stay exactly as they were.
+const LARGE_GROUP = group('NH11', 'TONGHOP', 'Hàng tổng hợp', 'Hàng tạp hoá tổng hợp của kho sỉ');
+const LARGE_GROUP_COUNT = 5000;
+const LARGE_GROUP_PACKS: Variant[] = [
+  { label: 'gói nhỏ', unit: 'Gói', factor: 0.6 },
+  { label: 'gói lớn', unit: 'Gói', factor: 1.2 },
+  { label: 'hộp', unit: 'Hộp', factor: 2 },
+  { label: 'chai', unit: 'Chai', factor: 1.5 },
+  { label: 'lon', unit: 'Lon', factor: 0.8 },
+  { label: 'túi', unit: 'Túi', factor: 1.1 },
+  { label: 'lốc 6', unit: 'Lốc', factor: 5 },
+  { label: 'thùng 12', unit: 'Thùng', factor: 10 },
+  { label: 'thùng 24', unit: 'Thùng', factor: 19 },
+  { label: 'bịch', unit: 'Bịch', factor: 1.4 },
+];
+
 const SMALL_GROUP = group('NH08', 'VPP', 'Văn phòng phẩm', 'Giấy, bút, sổ, dụng cụ văn phòng');
 
 /** EAN-13 codes printed on a few products, so that a camera test has something to scan. */
@@ -412,7 +430,7 @@ export const SEED = {
   /** A location with its first store (name as "CheckSockId" would carry it). */
   firstLocation: { id: 'CN01', name: 'Chi nhánh Hà Nội' },
   firstStore: { id: 'ST0101', name: 'Kho tổng Long Biên' },
-  groupIds: [...PLANS.map((p) => p.group.Id), SMALL_GROUP.Id].sort(),
+  groupIds: [...PLANS.map((p) => p.group.Id), SMALL_GROUP.Id, LARGE_GROUP.Id].sort(),
   /** 12 products, fixed below. */
   smallGroup: {
     id: SMALL_GROUP.Id,
@@ -428,7 +446,14 @@ export const SEED = {
   },
   /** More products than one page of 1000. */
   bigGroup: { id: 'NH01', name: 'Bánh kẹo', productCount: 1240 },
-  productCount: SMALL_GROUP_ROWS.length + PLANS.reduce((n, p) => n + p.count, 0),
+  /** A large shop's group: five pages of 1000. */
+  largeGroup: {
+    id: LARGE_GROUP.Id,
+    name: LARGE_GROUP.GroupName,
+    productCount: LARGE_GROUP_COUNT,
+  },
+  productCount:
+    SMALL_GROUP_ROWS.length + PLANS.reduce((n, p) => n + p.count, 0) + LARGE_GROUP_COUNT,
   /** EAN-13 product codes: the small group's pen, the first drink, the first sweet. */
   scanCodes: SCAN_CODES,
   /** Small-group products with special book stock. */
@@ -466,6 +491,38 @@ function shuffled<T>(items: T[], random: () => number): T[] {
     [out[i], out[j]] = [out[j], out[i]];
   }
   return out;
+}
+
+/** The large group's products, numbered on from `firstNumber`; the same on every call. */
+function largeGroupProducts(firstNumber: number): SeedProduct[] {
+  const random = mulberry32(20240605);
+  const bases = PLANS.flatMap((plan) => plan.bases);
+  const products: SeedProduct[] = [];
+  for (let i = 0; i < LARGE_GROUP_COUNT; i += 1) {
+    const [base, basePrice] = bases[i % bases.length];
+    const maker = MAKERS[Math.floor(i / bases.length) % MAKERS.length];
+    const pack =
+      LARGE_GROUP_PACKS[Math.floor(i / (bases.length * MAKERS.length)) % LARGE_GROUP_PACKS.length];
+    const code = `SP${String(firstNumber + i).padStart(6, '0')}`;
+    const price = roundTo(basePrice * pack.factor * (0.9 + random() * 0.25), 500);
+    let stock: number | null | undefined = Math.floor(random() * 400);
+    if (random() < 0.03) stock += 0.5;
+    if ((i + 1) % 113 === 0) stock = ((i + 1) / 113) % 2 === 0 ? null : undefined;
+    products.push({
+      Id: productId(code),
+      Name: `${base} ${maker} ${pack.label}`,
+      ProductCode: code,
+      Unit: pack.unit,
+      UnitPrice: roundTo(price * (0.7 + random() * 0.15), 100),
+      Price: price,
+      InStock: stock,
+      BranchName: maker,
+      GroupName: LARGE_GROUP.GroupName,
+      Picture: null,
+      groupId: LARGE_GROUP.Id,
+    });
+  }
+  return products;
 }
 
 /** Builds the whole catalogue; the same on every call. */
@@ -526,7 +583,9 @@ export function buildCatalogue(): SeedCatalogue {
     });
   }
 
-  const groups = [...PLANS.map((p) => p.group), SMALL_GROUP].sort((a, b) =>
+  products.push(...largeGroupProducts(nextNumber));
+
+  const groups = [...PLANS.map((p) => p.group), SMALL_GROUP, LARGE_GROUP].sort((a, b) =>
     a.Id.localeCompare(b.Id),
   );
   return {

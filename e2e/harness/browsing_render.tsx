@@ -1,24 +1,38 @@
-// The page side of the sheet-list benchmark: the same sections drawn by the app's own list
-// components and by plain DOM code building the same elements, each timed up to the first
-// layout of the result.
+// The page side of the sheet-list benchmark: the sections drawn by the app's own list, which
+// draws the first screenful, and that same screenful built by plain DOM code, each timed up
+// to the paint of its first frame.
 
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { SheetSections, type SheetListActions } from '../../src/views/home/sheet_list';
-import type { DaySection } from '../../src/views/home/sheet_list_data';
+import {
+  sheetListItems,
+  type DaySection,
+  type SheetCard,
+} from '../../src/views/home/sheet_list_data';
 import { sheetCardStatusText } from '../../src/views/home/status_texts';
 import { wholeNumberText } from '../../src/resources/number_text';
 import '../../src/styles.css';
 
 export interface RenderBench {
-  /** Milliseconds to draw the sections with the app's components, layout included. */
-  renderList(sections: DaySection[]): number;
-  /** The same with plain DOM code. */
-  renderPlain(sections: DaySection[]): number;
-  /** Whether both sides draw the same elements, attributes and texts. */
-  sameElements(sections: DaySection[]): boolean;
+  /**
+   * Milliseconds to draw the sections with the app's list up to the paint of its first frame:
+   * the first screenful, as the list draws only what is near the screen.
+   */
+  renderList(sections: DaySection[]): Promise<number>;
+  /** The same screenful (the lines the list drew, at the same places) by plain DOM code. */
+  renderPlain(sections: DaySection[]): Promise<number>;
+  /**
+   * Draws with the list, notes which lines it drew and where, then checks that the plain code
+   * draws the same elements, attributes and texts.
+   */
+  sameElements(sections: DaySection[]): Promise<boolean>;
   /** The number of cards now on the page. */
   cardCount(): number;
+  /** The count of lines the drawn list announces (aria-setsize). */
+  announcedSize(): number;
+  /** Scrolls to the end and resolves with the title of the last card drawn there. */
+  lastTitleAtEnd(): Promise<string>;
   clear(): void;
 }
 
@@ -39,7 +53,7 @@ function element(tag: string, className: string, text?: string): HTMLElement {
   return node;
 }
 
-function plainCard(section: DaySection, card: DaySection['cards'][number]): HTMLElement {
+function plainCard(card: SheetCard, day: string): HTMLElement {
   const row = element('div', 'ui-swipe-row sheet-row');
   const actionsPane = element('div', 'ui-swipe-actions');
   actionsPane.style.width = '180px';
@@ -48,7 +62,7 @@ function plainCard(section: DaySection, card: DaySection['cards'][number]): HTML
   remove.style.width = '180px';
   remove.style.background = '#F44336';
   remove.style.color = '#FFFFFF';
-  remove.addEventListener('click', () => actions.remove(card, section.day));
+  remove.addEventListener('click', () => actions.remove(card, day));
   actionsPane.append(remove);
   const content = element('div', 'ui-swipe-content');
   const button = element('button', 'sheet-card');
@@ -76,44 +90,108 @@ function plainCard(section: DaySection, card: DaySection['cards'][number]): HTML
   return row;
 }
 
-function layout(): void {
+/** Resolves after the next frame has been painted, with how long that frame took. */
+function afterPaint(): Promise<number> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const frameStart = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now() - frameStart);
+      channel.port2.postMessage(0);
+    });
+  });
+}
+
+/** What the list drew on its first screenful: its height and each drawn line with its place. */
+interface DrawnLayout {
+  height: string;
+  lines: { index: number; transform: string }[];
+}
+
+let drawn: DrawnLayout | null = null;
+
+function noteLayout(): DrawnLayout {
+  const holder = list.querySelector<HTMLElement>('.sheet-sections');
+  if (!holder) throw new Error('The list drew nothing');
+  return {
+    height: holder.style.height,
+    lines: [...holder.querySelectorAll<HTMLElement>('.sheet-item')].map((item) => ({
+      index: Number(item.dataset.index),
+      transform: item.style.transform,
+    })),
+  };
+}
+
+/**
+ * The drawing with its layout, plus the next frame's own style, layout and paint: without the
+ * idle wait for that frame to start, which would round every figure to the display's beat.
+ */
+async function timedToPaint(draw: () => void): Promise<number> {
+  await afterPaint();
+  const started = performance.now();
+  draw();
   // Reading a box forces the layout of what was just added.
   void list.scrollHeight;
-  void list.getBoundingClientRect();
+  const drawn = performance.now() - started;
+  return drawn + (await afterPaint());
 }
 
 window.renderBench = {
   renderList(sections) {
-    const started = performance.now();
-    root = createRoot(list);
-    flushSync(() =>
-      root!.render(<SheetSections sections={sections} actions={actions} paneWidth={180} />),
-    );
-    layout();
-    return performance.now() - started;
+    return timedToPaint(() => {
+      root = createRoot(list);
+      flushSync(() =>
+        root!.render(<SheetSections sections={sections} actions={actions} paneWidth={180} />),
+      );
+    });
   },
   renderPlain(sections) {
-    const started = performance.now();
-    const holder = element('div', 'sheet-sections');
-    for (const section of sections) {
-      const part = element('section', 'sheet-section');
-      part.setAttribute('aria-label', section.day);
-      part.append(element('h2', 'sheet-day', section.day));
-      for (const card of section.cards) part.append(plainCard(section, card));
-      holder.append(part);
-    }
-    list.append(holder);
-    layout();
-    return performance.now() - started;
+    const layout = drawn;
+    if (!layout) throw new Error('sameElements first: the plain side draws what the list drew');
+    const items = sheetListItems(sections);
+    return timedToPaint(() => {
+      const holder = element('div', 'ui-windowed-list sheet-sections');
+      holder.setAttribute('role', 'list');
+      holder.setAttribute('aria-label', 'Phiếu');
+      holder.style.height = layout.height;
+      for (const { index, transform } of layout.lines) {
+        const item = items[index];
+        const line = element('div', 'ui-windowed-item sheet-item');
+        line.dataset.index = String(index);
+        line.setAttribute('role', 'listitem');
+        line.setAttribute('aria-posinset', String(index + 1));
+        line.setAttribute('aria-setsize', String(items.length));
+        line.style.transform = transform;
+        line.append(
+          item.kind === 'day'
+            ? element('h2', 'sheet-day', item.day)
+            : plainCard(item.card, item.day),
+        );
+        holder.append(line);
+      }
+      list.append(holder);
+    });
   },
   cardCount: () => list.querySelectorAll('.sheet-card').length,
-  sameElements(sections) {
+  announcedSize: () => Number(list.querySelector('.sheet-item')?.getAttribute('aria-setsize') ?? 0),
+  async lastTitleAtEnd() {
+    list.scrollTop = list.scrollHeight;
+    await afterPaint();
+    await afterPaint();
+    const titles = [...list.querySelectorAll('.sheet-item')]
+      .sort((a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')))
+      .map((item) => item.querySelector('.sheet-card-title')?.textContent ?? null)
+      .filter((title) => title !== null);
+    return titles[titles.length - 1] ?? '';
+  },
+  async sameElements(sections) {
     this.clear();
-    this.renderList(sections);
-    const drawn = list.cloneNode(true);
+    await this.renderList(sections);
+    drawn = noteLayout();
+    const copy = list.cloneNode(true);
     this.clear();
-    this.renderPlain(sections);
-    const same = drawn.isEqualNode(list);
+    await this.renderPlain(sections);
+    const same = copy.isEqualNode(list);
     this.clear();
     return same;
   },
@@ -121,6 +199,7 @@ window.renderBench = {
     root?.unmount();
     root = null;
     list.replaceChildren();
+    list.scrollTop = 0;
   },
 };
 

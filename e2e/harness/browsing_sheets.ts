@@ -32,6 +32,8 @@ export interface SheetWriter {
   writeSheet(sheet: SheetToWrite): Promise<{ tallyID: number; tallyDetailID: number }>;
   /** A header without a detail or lines; gives its tallyID. */
   writeHeader(header: { locationID: string; day: string; tallyName: string }): Promise<number>;
+  /** Many sheets in one transaction (one commit on this file system costs much more). */
+  writeSheets(sheets: SheetToWrite[]): Promise<{ tallyID: number; tallyDetailID: number }[]>;
 }
 
 declare global {
@@ -45,6 +47,44 @@ async function start(): Promise<void> {
   const connection = await openBrowserDatabase();
   const db = new DBProvider(() => Promise.resolve(connection));
   await db.database();
+  const write = async (tx: DBProvider, sheet: SheetToWrite) => {
+    const tallyID = await tx.insertTally(
+      new Tally({
+        locationID: sheet.locationID,
+        tallyName: sheet.tallyName,
+        timeExportOrder: sheet.day,
+        creator: sheet.creator,
+      }),
+    );
+    const sum = (pick: (line: SheetLine) => number) =>
+      sheet.lines.reduce((total, line) => total + pick(line), 0);
+    const tallyDetailID = await tx.insertTallyDetail(
+      new TallyDetail({
+        tallyID,
+        storeID: sheet.storeID,
+        categoryGroupID: sheet.categoryGroupID,
+        note: sheet.note,
+        status: sheet.status,
+        totalProduct: sheet.lines.length,
+        totalInstockProduct: sum((l) => l.inStock),
+        totalInstockReality: sum((l) => l.counted),
+        totalInstockDeviated: sum((l) => l.counted - l.inStock),
+      }),
+    );
+    for (const line of sheet.lines) {
+      await tx.insertProductTally(
+        new Product({
+          tallyDetailID,
+          name: line.name,
+          productCode: line.code,
+          inStock: line.inStock,
+          instockReality: line.counted,
+          instockDeviated: line.counted - line.inStock,
+        }),
+      );
+    }
+    return { tallyID, tallyDetailID };
+  };
   window.sheetWriter = {
     writeHeader: (header) =>
       db.insertTally(
@@ -54,44 +94,12 @@ async function start(): Promise<void> {
           timeExportOrder: header.day,
         }),
       ),
-    writeSheet: (sheet) =>
+    writeSheet: (sheet) => db.transaction((tx) => write(tx, sheet)),
+    writeSheets: (sheets) =>
       db.transaction(async (tx) => {
-        const tallyID = await tx.insertTally(
-          new Tally({
-            locationID: sheet.locationID,
-            tallyName: sheet.tallyName,
-            timeExportOrder: sheet.day,
-            creator: sheet.creator,
-          }),
-        );
-        const sum = (pick: (line: SheetLine) => number) =>
-          sheet.lines.reduce((total, line) => total + pick(line), 0);
-        const tallyDetailID = await tx.insertTallyDetail(
-          new TallyDetail({
-            tallyID,
-            storeID: sheet.storeID,
-            categoryGroupID: sheet.categoryGroupID,
-            note: sheet.note,
-            status: sheet.status,
-            totalProduct: sheet.lines.length,
-            totalInstockProduct: sum((l) => l.inStock),
-            totalInstockReality: sum((l) => l.counted),
-            totalInstockDeviated: sum((l) => l.counted - l.inStock),
-          }),
-        );
-        for (const line of sheet.lines) {
-          await tx.insertProductTally(
-            new Product({
-              tallyDetailID,
-              name: line.name,
-              productCode: line.code,
-              inStock: line.inStock,
-              instockReality: line.counted,
-              instockDeviated: line.counted - line.inStock,
-            }),
-          );
-        }
-        return { tallyID, tallyDetailID };
+        const written = [];
+        for (const sheet of sheets) written.push(await write(tx, sheet));
+        return written;
       }),
   };
 }

@@ -17,7 +17,8 @@ export class HomeScreen {
   readonly periodOptions: Locator;
   readonly caption: Locator;
   readonly list: Locator;
-  readonly sections: Locator;
+  /** The list's lines (day headings and cards) that are drawn. */
+  readonly items: Locator;
   readonly dayHeadings: Locator;
   readonly cards: Locator;
   readonly add: Locator;
@@ -38,7 +39,7 @@ export class HomeScreen {
     this.periodOptions = this.root.getByRole('option');
     this.caption = this.root.locator('.home-period-caption');
     this.list = this.root.locator('.sheet-list');
-    this.sections = this.root.locator('.sheet-section');
+    this.items = this.root.locator('.sheet-item');
     this.dayHeadings = this.root.locator('.sheet-day');
     this.cards = this.root.locator('.sheet-card');
     this.add = this.root.getByRole('button', { name: 'Kiểm kho mới' });
@@ -59,15 +60,25 @@ export class HomeScreen {
     await expect(this.list).toHaveAttribute('aria-busy', 'false');
   }
 
-  /** The day headings and, under each, the titles of its cards, as shown. */
+  /**
+   * The day headings and, under each, the titles of its cards, as drawn (the list draws the
+   * lines near the screen: a short list is drawn whole).
+   */
   async shownSheets(): Promise<[string, string[]][]> {
     await this.listed();
-    return this.sections.evaluateAll((sections) =>
-      sections.map((s) => [
-        s.querySelector('.sheet-day')?.textContent ?? '',
-        [...s.querySelectorAll('.sheet-card-title')].map((t) => t.textContent ?? ''),
-      ]),
-    );
+    return this.items.evaluateAll((items) => {
+      const days: [string, string[]][] = [];
+      const ordered = [...items].sort(
+        (a, b) => Number(a.getAttribute('aria-posinset')) - Number(b.getAttribute('aria-posinset')),
+      );
+      for (const item of ordered) {
+        const day = item.querySelector('.sheet-day');
+        if (day) days.push([day.textContent ?? '', []]);
+        const title = item.querySelector('.sheet-card-title');
+        if (title) days[days.length - 1]?.[1].push(title.textContent ?? '');
+      }
+      return days;
+    });
   }
 
   card(title: string): Locator {

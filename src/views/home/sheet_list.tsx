@@ -1,13 +1,14 @@
 // The sheet list of the home screen: the sheets of the current location, day by day over the
 // chosen period. A card opens the sheet; a swipe from the trailing edge reveals its delete.
 
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ROUTE_COMPARE } from '../../app/routes';
 import { DBProvider } from '../../data_sources/database_helper';
 import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigation/navigator';
 import { SwipeRow } from '../../platform/ui/swipe_row';
+import { WindowedList } from '../../platform/ui/windowed_list';
 import { selectedDateRange } from '../../resources/globals';
 import { setSnackbar, showCircularProgress } from '../../resources/session';
 import { CompareWarehouseDetail, totalValues } from './compare_warehouse_detail';
@@ -17,6 +18,8 @@ import type { SheetSearchCriteria } from './sheet_search';
 import {
   loadDaySection,
   loadPeriodSections,
+  sheetListItemKey,
+  sheetListItems,
   type DaySection,
   type SheetCard,
 } from './sheet_list_data';
@@ -38,8 +41,8 @@ export interface InventoryBoxProps {
   onOpen: (tallyTemp: TallyTemp) => void;
 }
 
-// One element for every card, its clipboard drawn by the style sheet: a long list draws
-// thousands of cards, and an inline icon would add two elements and their attributes to each.
+// One element for every card, its clipboard drawn by the style sheet: a screenful of cards
+// is drawn at every scroll step, and an inline icon would add two elements to each.
 const CARD_ICON = <span className="sheet-card-icon" />;
 
 /** The card of one sheet. */
@@ -65,47 +68,39 @@ export function TimeLine({ day }: { day: Day }): ReactElement {
   return <h2 className="sheet-day">{day}</h2>;
 }
 
-export interface ShowInventoryBoxWithTimeProps {
-  /** The day's section as the period read found it. */
-  section: DaySection;
+export interface SheetCardRowProps {
+  card: SheetCard;
+  day: Day;
   actions: SheetListActions;
   /** Width of a revealed delete pane: half the row. */
   paneWidth: number;
 }
 
-/** The section of one day: its heading, then its cards, oldest first. */
-export function ShowInventoryBoxWithTime({
-  section,
-  actions,
-  paneWidth,
-}: ShowInventoryBoxWithTimeProps): ReactElement {
+/** A sheet's card in its swipe row, the delete behind it. */
+function SheetCardRow({ card, day, actions, paneWidth }: SheetCardRowProps): ReactElement {
+  const tallyID = card.tallyTemp.tallyID;
   return (
-    <section className="sheet-section" aria-label={section.day}>
-      <TimeLine day={section.day} />
-      {section.cards.map((card) => {
-        const tallyID = card.tallyTemp.tallyID;
-        return (
-          <SwipeRow
-            key={tallyID}
-            className="sheet-row"
-            actionWidth={paneWidth}
-            actions={[
-              {
-                label: `Xoá ${String(tallyID)}`,
-                onPress: () => actions.remove(card, section.day),
-                background: '#F44336',
-                color: '#FFFFFF',
-              },
-            ]}
-          >
-            {/* Called, not mounted: the card keeps no state, and thousands of cards are drawn. */}
-            {InventoryBox({ card, onOpen: actions.open })}
-          </SwipeRow>
-        );
-      })}
-    </section>
+    <SwipeRow
+      className="sheet-row"
+      actionWidth={paneWidth}
+      actions={[
+        {
+          label: `Xoá ${String(tallyID)}`,
+          onPress: () => actions.remove(card, day),
+          background: '#F44336',
+          color: '#FFFFFF',
+        },
+      ]}
+    >
+      {/* Called, not mounted: the card keeps no state of its own. */}
+      {InventoryBox({ card, onOpen: actions.open })}
+    </SwipeRow>
   );
 }
+
+/** Heights before an item is measured: a heading, and a card with its 1-pixel gap. */
+const DAY_HEIGHT_GUESS_PX = 43;
+const CARD_HEIGHT_GUESS_PX = 98;
 
 export interface SheetSectionsProps {
   sections: readonly DaySection[];
@@ -113,19 +108,28 @@ export interface SheetSectionsProps {
   paneWidth: number;
 }
 
-/** The sections as given, newest day first: what the list draws once its data is read. */
+/**
+ * The sections as given, newest day first, each day's heading followed by its cards, oldest
+ * first: one list whose lines near the screen are drawn, however long the period.
+ */
 export function SheetSections({ sections, actions, paneWidth }: SheetSectionsProps): ReactElement {
+  const items = useMemo(() => sheetListItems(sections), [sections]);
   return (
-    <div className="sheet-sections">
-      {sections.map((section) => (
-        <ShowInventoryBoxWithTime
-          key={section.day}
-          section={section}
-          actions={actions}
-          paneWidth={paneWidth}
-        />
-      ))}
-    </div>
+    <WindowedList
+      items={items}
+      label="Phiếu"
+      className="sheet-sections"
+      itemClassName="sheet-item"
+      itemKey={sheetListItemKey}
+      estimateSize={(item) => (item.kind === 'day' ? DAY_HEIGHT_GUESS_PX : CARD_HEIGHT_GUESS_PX)}
+      renderItem={(item) =>
+        item.kind === 'day' ? (
+          <TimeLine day={item.day} />
+        ) : (
+          <SheetCardRow card={item.card} day={item.day} actions={actions} paneWidth={paneWidth} />
+        )
+      }
+    />
   );
 }
 

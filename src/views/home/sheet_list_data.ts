@@ -191,3 +191,26 @@ export function narrowSections(
   }
   return narrowed;
 }
+
+/** One line of the drawn list: a day's heading or a sheet's card under it. */
+export type SheetListItem =
+  | { readonly kind: 'day'; readonly day: Day }
+  | { readonly kind: 'card'; readonly day: Day; readonly card: SheetCard };
+
+/**
+ * The sections as the lines of one list, in order: each day's heading, then its cards. The
+ * list draws only the lines near the screen, so a year of sheets costs what one screen shows.
+ */
+export function sheetListItems(sections: readonly DaySection[]): SheetListItem[] {
+  const items: SheetListItem[] = [];
+  for (const section of sections) {
+    items.push({ kind: 'day', day: section.day });
+    for (const card of section.cards) items.push({ kind: 'card', day: section.day, card });
+  }
+  return items;
+}
+
+/** A stable key per line: a day's heading by its day, a card by its sheet. */
+export function sheetListItemKey(item: SheetListItem): string {
+  return item.kind === 'day' ? `d${item.day}` : `s${String(item.card.tallyTemp.tallyID)}`;
+}

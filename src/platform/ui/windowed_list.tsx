@@ -1,0 +1,167 @@
+// A long list that draws only the items near the visible part of its scrolling ancestor (plus
+// a margin), each item measured once drawn. The list keeps its size for screen readers: every
+// drawn item says its place and the whole count (aria-posinset / aria-setsize), and the list
+// holds the room of the items not drawn, so the scroll bar and a jump to the end stay right.
+
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Key,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import './ui.css';
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  /** A stable key per item: measured sizes follow the key when items come and go. */
+  itemKey: (item: T, index: number) => Key;
+  /** The expected height of an item before it has been drawn, in pixels. */
+  estimateSize: (item: T, index: number) => number;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** The list's accessible name. */
+  label: string;
+  className?: string;
+  itemClassName?: string;
+  /** Items drawn beyond each edge of the visible part. */
+  overscan?: number;
+  /** Handed the scrolling helpers, e.g. for a test or a jump to an item. */
+  controlRef?: RefObject<WindowedListControl | null>;
+}
+
+export interface WindowedListControl {
+  /** Scrolls so that the item at `index` is in view and drawn. */
+  scrollToIndex(index: number): void;
+}
+
+function isScroller(element: Element): boolean {
+  const { overflowY } = getComputedStyle(element);
+  return overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'overlay';
+}
+
+/** The nearest ancestor that scrolls vertically; the document's scroller when none does. */
+export function scrollParent(element: Element): HTMLElement {
+  for (let at = element.parentElement; at; at = at.parentElement) {
+    if (isScroller(at)) return at;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+}
+
+interface Place {
+  scroller: HTMLElement;
+  /** Where the list starts inside the scroller's content. */
+  scrollMargin: number;
+  /** The scroller's size when the list was placed. */
+  rect: { width: number; height: number };
+}
+
+function placeIn(list: HTMLElement, scroller: HTMLElement): Place {
+  const box = scroller.getBoundingClientRect();
+  return {
+    scroller,
+    scrollMargin: offsetIn(list, scroller),
+    rect: { width: Math.round(box.width), height: Math.round(box.height) },
+  };
+}
+
+/** Where the list starts inside its scroller's content. */
+function offsetIn(list: HTMLElement, scroller: HTMLElement): number {
+  return Math.round(
+    list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+  );
+}
+
+export function WindowedList<T>({
+  items,
+  itemKey,
+  estimateSize,
+  renderItem,
+  label,
+  className,
+  itemClassName,
+  overscan = 6,
+  controlRef,
+}: WindowedListProps<T>): ReactElement {
+  const root = useRef<HTMLDivElement>(null);
+  // Found once the list is in the page: until then nothing is drawn, so that the first items
+  // are taken for the scroller's real height and offset, and drawn once, not twice.
+  const [place, setPlace] = useState<Place | null>(null);
+
+  // Runs before the virtualizer's own layout step (declared first).
+  useLayoutEffect(() => {
+    const list = root.current;
+    if (!list) return;
+    const scroller = scrollParent(list);
+    setPlace(placeIn(list, scroller));
+    const remeasure = () => {
+      // A hidden page has no boxes: keep the offset it had when shown.
+      if (scroller.clientHeight === 0) return;
+      const margin = offsetIn(list, scroller);
+      setPlace((current) =>
+        current && current.scrollMargin === margin ? current : placeIn(list, scroller),
+      );
+    };
+    const observer = new ResizeObserver(remeasure);
+    // What lies above the list in the scroller may change size and move the list.
+    if (scroller.firstElementChild && scroller.firstElementChild !== list) {
+      observer.observe(scroller.firstElementChild);
+    }
+    return () => observer.disconnect();
+  }, []);
+
+  // The build has no compiler memoising components; the list redraws on the virtualizer's
+  // own notices (scroll, resize, measure).
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    enabled: place !== null,
+    count: items.length,
+    getScrollElement: () => place?.scroller ?? null,
+    estimateSize: (index) => estimateSize(items[index], index),
+    getItemKey: (index) => itemKey(items[index], index),
+    overscan,
+    scrollMargin: place?.scrollMargin ?? 0,
+    initialRect: place?.rect,
+    initialOffset: () => place?.scroller.scrollTop ?? 0,
+  });
+  const scrollMargin = place?.scrollMargin ?? 0;
+
+  useLayoutEffect(() => {
+    if (!controlRef) return;
+    const control: WindowedListControl = {
+      scrollToIndex: (index) => virtualizer.scrollToIndex(index, { align: 'auto' }),
+    };
+    controlRef.current = control;
+    return () => {
+      controlRef.current = null;
+    };
+  }, [controlRef, virtualizer]);
+
+  const drawn = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={root}
+      role="list"
+      aria-label={label}
+      className={`ui-windowed-list${className ? ` ${className}` : ''}`}
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {drawn.map((entry) => (
+        <div
+          key={entry.key}
+          ref={virtualizer.measureElement}
+          data-index={entry.index}
+          role="listitem"
+          aria-posinset={entry.index + 1}
+          aria-setsize={items.length}
+          className={`ui-windowed-item${itemClassName ? ` ${itemClassName}` : ''}`}
+          style={{ transform: `translateY(${entry.start - scrollMargin}px)` }}
+        >
+          {renderItem(items[entry.index], entry.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
