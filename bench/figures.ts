@@ -6,6 +6,8 @@ export interface Target {
   ratio?: number;
   /** The largest acceptable time, in milliseconds. */
   ms?: number;
+  /** A fact the figure must come with, whatever its time (e.g. every row reached). */
+  condition?: { text: string; holds: boolean };
 }
 
 export interface Figure {
@@ -43,21 +45,36 @@ function ms(value: number): string {
   return value < 1 ? `${(value * 1000).toFixed(0)} µs` : `${value.toFixed(2)} ms`;
 }
 
-export function report(name: string, time: number, floor: number | null, target: Target): void {
+/** What a figure measures: a time in milliseconds, or a memory size in megabytes. */
+export type Unit = 'ms' | 'MB';
+
+function amount(value: number, unit: Unit): string {
+  return unit === 'MB' ? `${value.toFixed(1)} MB` : ms(value);
+}
+
+export function report(
+  name: string,
+  time: number,
+  floor: number | null,
+  target: Target,
+  unit: Unit = 'ms',
+): void {
   const ratio = floor === null ? null : time / floor;
   const met =
     (target.ratio === undefined || (ratio !== null && ratio <= target.ratio)) &&
-    (target.ms === undefined || time <= target.ms);
+    (target.ms === undefined || time <= target.ms) &&
+    (target.condition === undefined || target.condition.holds);
   figures.push({ name, ms: time, floorMs: floor, target, met });
   const targets = [
     target.ratio === undefined ? null : `ratio ≤ ${target.ratio}`,
     target.ms === undefined ? null : `≤ ${ms(target.ms)}`,
+    target.condition?.text ?? null,
   ].filter(Boolean);
   console.log(
     [
       name.padEnd(50),
-      `time ${ms(time)}`.padEnd(16),
-      `floor ${floor === null ? '-' : ms(floor)}`.padEnd(17),
+      `${unit === 'MB' ? 'heap' : 'time'} ${amount(time, unit)}`.padEnd(16),
+      `floor ${floor === null ? '-' : amount(floor, unit)}`.padEnd(17),
       `ratio ${ratio === null ? '-' : ratio.toFixed(2)}`.padEnd(12),
       `target ${targets.join(', ')}`.padEnd(30),
       met ? 'PASS' : 'MISS',

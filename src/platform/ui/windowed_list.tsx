@@ -105,9 +105,13 @@ export function WindowedList<T>({
       );
     };
     const observer = new ResizeObserver(remeasure);
-    // What lies above the list in the scroller may change size and move the list.
-    if (scroller.firstElementChild && scroller.firstElementChild !== list) {
-      observer.observe(scroller.firstElementChild);
+    // What lies above the list inside the scroller (a header, a status line) may change size,
+    // or come and go, and move the list: watch it and the boxes holding it, up to the scroller.
+    for (let at: Element | null = list; at && at !== scroller; at = at.parentElement) {
+      if (at !== list) observer.observe(at);
+      for (let before = at.previousElementSibling; before; before = before.previousElementSibling) {
+        observer.observe(before);
+      }
     }
     return () => observer.disconnect();
   }, []);

@@ -4,7 +4,7 @@
 // lives in those modules; this file wires them to the page.
 
 import { format } from 'date-fns';
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppServices, useSettings } from '../../app/app_context';
 import { ROUTE_COMPARE, ROUTE_MAIN } from '../../app/routes';
 import { CompareWarehouseDetail } from '../home/compare_warehouse_detail';
@@ -24,6 +24,7 @@ import {
 } from '../../platform/scanner/barcode_scanner';
 import { webBarcodeScanner } from '../../platform/scanner/web_barcode_scanner';
 import { CircularProgress } from '../../platform/ui/progress';
+import { WindowedList } from '../../platform/ui/windowed_list';
 import {
   currentCategoryGroupId,
   currentStoreId,
@@ -606,69 +607,41 @@ function CountList({
           </button>
         </div>
       ) : null}
-      <div className="count-list" role="list" aria-label="Hàng kiểm">
-        {rowBlocks(count.visibleRows).map((rows, index) => (
-          <RowBlock key={index} rows={rows} onRowTap={onRowTap} />
-        ))}
+      <div className="count-list">
+        <WindowedList
+          items={count.visibleRows}
+          label="Hàng kiểm"
+          itemClassName="product-row"
+          itemKey={rowKeyOf}
+          estimateSize={rowHeightGuess}
+          overscan={ROWS_OVERSCAN}
+          renderItem={(row) => (
+            <ListProductDetails
+              rowKey={row.key}
+              name={row.product.name}
+              productCode={row.product.productCode}
+              inStock={row.product.inStock}
+              countText={row.countText}
+              deviationText={row.deviationText}
+              deviationColour={row.deviationColour}
+              onTap={onRowTap}
+            />
+          )}
+        />
       </div>
     </>
   );
 }
 
 /**
- * Rows per block of the list. Each block skips its style, layout and paint while it is off
- * screen (`content-visibility: auto`): one such box per row costs every frame a visibility
- * check of a thousand boxes, while a block too big makes a changed row lay out all its
- * neighbours again.
+ * The list draws the rows near the screen only: a group of thousands costs what one screen
+ * shows, and an applied quantity redraws its own row (the rows are memoised) and nothing else.
  */
-const ROWS_PER_BLOCK = 20;
-/** A row's usual height, for the space a block not yet drawn takes in the scroll range. */
+const ROWS_OVERSCAN = 10;
+/** A row's usual height (one line of name, one of code), until it is measured. */
 const ROW_HEIGHT_GUESS_PX = 56;
-
-function rowBlocks(rows: readonly CountRow[]): CountRow[][] {
-  const blocks: CountRow[][] = [];
-  for (let start = 0; start < rows.length; start += ROWS_PER_BLOCK) {
-    blocks.push(rows.slice(start, start + ROWS_PER_BLOCK));
-  }
-  return blocks;
-}
-
-interface RowBlockProps {
-  rows: readonly CountRow[];
-  onRowTap: (rowKey: string) => void;
-}
-
-function sameBlock(before: RowBlockProps, after: RowBlockProps): boolean {
-  // Unchanged rows keep their identity, so one applied quantity redraws one block.
-  return (
-    before.onRowTap === after.onRowTap &&
-    before.rows.length === after.rows.length &&
-    before.rows.every((row, index) => row === after.rows[index])
-  );
-}
-
-const RowBlock = memo(function RowBlock({ rows, onRowTap }: RowBlockProps): ReactElement {
-  return (
-    <div
-      className="count-block"
-      style={{ containIntrinsicSize: `auto ${rows.length * ROW_HEIGHT_GUESS_PX}px` }}
-    >
-      {rows.map((row) => (
-        <ListProductDetails
-          key={row.key}
-          rowKey={row.key}
-          name={row.product.name}
-          productCode={row.product.productCode}
-          inStock={row.product.inStock}
-          countText={row.countText}
-          deviationText={row.deviationText}
-          deviationColour={row.deviationColour}
-          onTap={onRowTap}
-        />
-      ))}
-    </div>
-  );
-}, sameBlock);
+const rowHeightGuess = (): number => ROW_HEIGHT_GUESS_PX;
+const rowKeyOf = (row: CountRow): string => row.key;
 
 function EmptyCount(): ReactElement {
   return (

@@ -1,7 +1,7 @@
-// The product row of the counting screen. A count of a thousand products redraws after every
-// applied quantity, so a row takes only plain values and is memoised: one changed count
-// redraws its own row, not the thousand. Rows sit in blocks inside the list (see CountList),
-// so a row is a list item by its role rather than an `li`.
+// The product row of the counting screen. The count redraws after every applied quantity, so
+// a row takes only plain values and is memoised: one changed count redraws its own row. The
+// list item around it is the list's (see CountList); the row is its button, named with the
+// product and its figures for a screen reader.
 
 import { memo, type ReactElement } from 'react';
 import type { DeviationColour } from './count_state';
@@ -31,18 +31,25 @@ function ListProductDetailsRow({
   deviationColour,
   onTap,
 }: ListProductDetailsProps): ReactElement {
+  const stockText = bookStockText(inStock);
+  const label =
+    `${name ?? ''}, ${productCode ?? ''}, tồn kho ${stockText.trim()}, ` +
+    `thực tế ${countText === '' ? 'chưa kiểm' : countText}, lệch ${deviationText === '' ? '0' : deviationText}`;
   return (
-    <div className="product-row" role="listitem">
-      <button type="button" className="product-row-button" onClick={() => onTap(rowKey)}>
-        <span className="product-row-title">
-          <span className="product-row-name">{name ?? ''}</span>
-          <span className="product-row-code">{productCode ?? ''}</span>
-        </span>
-        <span className="product-row-stock">{bookStockText(inStock)}</span>
-        <span className="product-row-count">{countText}</span>
-        <span className={`product-row-deviation is-${deviationColour}`}>{deviationText}</span>
-      </button>
-    </div>
+    <button
+      type="button"
+      className="product-row-button"
+      aria-label={label}
+      onClick={() => onTap(rowKey)}
+    >
+      <span className="product-row-title">
+        <span className="product-row-name">{name ?? ''}</span>
+        <span className="product-row-code">{productCode ?? ''}</span>
+      </span>
+      <span className="product-row-stock">{stockText}</span>
+      <span className="product-row-count">{countText}</span>
+      <span className={`product-row-deviation is-${deviationColour}`}>{deviationText}</span>
+    </button>
   );
 }
 
