@@ -56,6 +56,8 @@ interface Place {
   scrollMargin: number;
   /** The scroller's size when the list was placed. */
   rect: { width: number; height: number };
+  /** False while the page holding the list is hidden: nothing is drawn then. */
+  shown: boolean;
 }
 
 function placeIn(list: HTMLElement, scroller: HTMLElement): Place {
@@ -64,6 +66,7 @@ function placeIn(list: HTMLElement, scroller: HTMLElement): Place {
     scroller,
     scrollMargin: offsetIn(list, scroller),
     rect: { width: Math.round(box.width), height: Math.round(box.height) },
+    shown: box.height > 0,
   };
 }
 
@@ -89,6 +92,8 @@ export function WindowedList<T>({
   // Found once the list is in the page: until then nothing is drawn, so that the first items
   // are taken for the scroller's real height and offset, and drawn once, not twice.
   const [place, setPlace] = useState<Place | null>(null);
+  // The scroll offset the list had when its page was hidden, put back when it shows again.
+  const hiddenAt = useRef<number | null>(null);
 
   // Runs before the virtualizer's own layout step (declared first).
   useLayoutEffect(() => {
@@ -96,15 +101,28 @@ export function WindowedList<T>({
     if (!list) return;
     const scroller = scrollParent(list);
     setPlace(placeIn(list, scroller));
+    let offset = scroller.scrollTop;
+    const onScroll = () => {
+      if (scroller.clientHeight > 0) offset = scroller.scrollTop;
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
     const remeasure = () => {
-      // A hidden page has no boxes: keep the offset it had when shown.
-      if (scroller.clientHeight === 0) return;
-      const margin = offsetIn(list, scroller);
+      if (scroller.clientHeight === 0) {
+        // A page beneath another: its rows are dropped until it is shown again.
+        setPlace((current) => {
+          if (!current?.shown) return current;
+          hiddenAt.current = offset;
+          return { ...current, shown: false };
+        });
+        return;
+      }
+      const next = placeIn(list, scroller);
       setPlace((current) =>
-        current && current.scrollMargin === margin ? current : placeIn(list, scroller),
+        current?.shown && current.scrollMargin === next.scrollMargin ? current : next,
       );
     };
     const observer = new ResizeObserver(remeasure);
+    observer.observe(scroller);
     // What lies above the list inside the scroller (a header, a status line) may change size,
     // or come and go, and move the list: watch it and the boxes holding it, up to the scroller.
     for (let at: Element | null = list; at && at !== scroller; at = at.parentElement) {
@@ -113,8 +131,20 @@ export function WindowedList<T>({
         observer.observe(before);
       }
     }
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      scroller.removeEventListener('scroll', onScroll);
+    };
   }, []);
+
+  // Shown again: the scroller back where it was (a hidden box loses its offset), before the
+  // virtualizer reads it (declared before it) and before the frame is painted.
+  useLayoutEffect(() => {
+    const saved = hiddenAt.current;
+    if (!place?.shown || saved === null) return;
+    hiddenAt.current = null;
+    place.scroller.scrollTop = saved;
+  }, [place]);
 
   // The build has no compiler memoising components; the list redraws on the virtualizer's
   // own notices (scroll, resize, measure).
@@ -128,7 +158,16 @@ export function WindowedList<T>({
     overscan,
     scrollMargin: place?.scrollMargin ?? 0,
     initialRect: place?.rect,
-    initialOffset: () => place?.scroller.scrollTop ?? 0,
+    initialOffset: () => hiddenAt.current ?? place?.scroller.scrollTop ?? 0,
+    measureElement: (element, entry, instance) => {
+      const size = Math.round(
+        entry?.borderBoxSize[0]?.blockSize ?? element.getBoundingClientRect().height,
+      );
+      if (size > 0) return size;
+      // An item with no box (its page hidden meanwhile) keeps the size it had.
+      const index = instance.indexFromElement(element);
+      return instance.measurementsCache[index]?.size ?? estimateSize(items[index], index);
+    },
   });
   const scrollMargin = place?.scrollMargin ?? 0;
 
@@ -143,7 +182,8 @@ export function WindowedList<T>({
     };
   }, [controlRef, virtualizer]);
 
-  const drawn = virtualizer.getVirtualItems();
+  // While hidden, nothing is drawn; the measured sizes stay, so the list comes back the same.
+  const drawn = place?.shown ? virtualizer.getVirtualItems() : [];
   return (
     <div
       ref={root}
