@@ -5,6 +5,7 @@
 
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  memo,
   useLayoutEffect,
   useRef,
   useState,
@@ -28,6 +29,11 @@ export interface WindowedListProps<T> {
   itemClassName?: string;
   /** Items drawn beyond each edge of the visible part. */
   overscan?: number;
+  /**
+   * Whatever else `renderItem` draws with: an item is drawn again when it changes. Items are
+   * otherwise drawn again only when they themselves (by identity) or their places change.
+   */
+  renderKey?: unknown;
   /** Handed the scrolling helpers, e.g. for a test or a jump to an item. */
   controlRef?: RefObject<WindowedListControl | null>;
 }
@@ -86,6 +92,7 @@ export function WindowedList<T>({
   className,
   itemClassName,
   overscan = 6,
+  renderKey,
   controlRef,
 }: WindowedListProps<T>): ReactElement {
   const root = useRef<HTMLDivElement>(null);
@@ -146,6 +153,24 @@ export function WindowedList<T>({
     place.scroller.scrollTop = saved;
   }, [place]);
 
+  // The keys in a form that keeps its identity while they stay the same: the virtualizer lays
+  // every item out again when its key function changes, and a changed count must not cost that.
+  const keys = useRef<{ items: readonly T[]; keys: Key[]; keyOf: (index: number) => Key } | null>(
+    null,
+  );
+  if (keys.current?.items !== items) {
+    const next = items.map((item, index) => itemKey(item, index));
+    const previous = keys.current;
+    const same =
+      previous !== null &&
+      previous.keys.length === next.length &&
+      previous.keys.every((key, index) => key === next[index]);
+    keys.current = same
+      ? { ...previous, items }
+      : { items, keys: next, keyOf: (index) => next[index] };
+  }
+  const keyOf = keys.current.keyOf;
+
   // The build has no compiler memoising components; the list redraws on the virtualizer's
   // own notices (scroll, resize, measure).
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -154,7 +179,7 @@ export function WindowedList<T>({
     count: items.length,
     getScrollElement: () => place?.scroller ?? null,
     estimateSize: (index) => estimateSize(items[index], index),
-    getItemKey: (index) => itemKey(items[index], index),
+    getItemKey: keyOf,
     overscan,
     scrollMargin: place?.scrollMargin ?? 0,
     initialRect: place?.rect,
@@ -193,19 +218,67 @@ export function WindowedList<T>({
       style={{ height: virtualizer.getTotalSize() }}
     >
       {drawn.map((entry) => (
-        <div
+        <WindowedItem
           key={entry.key}
-          ref={virtualizer.measureElement}
-          data-index={entry.index}
-          role="listitem"
-          aria-posinset={entry.index + 1}
-          aria-setsize={items.length}
-          className={`ui-windowed-item${itemClassName ? ` ${itemClassName}` : ''}`}
-          style={{ transform: `translateY(${entry.start - scrollMargin}px)` }}
-        >
-          {renderItem(items[entry.index], entry.index)}
-        </div>
+          index={entry.index}
+          top={entry.start - scrollMargin}
+          setSize={items.length}
+          item={items[entry.index]}
+          className={itemClassName}
+          renderKey={renderKey}
+          measure={virtualizer.measureElement}
+          render={renderItem as (item: unknown, index: number) => ReactNode}
+        />
       ))}
     </div>
   );
 }
+
+interface WindowedItemProps {
+  index: number;
+  top: number;
+  setSize: number;
+  item: unknown;
+  className: string | undefined;
+  renderKey: unknown;
+  measure: (element: Element | null) => void;
+  render: (item: unknown, index: number) => ReactNode;
+}
+
+/**
+ * One drawn item. It is drawn again only when the item, its place or the list's `renderKey`
+ * changes: one changed count redraws one row, not the screenful.
+ */
+const WindowedItem = memo(
+  function WindowedItem({
+    index,
+    top,
+    setSize,
+    item,
+    className,
+    measure,
+    render,
+  }: WindowedItemProps): ReactElement {
+    return (
+      <div
+        ref={measure}
+        data-index={index}
+        role="listitem"
+        aria-posinset={index + 1}
+        aria-setsize={setSize}
+        className={`ui-windowed-item${className ? ` ${className}` : ''}`}
+        style={{ transform: `translateY(${top}px)` }}
+      >
+        {render(item, index)}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.index === after.index &&
+    before.top === after.top &&
+    before.setSize === after.setSize &&
+    before.item === after.item &&
+    before.className === after.className &&
+    before.renderKey === after.renderKey &&
+    before.measure === after.measure,
+);

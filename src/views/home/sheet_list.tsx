@@ -121,6 +121,8 @@ export function SheetSections({ sections, actions, paneWidth }: SheetSectionsPro
       className="sheet-sections"
       itemClassName="sheet-item"
       itemKey={sheetListItemKey}
+      // The actions follow the list's own reads: new sections bring new items.
+      renderKey={paneWidth}
       estimateSize={(item) => (item.kind === 'day' ? DAY_HEIGHT_GUESS_PX : CARD_HEIGHT_GUESS_PX)}
       renderItem={(item) =>
         item.kind === 'day' ? (

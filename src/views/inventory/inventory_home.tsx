@@ -615,6 +615,7 @@ function CountList({
           itemKey={rowKeyOf}
           estimateSize={rowHeightGuess}
           overscan={ROWS_OVERSCAN}
+          renderKey={onRowTap}
           renderItem={(row) => (
             <ListProductDetails
               rowKey={row.key}
