@@ -1,16 +1,14 @@
-// The counting screen with the 1240-product group (NH01: a first page of 1000, then 240) in
-// Chromium, against a build of the app served by the stand-in back office:
-// - first rows: from the first product list reply to its 1000 rows painted, beside the same
-//   1000 rows drawn by plain DOM code;
-// - all rows: from the second reply to all 1240 rows painted, beside its 240 rows added by
-//   plain DOM code to the 1000 already drawn;
-// - an applied quantity ("Ghi đè"): from the tap to the row and totals painted, also with the
-//   CPU throttled 4×;
-// each beside a floor measured in the same page: the same 1000 rows drawn, or one row and the
-// totals changed, by plain DOM code in the app's own structure (blocks of rows), with one list
-// of rows in the layout as when the app does it.
-// And "Lưu tạm" of a 1000-product count (one transaction) beside the bare insert of 1000 lines
-// in one transaction on the same worker, and beside native SQLite.
+// The counting screen with the 5,000-product group in Chromium, against a build of the app
+// served by the stand-in back office:
+// - first screenful: from the product list reply to the rows that fill the screen painted,
+//   beside the same rows drawn by plain DOM code; also with the CPU throttled 4×;
+// - every row loaded and reachable: from the reply to the last row's dialog open;
+// - an applied quantity ("Ghi đè"): from the tap to the row and totals painted, beside one row
+//   and the totals changed by plain DOM code, also with the CPU throttled 4×;
+// - "Lưu tạm" of a 5,000-product count (one transaction) beside the bare insert of as many
+//   lines in one transaction on the same worker, and beside native SQLite in the same journal
+//   mode;
+// - the JS heap after ten counts finished in one session, beside the heap after the first.
 //
 // Times run to the end of the next frame's paint: the work before the frame plus the frame's
 // own style, layout and paint, without the idle wait for the frame to start.
@@ -24,7 +22,7 @@ import { join } from 'node:path';
 import { serveHarness } from '../e2e/harness';
 import type { CountingSaveHarness } from '../e2e/harness/counting_save_harness';
 import { findChromium } from '../scripts/chromium.mjs';
-import { SEED } from '../server/seed';
+import { buildCatalogue, SEED } from '../server/seed';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import {
   CREATE_INDEXES,
@@ -37,19 +35,22 @@ import { Tally } from '../src/models/product_tally';
 import { TallyDetail } from '../src/models/product_tally_detail';
 import { median, report, summary, timeIt } from './figures';
 
-const PAGE_ROWS = 1000;
-const GROUP_ROWS = SEED.bigGroup.productCount;
+const LARGE = SEED.largeGroup;
+const SAVE_LINES = LARGE.productCount;
 const RENDER_RUNS = 5;
 const APPLY_RUNS = 15;
-const SAVE_RUNS = { runs: 9, warmUp: 2 };
+const SAVE_RUNS = { runs: 7, warmUp: 2 };
+/** Counts finished in one session for the heap figure, and the group they count. */
+const HEAP_COUNTS = 10;
+const HEAP_GROUP = SEED.bigGroup;
 /** The product list answers after the 2-second progress, so the rows are drawn on their own. */
 const REPLY_DELAY_MS = 2300;
-/** A product row of the list (the rows sit in blocks inside it). */
+/** A product row of the list. */
 const ROW = '.product-row';
 
 declare global {
   interface Window {
-    __bench?: { replies: number[] };
+    __bench?: { replyAt: number | null };
     countingSaveHarness?: CountingSaveHarness;
     countingSaveHarnessError?: string;
   }
@@ -101,165 +102,171 @@ async function signIn(page: Page, server: StandIn): Promise<void> {
   await shown(page, '/inventory').getByRole('heading', { name: 'Tạo phiếu kiểm' }).waitFor();
 }
 
-interface GroupRender {
-  /** First reply to the first page's rows painted. */
-  firstRows: number;
-  /** Second reply to every row of the group painted. */
-  restRows: number;
-}
-
-/** A new counting screen of the big group; the reply-to-paint times of its rows. */
-async function renderBigGroup(page: Page): Promise<GroupRender> {
+/** Opens the group chooser of the shown counting screen and applies `group`. */
+async function chooseGroup(page: Page, group: string): Promise<void> {
   const counting = shown(page, '/inventory');
   await counting.getByRole('button', { name: 'Chọn nhóm hàng' }).click();
   const chooser = shown(page, 'category_screen');
-  await chooser.getByRole('button', { name: SEED.bigGroup.name, exact: true }).click();
+  await chooser.getByRole('button', { name: group, exact: true }).click();
+  await chooser.getByRole('button', { name: 'Áp dụng' }).click();
+}
+
+/**
+ * A new counting screen of the large group; resolves with the reply-to-paint time of the
+ * first screenful: rows drawn down to the list's visible bottom (or every row of a short list).
+ */
+async function renderLargeGroup(page: Page): Promise<number> {
   await page.evaluate(() => {
-    window.__bench = { replies: [] };
+    window.__bench = { replyAt: null };
   });
   const painted = page.evaluate(
-    ({ first, all, ROW }) =>
-      new Promise<GroupRender>((resolve, reject) => {
-        const afterPaint = () =>
-          (window as unknown as { __afterPaint(): Promise<[number, number]> }).__afterPaint();
-        const rowCount = () =>
-          document.querySelectorAll(`section.nav-page:not([hidden]) .count-list ${ROW}`).length;
-        let firstRows: Promise<number> | null = null;
+    ({ ROW }) =>
+      new Promise<number>((resolve, reject) => {
+        const done = () => {
+          const list = document.querySelector('section.nav-page:not([hidden]) .count-list');
+          const rows = list?.querySelectorAll(ROW);
+          if (!list || !rows || rows.length === 0) return false;
+          const bottom = Math.min(list.getBoundingClientRect().bottom, window.innerHeight);
+          return [...rows].some((row) => row.getBoundingClientRect().bottom >= bottom);
+        };
         const observer = new MutationObserver(() => {
-          const rows = rowCount();
-          const replies = window.__bench?.replies ?? [];
-          if (rows > 0 && replies.length === 0) {
-            observer.disconnect();
+          if (!done()) return;
+          observer.disconnect();
+          const committed = performance.now();
+          const replyAt = window.__bench?.replyAt ?? null;
+          if (replyAt === null) {
             reject(new Error('Rows appeared before the reply'));
             return;
           }
-          if (firstRows === null && rows >= first) {
-            if (rows > first) {
-              observer.disconnect();
-              reject(new Error(`${rows} rows drawn at once: the second page came with the first`));
-              return;
-            }
-            const committed = performance.now();
-            firstRows = afterPaint().then(([start, end]) => committed - replies[0] + end - start);
-          }
-          if (firstRows !== null && rows >= all) {
-            observer.disconnect();
-            const committed = performance.now();
-            if (replies.length < 2) {
-              reject(new Error('All rows drawn before the second reply'));
-              return;
-            }
-            void Promise.all([firstRows, afterPaint()]).then(([firstMs, [start, end]]) =>
-              resolve({ firstRows: firstMs, restRows: committed - replies[1] + end - start }),
-            );
-          }
+          void (window as unknown as { __afterPaint(): Promise<[number, number]> })
+            .__afterPaint()
+            .then(([start, end]) => resolve(committed - replyAt + (end - start)));
         });
         observer.observe(document.body, { childList: true, subtree: true });
       }),
-    { first: PAGE_ROWS, all: GROUP_ROWS, ROW },
+    { ROW },
   );
-  await shown(page, 'category_screen').getByRole('button', { name: 'Áp dụng' }).click();
+  await chooseGroup(page, LARGE.name);
   return painted;
 }
 
 /**
- * The same rows drawn by plain DOM code where the app draws its list, in the app's own
- * structure: blocks of rows, each skipped off screen, with the same classes and sizes. Rows
- * before `from` are drawn first, unmeasured, as a page already shown; the time is that of
- * adding the rows from `from` to `to` and painting them.
+ * The rows the app drew for its first screen drawn by plain DOM code where the app draws its
+ * list, with the same classes, roles and texts: what any list must at least do for them.
  */
-function floorRender(page: Page, from: number, to: number): Promise<number> {
-  return page.evaluate(
-    async ({ ROW, from, to }) => {
-      const app = document.querySelector<HTMLElement>('section.nav-page:not([hidden]) .count-list');
-      if (!app) throw new Error('No list to copy');
-      const blocks = [...app.children].map((block) => ({
-        className: block.className,
-        style: (block as HTMLElement).style.cssText,
-      }));
-      const rows = [...app.children].flatMap((block, blockIndex) =>
-        [...block.querySelectorAll(ROW)].map((row) => ({
-          blockIndex,
-          name: row.querySelector('.product-row-name')?.textContent ?? '',
-          code: row.querySelector('.product-row-code')?.textContent ?? '',
-          stock: row.querySelector('.product-row-stock')?.textContent ?? '',
-          count: row.querySelector('.product-row-count')?.textContent ?? '',
-          deviation: row.querySelector('.product-row-deviation')?.textContent ?? '',
-          deviationClass: row.querySelector('.product-row-deviation')?.className ?? '',
-        })),
-      );
-      if (rows.length < to) throw new Error(`${rows.length} rows to copy, not ${to}`);
-      const afterPaint = () =>
-        (window as unknown as { __afterPaint(): Promise<[number, number]> }).__afterPaint();
-      const box = app.getBoundingClientRect();
-      const host = document.createElement('div');
-      host.className = 'count-panel';
-      host.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:1000`;
-      const list = document.createElement('div');
-      list.className = 'count-list';
-      list.setAttribute('role', 'list');
-      host.append(list);
-      const blockElements = new Map<number, HTMLElement>();
-      const add = (t: (typeof rows)[number]) => {
-        let block = blockElements.get(t.blockIndex);
-        if (!block) {
-          block = document.createElement('div');
-          block.className = blocks[t.blockIndex].className;
-          block.style.cssText = blocks[t.blockIndex].style;
-          blockElements.set(t.blockIndex, block);
-          list.append(block);
-        }
-        const row = document.createElement('div');
-        row.className = 'product-row';
-        row.setAttribute('role', 'listitem');
-        const button = document.createElement('button');
-        button.type = 'button';
-        button.className = 'product-row-button';
-        const title = document.createElement('span');
-        title.className = 'product-row-title';
-        const name = document.createElement('span');
-        name.className = 'product-row-name';
-        name.textContent = t.name;
-        const code = document.createElement('span');
-        code.className = 'product-row-code';
-        code.textContent = t.code;
-        title.append(name, code);
-        const stock = document.createElement('span');
-        stock.className = 'product-row-stock';
-        stock.textContent = t.stock;
-        const count = document.createElement('span');
-        count.className = 'product-row-count';
-        count.textContent = t.count;
-        const deviation = document.createElement('span');
-        deviation.className = t.deviationClass;
-        deviation.textContent = t.deviation;
-        button.append(title, stock, count, deviation);
-        row.append(button);
-        block.append(row);
-      };
-      for (const t of rows.slice(0, from)) add(t);
-      document.body.appendChild(host);
-      await afterPaint();
+function floorRender(page: Page): Promise<number> {
+  return page.evaluate(async (ROW) => {
+    const app = document.querySelector<HTMLElement>('section.nav-page:not([hidden]) .count-list');
+    if (!app) throw new Error('No list to copy');
+    const box = app.getBoundingClientRect();
+    // The rows the app drew for its first screen: those on it and the margin below.
+    const rows = [...app.querySelectorAll(ROW)].map((row) => ({
+      name: row.querySelector('.product-row-name')?.textContent ?? '',
+      code: row.querySelector('.product-row-code')?.textContent ?? '',
+      stock: row.querySelector('.product-row-stock')?.textContent ?? '',
+      count: row.querySelector('.product-row-count')?.textContent ?? '',
+      deviation: row.querySelector('.product-row-deviation')?.textContent ?? '',
+      deviationClass: row.querySelector('.product-row-deviation')?.className ?? '',
+    }));
+    const host = document.createElement('div');
+    host.className = 'count-panel';
+    host.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:1000`;
+    document.body.appendChild(host);
+    await (window as unknown as { __afterPaint(): Promise<unknown> }).__afterPaint();
 
-      const started = performance.now();
-      for (const t of rows.slice(from, to)) add(t);
-      const committed = performance.now();
-      const [start, end] = await afterPaint();
-      host.remove();
-      return committed - started + (end - start);
-    },
-    { ROW, from, to },
-  );
+    const started = performance.now();
+    const list = document.createElement('div');
+    list.className = 'count-list';
+    list.setAttribute('role', 'list');
+    for (const t of rows) {
+      const row = document.createElement('div');
+      row.className = 'product-row';
+      row.setAttribute('role', 'listitem');
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'product-row-button';
+      const title = document.createElement('span');
+      title.className = 'product-row-title';
+      const name = document.createElement('span');
+      name.className = 'product-row-name';
+      name.textContent = t.name;
+      const code = document.createElement('span');
+      code.className = 'product-row-code';
+      code.textContent = t.code;
+      title.append(name, code);
+      const stock = document.createElement('span');
+      stock.className = 'product-row-stock';
+      stock.textContent = t.stock;
+      const count = document.createElement('span');
+      count.className = 'product-row-count';
+      count.textContent = t.count;
+      const deviation = document.createElement('span');
+      deviation.className = t.deviationClass;
+      deviation.textContent = t.deviation;
+      button.append(title, stock, count, deviation);
+      row.append(button);
+      list.append(row);
+    }
+    host.append(list);
+    const committed = performance.now();
+    const [start, end] = await (
+      window as unknown as { __afterPaint(): Promise<[number, number]> }
+    ).__afterPaint();
+    host.remove();
+    return committed - started + (end - start);
+  }, ROW);
 }
 
-/** "Ghi đè" with a typed quantity on row `index`, tapped at a frame's start; tap to paint. */
-async function applyQuantity(page: Page, index: number, quantity: number): Promise<number> {
+/** The products the shown count lists ("Hàng kiểm"). */
+async function listedProducts(page: Page): Promise<number> {
+  return Number(await shown(page, '/inventory').locator('[data-total=products]').textContent());
+}
+
+/**
+ * Scrolls the list to its end and opens the last row's dialog; resolves with the time from
+ * the start of the scroll to the dialog shown with that product, or null when it is not the
+ * product expected.
+ */
+async function reachLastRow(page: Page, lastName: string): Promise<number | null> {
+  const started = await page.evaluate(() => performance.now());
   const counting = shown(page, '/inventory');
-  await counting.locator(`.count-list ${ROW}`).nth(index).getByRole('button').click();
+  const list = counting.locator('.count-list');
+  // The rows come as they are drawn: scroll until the scroll range stops growing.
+  for (let tries = 0; tries < 50; tries += 1) {
+    const grew = await list.evaluate(async (element) => {
+      const before = element.scrollHeight;
+      element.scrollTop = element.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return (
+        element.scrollHeight !== before || element.scrollTop + element.clientHeight < before - 1
+      );
+    });
+    if (!grew) break;
+  }
+  const last = counting.locator(`.count-list ${ROW}`).filter({ hasText: lastName }).last();
+  if ((await last.count()) === 0) return null;
+  await last.getByRole('button').click();
+  const dialog = page.locator('.quantity-dialog');
+  await dialog.waitFor();
+  const ended = await page.evaluate(() => performance.now());
+  const named = (await dialog.textContent())?.includes(lastName) ?? false;
+  await dialog.getByRole('button', { name: 'THOÁT' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return named ? ended - started : null;
+}
+
+/** "Ghi đè" with a typed quantity on the row of `code`, tapped at a frame's start; tap to paint. */
+async function applyQuantity(page: Page, code: string, quantity: number): Promise<number> {
+  const counting = shown(page, '/inventory');
+  await counting
+    .locator(`.count-list ${ROW}`)
+    .filter({ has: page.locator('.product-row-code', { hasText: new RegExp(`^${code}$`) }) })
+    .getByRole('button')
+    .click();
   const dialog = page.locator('.quantity-dialog');
   await dialog.getByLabel('Số lượng').fill(String(quantity));
   const ms = await page.evaluate(
-    ({ index, quantity, ROW }) =>
+    ({ code, quantity, ROW }) =>
       new Promise<number>((resolve, reject) => {
         const button = [
           ...document.querySelectorAll<HTMLButtonElement>('.quantity-dialog button'),
@@ -274,12 +281,13 @@ async function applyQuantity(page: Page, index: number, quantity: number): Promi
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
             const ended = performance.now();
-            const row = document.querySelectorAll(
-              `section.nav-page:not([hidden]) .count-list ${ROW}`,
-            )[index];
+            const list = document.querySelector('section.nav-page:not([hidden]) .count-list');
+            const row = [...(list?.querySelectorAll(ROW) ?? [])].find(
+              (r) => r.querySelector('.product-row-code')?.textContent === code,
+            );
             const text = row?.querySelector('.product-row-count')?.textContent;
             if (text !== new Intl.NumberFormat('en-US').format(quantity)) {
-              reject(new Error(`Row ${index} shows "${text}" after the frame`));
+              reject(new Error(`Row ${code} shows "${text}" after the frame`));
               return;
             }
             resolve(ended - started);
@@ -287,7 +295,7 @@ async function applyQuantity(page: Page, index: number, quantity: number): Promi
           channel.port2.postMessage(0);
         });
       }),
-    { index, quantity, ROW },
+    { code, quantity, ROW },
   );
   await dialog.waitFor({ state: 'detached' });
   return ms;
@@ -298,9 +306,9 @@ async function applyQuantity(page: Page, index: number, quantity: number): Promi
  * The app's own panel is taken out of the layout meanwhile, so that the page holds one list of
  * rows, as it does when the app applies a quantity.
  */
-function floorApply(page: Page, index: number, quantity: number): Promise<number> {
+function floorApply(page: Page, code: string, quantity: number): Promise<number> {
   return page.evaluate(
-    async ({ index, quantity, ROW }) => {
+    async ({ code, quantity, ROW }) => {
       const app = document.querySelector<HTMLElement>(
         'section.nav-page:not([hidden]) .count-panel',
       );
@@ -315,7 +323,10 @@ function floorApply(page: Page, index: number, quantity: number): Promise<number
       const ms = await new Promise<number>((resolve) => {
         requestAnimationFrame(() => {
           const started = performance.now();
-          const row = host.querySelectorAll(`.count-list ${ROW}`)[index];
+          const row = [...host.querySelectorAll(`.count-list ${ROW}`)].find(
+            (r) => r.querySelector('.product-row-code')?.textContent === code,
+          );
+          if (!row) throw new Error(`No row ${code} in the copy`);
           const count = row.querySelector('.product-row-count');
           const deviation = row.querySelector('.product-row-deviation');
           if (count) count.textContent = String(quantity);
@@ -337,7 +348,7 @@ function floorApply(page: Page, index: number, quantity: number): Promise<number
       await (window as unknown as { __afterPaint(): Promise<unknown> }).__afterPaint();
       return ms;
     },
-    { index, quantity, ROW },
+    { code, quantity, ROW },
   );
 }
 
@@ -348,7 +359,7 @@ async function screenFigures(page: Page, server: StandIn): Promise<void> {
       const response = await original(...args);
       const url = args[0] instanceof Request ? args[0].url : String(args[0]);
       if (url.includes('Category/ProductList') && window.__bench) {
-        window.__bench.replies.push(performance.now());
+        window.__bench.replyAt ??= performance.now();
       }
       return response;
     };
@@ -360,47 +371,148 @@ async function screenFigures(page: Page, server: StandIn): Promise<void> {
     delayMs: REPLY_DELAY_MS,
   });
 
-  const firstRows: number[] = [];
-  const firstFloors: number[] = [];
-  const restRows: number[] = [];
-  const restFloors: number[] = [];
-  for (let run = 0; run < RENDER_RUNS; run++) {
-    const render = await renderBigGroup(page);
-    const rows = await shown(page, '/inventory').locator(`.count-list ${ROW}`).count();
-    if (rows !== GROUP_ROWS) throw new Error(`${rows} rows drawn, not ${GROUP_ROWS}`);
-    firstRows.push(render.firstRows);
-    restRows.push(render.restRows);
-    firstFloors.push(await floorRender(page, 0, PAGE_ROWS));
-    restFloors.push(await floorRender(page, PAGE_ROWS, GROUP_ROWS));
+  const cdp = await page.context().newCDPSession(page);
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const renders: number[] = [];
+    const renderFloors: number[] = [];
+    for (let run = 0; run < RENDER_RUNS; run++) {
+      renders.push(await renderLargeGroup(page));
+      renderFloors.push(await floorRender(page));
+    }
+    report(
+      `first screenful of ${LARGE.productCount} products after the reply, CPU ×${rate}`,
+      median(renders),
+      median(renderFloors),
+      rate === 1 ? { ratio: 2 } : { ratio: 2, ms: 100 },
+    );
   }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  // Every product listed and the last one reachable: from the reply, through the loading of
+  // every page, to the last row's dialog.
+  await page.evaluate(() => {
+    window.__bench = { replyAt: null };
+  });
   await failControl(server, { path: 'Category/ProductList', status: null, delayMs: 0 });
+  await chooseGroup(page, LARGE.name);
+  const counting = shown(page, '/inventory');
+  await counting.locator(`.count-list ${ROW}`).first().waitFor({ timeout: 15_000 });
+  let listed = await listedProducts(page);
+  for (let waited = 0; listed < LARGE.productCount && waited < 20; waited += 1) {
+    await page.waitForTimeout(250);
+    listed = await listedProducts(page);
+  }
+  const lastName = lastProductName(listed);
+  const reached = await reachLastRow(page, lastName);
+  const replyAt = await page.evaluate(() => window.__bench?.replyAt ?? null);
+  const openedAt = await page.evaluate(() => performance.now());
+  const allReachable = listed === LARGE.productCount && reached !== null;
   report(
-    `first ${PAGE_ROWS} rows painted after the first reply`,
-    median(firstRows),
-    median(firstFloors),
-    { ratio: 2 },
-  );
-  report(
-    `all ${GROUP_ROWS} rows painted after the second reply`,
-    median(restRows),
-    median(restFloors),
-    { ratio: 2 },
+    `all ${LARGE.productCount} rows loaded, last row's dialog open (${listed} listed${reached === null ? ', last not reached' : ''})`,
+    replyAt === null ? Number.NaN : openedAt - replyAt,
+    null,
+    { condition: { text: 'all rows reachable', holds: allReachable } },
   );
 
-  const cdp = await page.context().newCDPSession(page);
+  // Back to the top: the quantities go to the first rows on screen.
+  await counting.locator('.count-list').hover();
+  await page.mouse.wheel(0, -10_000_000);
+  await counting
+    .locator(`.count-list ${ROW}`)
+    .filter({ hasText: LARGE_PRODUCTS[0].ProductCode })
+    .waitFor({ timeout: 10_000 });
+  const codes = LARGE_PRODUCTS.slice(0, 8).map((p) => p.ProductCode);
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const applied: number[] = [];
     const floors: number[] = [];
     for (let run = 0; run < APPLY_RUNS; run++) {
-      const index = (run * 37 + rate) % 12;
+      const code = codes[(run * 37 + rate) % codes.length];
       const quantity = 10 + run + rate * 100;
-      applied.push(await applyQuantity(page, index, quantity));
-      floors.push(await floorApply(page, index, quantity));
+      applied.push(await applyQuantity(page, code, quantity));
+      floors.push(await floorApply(page, code, quantity));
     }
-    report(`applied quantity painted, CPU ×${rate}`, median(applied), median(floors), { ms: 16 });
+    report(
+      `applied quantity painted on ${listed} rows, CPU ×${rate}`,
+      median(applied),
+      median(floors),
+      rate === 1 ? { ms: 16 } : { ms: 16, ratio: 1.3 },
+    );
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+}
+
+/** The large group's products in the list's order (by code). */
+const LARGE_PRODUCTS = buildCatalogue()
+  .products.filter((p) => p.groupId === LARGE.id)
+  .sort((a, b) => (a.ProductCode < b.ProductCode ? -1 : 1));
+
+/** The name of product number `count` of the large group. */
+function lastProductName(count: number): string {
+  const name = LARGE_PRODUCTS[count - 1]?.Name;
+  if (!name) throw new Error(`No product ${count} in the large group`);
+  return name;
+}
+
+/** One count of `group` from the shown counting screen: one row counted, then "Hoàn thành". */
+async function countAndFinish(page: Page, group: string, quantity: number): Promise<void> {
+  await chooseGroup(page, group);
+  const counting = shown(page, '/inventory');
+  await counting
+    .locator(`.count-list ${ROW}`)
+    .first()
+    .getByRole('button')
+    .click({ timeout: 15_000 });
+  const dialog = page.locator('.quantity-dialog');
+  await dialog.getByLabel('Số lượng').fill(String(quantity));
+  await dialog.getByRole('button', { name: 'Ghi đè' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await counting.getByRole('button', { name: 'Hoàn thành' }).click();
+  await shown(page, '/main')
+    .getByRole('heading', { name: 'Kiểm kho' })
+    .waitFor({ timeout: 15_000 });
+}
+
+/** The JS heap in use after a full garbage collection, in bytes. */
+async function heapAfterCollection(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function heapFigures(page: Page, server: StandIn): Promise<void> {
+  await signIn(page, server);
+  const heaps: number[] = [];
+  for (let count = 1; count <= HEAP_COUNTS; count += 1) {
+    if (count > 1) {
+      const home = shown(page, '/main');
+      await home.getByRole('button', { name: 'Kiểm kho mới' }).click();
+      await home.getByRole('button', { name: SEED.firstStore.name }).click();
+      await shown(page, '/inventory').getByRole('heading', { name: 'Tạo phiếu kiểm' }).waitFor();
+    }
+    await countAndFinish(page, HEAP_GROUP.name, count);
+    if (count === 1 || count === HEAP_COUNTS) heaps.push(await heapAfterCollection(page));
+  }
+  const pages = await page.locator('section.nav-page').count();
+  const rows = await page.locator('.product-row').count();
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+  console.log(
+    `heap after count 1: ${mb(heaps[0])} MB, after count ${HEAP_COUNTS}: ${mb(heaps[1])} MB; ` +
+      `${pages} pages on the stack holding ${rows} product rows`,
+  );
+  report(
+    `JS heap after ${HEAP_COUNTS} counts of ${HEAP_GROUP.name} vs after 1`,
+    heaps[1] / 1024 / 1024,
+    heaps[0] / 1024 / 1024,
+    { ratio: 1.5 },
+    'MB',
+  );
 }
 
 /** "Lưu tạm"'s statements on native SQLite: header, detail, 1000 lines, the read-back. */
@@ -417,7 +529,7 @@ function nativeSave(db: Database.Database): () => void {
     const tallyDetailID = Number(
       detail.run(...Object.values(new TallyDetail({ tallyID, status: 0 }).toMap())).lastInsertRowid,
     );
-    for (let i = 0; i < PAGE_ROWS; i++) {
+    for (let i = 0; i < SAVE_LINES; i++) {
       line.run(
         ...Object.values(
           new Product({
@@ -447,12 +559,13 @@ async function saveFigures(page: Page, work: string): Promise<void> {
     for (let i = 0; i < SAVE_RUNS.warmUp + SAVE_RUNS.runs; i++) {
       const save = await page.evaluate(
         (n) => window.countingSaveHarness!.timeTemporarySave(n),
-        PAGE_ROWS,
+        SAVE_LINES,
       );
-      if (save.lines !== PAGE_ROWS) throw new Error(`${save.lines} lines saved, not ${PAGE_ROWS}`);
+      if (save.lines !== SAVE_LINES)
+        throw new Error(`${save.lines} lines saved, not ${SAVE_LINES}`);
       const insert = await page.evaluate(
         (n) => window.countingSaveHarness!.timeBareInsert(n),
-        PAGE_ROWS,
+        SAVE_LINES,
       );
       if (i >= SAVE_RUNS.warmUp) {
         saves.push(save.ms);
@@ -468,10 +581,10 @@ async function saveFigures(page: Page, work: string): Promise<void> {
     const nativeFloor = await timeIt(nativeSave(file), SAVE_RUNS);
     file.close();
 
-    report(`"Lưu tạm" of ${PAGE_ROWS} products vs bare insert`, median(saves), median(bare), {
+    report(`"Lưu tạm" of ${SAVE_LINES} products vs bare insert`, median(saves), median(bare), {
       ratio: 1.5,
     });
-    report(`"Lưu tạm" of ${PAGE_ROWS} products vs native SQLite`, median(saves), nativeFloor, {
+    report(`"Lưu tạm" of ${SAVE_LINES} products vs native SQLite`, median(saves), nativeFloor, {
       ratio: 3,
     });
   } finally {
@@ -497,6 +610,9 @@ try {
     await context.addInitScript(FRAME_HELPERS);
     const page = context.pages()[0] ?? (await context.newPage());
     await screenFigures(page, server);
+    // The app's database file takes one page at a time: the next session gets a fresh page.
+    await page.close();
+    await heapFigures(await context.newPage(), server);
     await saveFigures(await context.newPage(), work);
   } finally {
     await context.close();

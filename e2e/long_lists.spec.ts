@@ -1,12 +1,76 @@
 // Long lists on a phone (360×740). The lists draw the rows near the screen only, and a page
 // beneath another keeps none drawn, so these journeys check what a user gets back from them.
 
-import { SEED } from '../server/seed';
+import { buildCatalogue, SEED } from '../server/seed';
 import { expect, test } from './fixtures';
 import { shownPage } from './pages/common';
 import { chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
+import type { CountingScreen } from './pages/counting_screen';
+
+const LARGE = SEED.largeGroup;
+
+/** The large group's products in the order the back office lists them (by code). */
+const LARGE_PRODUCTS = buildCatalogue()
+  .products.filter((p) => p.groupId === LARGE.id)
+  .sort((a, b) => (a.ProductCode < b.ProductCode ? -1 : 1));
 
 test.use({ viewport: { width: 360, height: 740 } });
+
+test('a 5,000-product group: scroll to the end, count the last product, "Lưu tạm"', async ({
+  page,
+  standIn,
+}) => {
+  test.setTimeout(120_000);
+  await signInToBranch(page, standIn.server, SEED.firstLocation.name);
+  const counting: CountingScreen = await openNewCount(page, SEED.firstStore.name);
+  await chooseGroup(counting, LARGE.name);
+  await expect(counting.totals.products).toHaveText(String(LARGE.productCount), {
+    timeout: 30_000,
+  });
+
+  // A screenful is drawn; the list still tells a screen reader how many rows it holds.
+  const list = counting.root.getByRole('list', { name: 'Hàng kiểm' });
+  await expect(list.getByRole('listitem').first()).toHaveAttribute(
+    'aria-setsize',
+    String(LARGE.productCount),
+  );
+  await expect(counting.rows.first()).toHaveAttribute('aria-posinset', '1');
+  expect(await counting.rows.count()).toBeLessThan(60);
+
+  // A fling to the end with the wheel, as far as it goes.
+  await list.hover();
+  const last = LARGE_PRODUCTS[LARGE_PRODUCTS.length - 1];
+  const row = counting.row(last.ProductCode);
+  await expect(async () => {
+    await page.mouse.wheel(0, 200_000);
+    await expect(row).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(row).toHaveAttribute('aria-posinset', String(LARGE.productCount));
+
+  const stock = Number(last.InStock ?? 0);
+  const dialog = await counting.openDialog(last.ProductCode);
+  await dialog.field.fill('7');
+  await dialog.overwrite.click();
+  await expect(dialog.root).toHaveCount(0);
+  const deviation = new Intl.NumberFormat('en-US').format(7 - stock);
+  await counting.expectRow(last.ProductCode, { count: '7', deviation });
+  await expect(counting.totals.counted).toHaveText('7');
+
+  // What a screen reader reads for the row: the product and each of its figures.
+  const stockText = new Intl.NumberFormat('vi-VN').format(stock);
+  await expect(row).toMatchAriaSnapshot(`
+    - listitem:
+      - button "${last.Name}, ${last.ProductCode}, tồn kho ${stockText}, thực tế 7, lệch ${deviation}"
+  `);
+
+  // "Lưu tạm" keeps every product of the group.
+  await counting.saveTemporary.click();
+  const home = shownPage(page, '/main');
+  const card = home.locator('.sheet-card').first();
+  await expect(card).toBeVisible({ timeout: 30_000 });
+  await expect(card.locator('.show-total')).toHaveText(String(LARGE.productCount));
+  await expect(card.locator('.sheet-card-status')).toHaveText('Phiếu tạm');
+});
 
 test('back to a long count shows it where it was left: the rows come back at the same place', async ({
   page,
