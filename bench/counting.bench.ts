@@ -50,7 +50,8 @@ const ROW = '.product-row';
 
 declare global {
   interface Window {
-    __bench?: { replyAt: number | null };
+    /** The first product list reply to a request sent since `since`. */
+    __bench?: { replyAt: number | null; since: number };
     countingSaveHarness?: CountingSaveHarness;
     countingSaveHarnessError?: string;
   }
@@ -117,7 +118,7 @@ async function chooseGroup(page: Page, group: string): Promise<void> {
  */
 async function renderLargeGroup(page: Page): Promise<number> {
   await page.evaluate(() => {
-    window.__bench = { replyAt: null };
+    window.__bench = { replyAt: null, since: performance.now() };
   });
   const painted = page.evaluate(
     ({ ROW }) =>
@@ -356,10 +357,13 @@ async function screenFigures(page: Page, server: StandIn): Promise<void> {
   await page.addInitScript(() => {
     const original = window.fetch.bind(window);
     window.fetch = async (...args: Parameters<typeof fetch>) => {
+      const sentAt = performance.now();
       const response = await original(...args);
       const url = args[0] instanceof Request ? args[0].url : String(args[0]);
-      if (url.includes('Category/ProductList') && window.__bench) {
-        window.__bench.replyAt ??= performance.now();
+      // A reply to a request of an earlier screen (a later page still on its way) is not this one.
+      const bench = window.__bench;
+      if (url.includes('Category/ProductList') && bench && sentAt >= bench.since) {
+        bench.replyAt ??= performance.now();
       }
       return response;
     };
@@ -392,7 +396,7 @@ async function screenFigures(page: Page, server: StandIn): Promise<void> {
   // Every product listed and the last one reachable: from the reply, through the loading of
   // every page, to the last row's dialog.
   await page.evaluate(() => {
-    window.__bench = { replyAt: null };
+    window.__bench = { replyAt: null, since: performance.now() };
   });
   await failControl(server, { path: 'Category/ProductList', status: null, delayMs: 0 });
   await chooseGroup(page, LARGE.name);
@@ -469,6 +473,11 @@ async function countAndFinish(page: Page, group: string, quantity: number): Prom
   await dialog.getByRole('button', { name: 'Ghi đè' }).click();
   await dialog.waitFor({ state: 'detached' });
   await counting.getByRole('button', { name: 'Hoàn thành' }).click();
+  // The summary shown before anything is sent.
+  await counting
+    .getByRole('dialog', { name: 'Kiểm tra trước khi gửi' })
+    .getByRole('button', { name: 'Gửi phiếu' })
+    .click();
   await shown(page, '/main')
     .getByRole('heading', { name: 'Kiểm kho' })
     .waitFor({ timeout: 15_000 });

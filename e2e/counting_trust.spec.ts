@@ -159,11 +159,11 @@ test.describe('a group of more than one page', () => {
     await signInToBranch(page, standIn.server, BRANCH);
     const counting = await openNewCount(page, STORE);
     await chooseGroup(counting, BIG.name);
-    await expect(counting.rows).toHaveCount(1000, AFTER_TIMER);
+    await counting.expectRowCount(1000, AFTER_TIMER);
     await expect(counting.loadingMore).toContainText('Đang tải thêm hàng');
     await expect(counting.totals.products).toHaveText('1000');
     releaseSecond();
-    await expect(counting.rows).toHaveCount(BIG.productCount);
+    await counting.expectRowCount(BIG.productCount);
     await expect(counting.loadingMore).toHaveCount(0);
     await counting.expectTotals({
       products: String(BIG.productCount),
@@ -173,8 +173,7 @@ test.describe('a group of more than one page', () => {
     });
     expect(pages).toEqual([0, 1]);
     // A product of the second page is there to be counted.
-    const last = counting.rows.last();
-    await last.scrollIntoViewIfNeeded();
+    const last = await counting.scrollToEnd();
     await last.getByRole('button').click();
     const dialog = new QuantityDialog(page);
     await page.keyboard.type('4');
@@ -199,14 +198,14 @@ test.describe('a group of more than one page', () => {
       'Chưa tải được hết hàng của nhóm (mới có 1000 hàng).',
       AFTER_TIMER,
     );
-    await expect(counting.rows).toHaveCount(1000);
+    await counting.expectRowCount(1000);
     const firstCode = (await counting.visibleCodes())[0];
     const first = await counting.openDialog(firstCode);
     await page.keyboard.type('9');
     await first.overwrite.click();
     failSecond = false;
     await counting.retryLoad.click();
-    await expect(counting.rows).toHaveCount(BIG.productCount);
+    await counting.expectRowCount(BIG.productCount);
     await expect(counting.loadFailed).toHaveCount(0);
     await counting.expectRow(firstCode, { count: '9' });
   });

@@ -121,6 +121,28 @@ export class CountingScreen {
     await this.review().getByRole('button', { name: 'Gửi phiếu' }).click();
   }
 
+  /**
+   * The list draws only the rows near the screen: how many it holds is what it tells a screen
+   * reader (aria-setsize on every drawn row).
+   */
+  async expectRowCount(count: number, options?: { timeout?: number }): Promise<void> {
+    await expect(this.rows.first()).toHaveAttribute('aria-setsize', String(count), options);
+  }
+
+  /** Scrolls the list to its end; gives the row drawn there last (the list's last row). */
+  async scrollToEnd(): Promise<Locator> {
+    const list = this.root.locator('.count-list');
+    const size = await this.rows.first().getAttribute('aria-setsize');
+    const last = this.root.locator(`.count-list .product-row[aria-posinset="${size}"]`);
+    await expect(async () => {
+      await list.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+      });
+      await expect(last).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
+    return last;
+  }
+
   async visibleCodes(): Promise<string[]> {
     return this.rows.locator('.product-row-code').allTextContents();
   }
