@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { SEED } from '../server/seed';
+import { buildCatalogue, SEED } from '../server/seed';
 import { expect, test } from './fixtures';
 import {
   AFTER_FINISH,
@@ -79,7 +79,12 @@ async function countProducts(page: Page, server: Parameters<typeof signInToBranc
   const counting = await openNewCount(page, STORE);
   await chooseGroup(counting, BIG.name);
   await expect(counting.rows.first()).toBeVisible(AFTER_TIMER);
-  const codes = (await counting.visibleCodes()).slice(0, n);
+  // The group's first products in the list's order (the list draws only a screenful of them).
+  const codes = buildCatalogue()
+    .products.filter((p) => p.groupId === BIG.id)
+    .map((p) => p.ProductCode)
+    .sort()
+    .slice(0, n);
   await counting.title.click();
   let scans = 0;
   for (const [i, code] of codes.entries()) {
