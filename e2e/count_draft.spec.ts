@@ -49,17 +49,6 @@ async function launch(baseURL: string): Promise<{ context: BrowserContext; page:
 }
 
 /** The count texts of the rows of these codes, read at once. */
-function countTexts(counting: CountingScreen, codes: string[]): Promise<string[]> {
-  return counting.root.evaluate((root, wanted) => {
-    const byCode = new Map<string, string>();
-    for (const row of root.querySelectorAll('.count-list .product-row')) {
-      const code = row.querySelector('.product-row-code')?.textContent ?? '';
-      byCode.set(code, row.querySelector('.product-row-count')?.textContent ?? '');
-    }
-    return wanted.map((code) => byCode.get(code) ?? 'missing');
-  }, codes);
-}
-
 /** Product i counted i % 3 + 1, the first one as given. */
 function expectedTexts(n: number, first: string): string[] {
   return Array.from({ length: n }, (_, i) => (i === 0 ? first : String((i % 3) + 1)));
@@ -96,7 +85,7 @@ async function countProducts(page: Page, server: Parameters<typeof signInToBranc
     }
     await expect(counting.totals.counted).toHaveText(String(scans));
   }
-  expect(await countTexts(counting, codes)).toEqual(expectedTexts(codes.length, '1'));
+  expect(await counting.countsByCode(codes)).toEqual(expectedTexts(codes.length, '1'));
   // One more product recorded as empty on the shelf.
   const dialog = await counting.openDialog(codes[0]);
   await dialog.root.getByRole('button', { name: 'Bỏ đếm' }).click();
@@ -107,7 +96,7 @@ async function countProducts(page: Page, server: Parameters<typeof signInToBranc
     .getByRole('button', { name: 'Không còn hàng' })
     .click();
   await counting.expectRow(codes[0], { count: '0' });
-  expect(await countTexts(counting, codes)).toEqual(expectedTexts(codes.length, '0'));
+  expect(await counting.countsByCode(codes)).toEqual(expectedTexts(codes.length, '0'));
   // Every change is on the device (no save was made).
   await expect(counting.root.locator('.count-screen')).toHaveAttribute('data-draft', 'kept');
   return codes;
@@ -132,7 +121,7 @@ test('20 counts survive the browser closed without saving; "Tiếp tục" brings
     const counting = new CountingScreen(page);
     await expect(counting.title).toBeVisible(AFTER_TIMER);
     await expect(counting.rows.first()).toBeVisible(AFTER_TIMER);
-    await expect.poll(() => countTexts(counting, codes)).toEqual(expectedTexts(codes.length, '0'));
+    await expect.poll(() => counting.countsByCode(codes)).toEqual(expectedTexts(codes.length, '0'));
     // 19 products scanned 1, 2 or 3 times, and one counted 0.
     const expected = codes.slice(1).reduce((sum, _code, i) => sum + ((i + 1) % 3) + 1, 0);
     await expect(counting.totals.counted).toHaveText(String(expected));

@@ -51,11 +51,11 @@ test('three products counted only through the search page, one added from the ba
 
   // Marks and case ignored, đ as d; a name's word starts before a name that only contains it.
   await search.field.pressSequentially('vo ke');
-  expect(await search.resultCodes()).toEqual(['SP000001']);
+  await expect.poll(() => search.resultCodes()).toEqual(['SP000001']);
   await search.typeQuery('MUC DAU');
-  expect(await search.resultCodes()).toEqual(['SP000009']);
+  await expect.poll(() => search.resultCodes()).toEqual(['SP000009']);
   await search.typeQuery('but');
-  expect(await search.resultCodes()).toEqual([SEED.scanCodes.smallGroup, 'SP000003']);
+  await expect.poll(() => search.resultCodes()).toEqual([SEED.scanCodes.smallGroup, 'SP000003']);
 
   // A result opens the quantity dialog; afterwards the page is back with its query and the count.
   await search.result('SP000003').getByRole('button').click();
@@ -68,7 +68,7 @@ test('three products counted only through the search page, one added from the ba
 
   // Code prefix first: "sp00001" lists SP000010 and SP000011.
   await search.typeQuery('sp00001');
-  expect(await search.resultCodes()).toEqual(['SP000010', 'SP000011']);
+  await expect.poll(() => search.resultCodes()).toEqual(['SP000010', 'SP000011']);
   await search.typeQuery('Sổ tay');
   await search.result('SP000010').getByRole('button').click();
   dialog = new QuantityDialog(page);

@@ -143,6 +143,41 @@ export class CountingScreen {
     return last;
   }
 
+  /**
+   * The count shown for each code ("missing" when the list has no such row), read screenful by
+   * screenful from the top, since the list draws only the rows near the screen.
+   */
+  async countsByCode(codes: readonly string[]): Promise<string[]> {
+    const list = this.root.locator('.count-list');
+    const found = new Map<string, string>();
+    // The list scrolls on its own, or with the whole body on a short landscape screen.
+    const scroller = this.root.locator('.count-body.is-page-scroll, .count-list').first();
+    await scroller.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    for (;;) {
+      // The rows drawn for this place, once the list has drawn them.
+      await this.page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      const drawn = await list.evaluate((element) =>
+        [...element.querySelectorAll('.product-row')].map((row) => [
+          row.querySelector('.product-row-code')?.textContent ?? '',
+          row.querySelector('.product-row-count')?.textContent ?? '',
+        ]),
+      );
+      for (const [code, count] of drawn) found.set(code, count);
+      if (codes.every((code) => found.has(code))) break;
+      const moved = await scroller.evaluate((element) => {
+        const before = element.scrollTop;
+        element.scrollTop = before + element.clientHeight;
+        return element.scrollTop !== before;
+      });
+      if (!moved) break;
+    }
+    return codes.map((code) => found.get(code) ?? 'missing');
+  }
+
   async visibleCodes(): Promise<string[]> {
     return this.rows.locator('.product-row-code').allTextContents();
   }

@@ -164,17 +164,18 @@ export function DataSearch({ count, scanner, lookUp }: DataSearchProps): ReactEl
             {hits.map((hit) => {
               const row = count.rowOf(hit.key);
               return (
-                <ListProductDetails
-                  key={hit.key}
-                  rowKey={hit.key}
-                  name={hit.product.name}
-                  productCode={hit.product.productCode}
-                  inStock={hit.product.inStock}
-                  countText={row?.countText ?? ''}
-                  deviationText={row?.deviationText ?? ''}
-                  deviationColour={row?.deviationColour ?? 'green'}
-                  onTap={pick}
-                />
+                <div key={hit.key} className="product-row" role="listitem">
+                  <ListProductDetails
+                    rowKey={hit.key}
+                    name={hit.product.name}
+                    productCode={hit.product.productCode}
+                    inStock={hit.product.inStock}
+                    countText={row?.countText ?? ''}
+                    deviationText={row?.deviationText ?? ''}
+                    deviationColour={row?.deviationColour ?? 'green'}
+                    onTap={pick}
+                  />
+                </div>
               );
             })}
           </div>
