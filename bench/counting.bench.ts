@@ -98,7 +98,12 @@ async function signIn(page: Page, server: StandIn): Promise<void> {
   await page.getByPlaceholder('Mật khẩu').fill(server.demo.password);
   await page.getByRole('button', { name: 'ĐĂNG NHẬP' }).click();
   await page.getByRole('button', { name: SEED.firstLocation.name, exact: true }).click();
-  await page.getByRole('button', { name: 'Kiểm kho mới' }).click();
+  // A count of an earlier session left on the device is offered back first: not this one's.
+  const newCount = page.getByRole('button', { name: 'Kiểm kho mới' });
+  const draftOffer = page.getByRole('button', { name: 'Bỏ', exact: true });
+  await newCount.or(draftOffer).first().waitFor();
+  if (await draftOffer.isVisible()) await draftOffer.click();
+  await newCount.click();
   await page.getByRole('button', { name: SEED.firstStore.name }).click();
   await shown(page, '/inventory').getByRole('heading', { name: 'Tạo phiếu kiểm' }).waitFor();
 }

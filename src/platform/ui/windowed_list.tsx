@@ -185,11 +185,11 @@ export function WindowedList<T>({
     initialRect: place?.rect,
     initialOffset: () => hiddenAt.current ?? place?.scroller.scrollTop ?? 0,
     measureElement: (element, entry, instance) => {
-      const size = Math.round(
-        entry?.borderBoxSize[0]?.blockSize ?? element.getBoundingClientRect().height,
-      );
+      // An item just drawn is sized by its resize notice, which comes after the frame's own
+      // layout: reading its box at once would force a layout for every screenful drawn.
+      const size = Math.round(entry?.borderBoxSize[0]?.blockSize ?? 0);
       if (size > 0) return size;
-      // An item with no box (its page hidden meanwhile) keeps the size it had.
+      // Until then, and for an item with no box (its page hidden), the size it had.
       const index = instance.indexFromElement(element);
       return instance.measurementsCache[index]?.size ?? estimateSize(items[index], index);
     },

@@ -260,6 +260,42 @@ describe('rows, deviations and totals', () => {
     expect(count.rows).toHaveLength(4);
   });
 
+  it('keeps rows and totals right when each change patches them, as a pass over every product would', async () => {
+    const count = await opened();
+    const keys = ['code:A', 'code:B', 'code:C', 'code:D'];
+    // A fixed walk through every way a count changes, with decimals and a repeated product.
+    const steps: ((key: string, i: number) => void)[] = [
+      (key, i) => count.setCount(key, (i % 7) + 0.1),
+      (key) => count.increment(key),
+      (key) => count.addToCount(key, 0.2),
+      (key) => count.markNotOnShelf(key),
+      (key) => count.decrement(key),
+      (key) => count.clearCount(key),
+      () => count.undo(),
+      () => count.zeroUncounted(),
+    ];
+    for (let i = 0; i < 120; i++) {
+      steps[(i * 5 + (i >> 3)) % steps.length](keys[(i * 3) % keys.length], i);
+      // Read as the screen does after every change, so that the next change patches.
+      const rows = count.rows;
+      const totals = count.totals;
+      const lines = count.lines();
+      let counted = 0;
+      let deviation = 0;
+      for (const line of lines) {
+        if (!line.isCounted) continue;
+        counted += line.counted;
+        deviation += line.deviation;
+      }
+      expect(totals.totalCounted).toBeCloseTo(counted, 9);
+      expect(totals.totalDeviation).toBeCloseTo(deviation, 9);
+      expect(totals.totalBookStock).toBe(16.5);
+      expect(rows.map((row) => [row.key, row.isCounted, row.counted, row.deviation])).toEqual(
+        keys.map((key) => [key, count.isCounted(key), count.countOf(key), count.deviationOf(key)]),
+      );
+    }
+  });
+
   it('keeps unchanged rows identical between redraws', async () => {
     const count = await opened();
     const before = count.rows;

@@ -268,7 +268,16 @@ export class CountState extends Observable {
   private disposed = false;
   private cancelTimer: (() => void) | null = null;
   private rowCache = new Map<string, CountRow>();
-  private rowsOfVersion: { version: number; rows: CountRow[] } | null = null;
+  /**
+   * The rows and totals of one version. A changed count patches them into the next version
+   * (its rows and its share of the sums); anything else draws them again from the entries.
+   */
+  private rowsOfVersion: {
+    version: number;
+    rows: CountRow[];
+    indexOf: Map<string, number>;
+  } | null = null;
+  private totalsOfVersion: { version: number; totals: CountTotals } | null = null;
 
   constructor(deps: CountStateDeps, inputs: CountStateInputs = {}) {
     super();
@@ -586,6 +595,7 @@ export class CountState extends Observable {
     }
     if (changed.length === 0) return;
     if (record) this.history.record(recorded);
+    this.patchRowsAndTotals(recorded);
     this.notify();
     for (const listener of this.countListeners) listener(changed);
   }
@@ -661,12 +671,53 @@ export class CountState extends Observable {
     if (this.rowsOfVersion?.version === this.version) return this.rowsOfVersion.rows;
     const keys = this.isContinued && this.listByGroup ? (this.storedKeys ?? []) : this.listedKeys;
     const rows: CountRow[] = [];
+    const indexOf = new Map<string, number>();
     for (const key of keys) {
       const entry = this.entries.get(key);
-      if (entry) rows.push(this.rowFor(key, entry));
+      if (!entry) continue;
+      indexOf.set(key, rows.length);
+      rows.push(this.rowFor(key, entry));
     }
-    this.rowsOfVersion = { version: this.version, rows };
+    this.rowsOfVersion = { version: this.version, rows, indexOf };
     return rows;
+  }
+
+  /**
+   * Carries the rows and totals of the current version over to the one the coming notice
+   * makes, for counts changed from `before` to `after`: a count of thousands of products then
+   * costs its changed rows, not a pass over every product.
+   */
+  private patchRowsAndTotals(
+    changes: readonly { key: string; before: CountValue; after: CountValue }[],
+  ): void {
+    const next = this.version + 1;
+    const rows = this.rowsOfVersion;
+    if (rows?.version === this.version) {
+      const patched = rows.rows.slice();
+      for (const { key } of changes) {
+        const at = rows.indexOf.get(key);
+        const entry = this.entries.get(key);
+        if (at !== undefined && entry) patched[at] = this.rowFor(key, entry);
+      }
+      this.rowsOfVersion = { version: next, rows: patched, indexOf: rows.indexOf };
+    }
+    const totals = this.totalsOfVersion;
+    if (totals?.version === this.version) {
+      let { totalCounted, totalDeviation } = totals.totals;
+      for (const { key, before, after } of changes) {
+        const stock = this.entries.get(key)?.product.inStock ?? null;
+        totalCounted += (after ?? 0) - (before ?? 0);
+        totalDeviation += deviationOfValue(after, stock) - deviationOfValue(before, stock);
+      }
+      this.totalsOfVersion = {
+        version: next,
+        totals: {
+          ...totals.totals,
+          totalCounted: tidyQuantity(totalCounted),
+          totalDeviation: tidyQuantity(totalDeviation),
+        },
+      };
+    }
   }
 
   /** The rows under the chosen tab. */
@@ -676,6 +727,7 @@ export class CountState extends Observable {
   }
 
   get totals(): CountTotals {
+    if (this.totalsOfVersion?.version === this.version) return this.totalsOfVersion.totals;
     const rows = this.rows;
     let totalBookStock = 0;
     for (const row of rows) totalBookStock += row.product.inStock ?? 0;
@@ -687,12 +739,14 @@ export class CountState extends Observable {
       totalCounted += value;
       totalDeviation += deviationOfValue(value, entry.product.inStock);
     }
-    return {
+    const totals = {
       productCount: rows.length,
       totalBookStock: tidyQuantity(totalBookStock),
       totalCounted: tidyQuantity(totalCounted),
       totalDeviation: tidyQuantity(totalDeviation),
     };
+    this.totalsOfVersion = { version: this.version, totals };
+    return totals;
   }
 
   /**
