@@ -43,6 +43,9 @@ declare global {
 }
 
 const list = document.getElementById('list')!;
+// The scroller of a phone's home screen below its bars. Set from here: the page's policy
+// refuses inline style attributes.
+Object.assign(list.style, { height: '684px', width: '360px', overflowY: 'auto' });
 let root: Root | null = null;
 const actions: SheetListActions = { open: () => undefined, remove: () => undefined };
 
