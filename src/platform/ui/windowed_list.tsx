@@ -3,16 +3,18 @@
 // drawn item says its place and the whole count (aria-posinset / aria-setsize), and the list
 // holds the room of the items not drawn, so the scroll bar and a jump to the end stay right.
 
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useLayoutEffect,
   useRef,
   useState,
+  type Dispatch,
   type Key,
   type ReactElement,
   type ReactNode,
   type RefObject,
+  type SetStateAction,
 } from 'react';
 import './ui.css';
 
@@ -83,6 +85,66 @@ function offsetIn(list: HTMLElement, scroller: HTMLElement): number {
   );
 }
 
+/**
+ * Keeps the list's place up to date: its scroller's size, where the list sits in it, and
+ * whether its page is shown. Kept out of the component, so that the listeners, which live as
+ * long as the list, hold nothing of the render that started them (its items above all).
+ */
+function watchPlace(
+  list: HTMLElement,
+  setPlace: Dispatch<SetStateAction<Place | null>>,
+  hiddenAt: RefObject<number | null>,
+): () => void {
+  const scroller = scrollParent(list);
+  setPlace(placeIn(list, scroller));
+  let offset = scroller.scrollTop;
+  const onScroll = () => {
+    if (scroller.clientHeight > 0) offset = scroller.scrollTop;
+  };
+  scroller.addEventListener('scroll', onScroll, { passive: true });
+  const remeasure = () => {
+    if (scroller.clientHeight === 0) {
+      // A page beneath another: its rows are dropped until it is shown again.
+      setPlace((current) => {
+        if (!current?.shown) return current;
+        hiddenAt.current = offset;
+        return { ...current, shown: false };
+      });
+      return;
+    }
+    const next = placeIn(list, scroller);
+    setPlace((current) =>
+      current?.shown && current.scrollMargin === next.scrollMargin ? current : next,
+    );
+  };
+  const observer = new ResizeObserver(remeasure);
+  observer.observe(scroller);
+  // What lies above the list inside the scroller (a header, a status line) may change size,
+  // or come and go, and move the list: watch it and the boxes holding it, up to the scroller.
+  for (let at: Element | null = list; at && at !== scroller; at = at.parentElement) {
+    if (at !== list) observer.observe(at);
+    for (let before = at.previousElementSibling; before; before = before.previousElementSibling) {
+      observer.observe(before);
+    }
+  }
+  return () => {
+    observer.disconnect();
+    scroller.removeEventListener('scroll', onScroll);
+  };
+}
+
+// Functions kept from one render to the next are made out here: one made inside the component
+// holds on to that render's scope, items included, for as long as it is kept.
+function keyLookup(keys: readonly Key[]): (index: number) => Key {
+  return (index) => keys[index];
+}
+
+function controlOf(virtualizer: {
+  scrollToIndex: Virtualizer<HTMLElement, Element>['scrollToIndex'];
+}): WindowedListControl {
+  return { scrollToIndex: (index) => virtualizer.scrollToIndex(index, { align: 'auto' }) };
+}
+
 export function WindowedList<T>({
   items,
   itemKey,
@@ -103,46 +165,10 @@ export function WindowedList<T>({
   const hiddenAt = useRef<number | null>(null);
 
   // Runs before the virtualizer's own layout step (declared first).
-  useLayoutEffect(() => {
-    const list = root.current;
-    if (!list) return;
-    const scroller = scrollParent(list);
-    setPlace(placeIn(list, scroller));
-    let offset = scroller.scrollTop;
-    const onScroll = () => {
-      if (scroller.clientHeight > 0) offset = scroller.scrollTop;
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    const remeasure = () => {
-      if (scroller.clientHeight === 0) {
-        // A page beneath another: its rows are dropped until it is shown again.
-        setPlace((current) => {
-          if (!current?.shown) return current;
-          hiddenAt.current = offset;
-          return { ...current, shown: false };
-        });
-        return;
-      }
-      const next = placeIn(list, scroller);
-      setPlace((current) =>
-        current?.shown && current.scrollMargin === next.scrollMargin ? current : next,
-      );
-    };
-    const observer = new ResizeObserver(remeasure);
-    observer.observe(scroller);
-    // What lies above the list inside the scroller (a header, a status line) may change size,
-    // or come and go, and move the list: watch it and the boxes holding it, up to the scroller.
-    for (let at: Element | null = list; at && at !== scroller; at = at.parentElement) {
-      if (at !== list) observer.observe(at);
-      for (let before = at.previousElementSibling; before; before = before.previousElementSibling) {
-        observer.observe(before);
-      }
-    }
-    return () => {
-      observer.disconnect();
-      scroller.removeEventListener('scroll', onScroll);
-    };
-  }, []);
+  useLayoutEffect(
+    () => (root.current ? watchPlace(root.current, setPlace, hiddenAt) : undefined),
+    [],
+  );
 
   // Shown again: the scroller back where it was (a hidden box loses its offset), before the
   // virtualizer reads it (declared before it) and before the frame is painted.
@@ -165,11 +191,13 @@ export function WindowedList<T>({
       previous !== null &&
       previous.keys.length === next.length &&
       previous.keys.every((key, index) => key === next[index]);
-    keys.current = same
-      ? { ...previous, items }
-      : { items, keys: next, keyOf: (index) => next[index] };
+    keys.current = same ? { ...previous, items } : { items, keys: next, keyOf: keyLookup(next) };
   }
   const keyOf = keys.current.keyOf;
+  // What the virtualizer's functions read, through the ref: a function that named `items`
+  // itself would hold the items of the render that made it, and the virtualizer keeps some.
+  const latest = useRef({ items, estimateSize });
+  latest.current = { items, estimateSize };
 
   // The build has no compiler memoising components; the list redraws on the virtualizer's
   // own notices (scroll, resize, measure).
@@ -178,7 +206,10 @@ export function WindowedList<T>({
     enabled: place !== null,
     count: items.length,
     getScrollElement: () => place?.scroller ?? null,
-    estimateSize: (index) => estimateSize(items[index], index),
+    estimateSize: (index) => {
+      const { items: now, estimateSize: estimate } = latest.current;
+      return estimate(now[index], index);
+    },
     getItemKey: keyOf,
     overscan,
     scrollMargin: place?.scrollMargin ?? 0,
@@ -191,17 +222,15 @@ export function WindowedList<T>({
       if (size > 0) return size;
       // Until then, and for an item with no box (its page hidden), the size it had.
       const index = instance.indexFromElement(element);
-      return instance.measurementsCache[index]?.size ?? estimateSize(items[index], index);
+      const { items: now, estimateSize: estimate } = latest.current;
+      return instance.measurementsCache[index]?.size ?? estimate(now[index], index);
     },
   });
   const scrollMargin = place?.scrollMargin ?? 0;
 
   useLayoutEffect(() => {
     if (!controlRef) return;
-    const control: WindowedListControl = {
-      scrollToIndex: (index) => virtualizer.scrollToIndex(index, { align: 'auto' }),
-    };
-    controlRef.current = control;
+    controlRef.current = controlOf(virtualizer);
     return () => {
       controlRef.current = null;
     };
@@ -209,6 +238,22 @@ export function WindowedList<T>({
 
   // While hidden, nothing is drawn; the measured sizes stay, so the list comes back the same.
   const drawn = place?.shown ? virtualizer.getVirtualItems() : [];
+  const children: ReactElement[] = [];
+  for (const entry of drawn) {
+    children.push(
+      <WindowedItem
+        key={entry.key}
+        index={entry.index}
+        top={entry.start - scrollMargin}
+        setSize={items.length}
+        item={items[entry.index]}
+        className={itemClassName}
+        renderKey={renderKey}
+        measure={virtualizer.measureElement}
+        render={renderItem as (item: unknown, index: number) => ReactNode}
+      />,
+    );
+  }
   return (
     <div
       ref={root}
@@ -217,19 +262,7 @@ export function WindowedList<T>({
       className={`ui-windowed-list${className ? ` ${className}` : ''}`}
       style={{ height: virtualizer.getTotalSize() }}
     >
-      {drawn.map((entry) => (
-        <WindowedItem
-          key={entry.key}
-          index={entry.index}
-          top={entry.start - scrollMargin}
-          setSize={items.length}
-          item={items[entry.index]}
-          className={itemClassName}
-          renderKey={renderKey}
-          measure={virtualizer.measureElement}
-          render={renderItem as (item: unknown, index: number) => ReactNode}
-        />
-      ))}
+      {children}
     </div>
   );
 }

@@ -732,3 +732,46 @@ describe('counts not yet saved', () => {
     expect(count.hasUnsavedCounts).toBe(false);
   });
 });
+
+describe('an ended count beneath other pages', () => {
+  async function countedAndEnded(ended = true) {
+    setCurrentCategoryGroupId('G1');
+    const made = makeCount();
+    made.count.open();
+    await settle();
+    made.count.setCount('code:B', 3);
+    if (ended) {
+      // What a finish leaves: no save can run again, and no group is chosen any more.
+      made.count.canSave = false;
+      made.count.endGroup();
+    }
+    return made;
+  }
+
+  it('keeps only its counted products while asleep, and lists its group again when woken', async () => {
+    const { count, products } = await countedAndEnded();
+    const totals = count.totals;
+    count.sleep();
+    expect(count.rows.map((r) => r.key)).toEqual(['code:B']);
+    expect(count.productOf('code:A')).toBeNull();
+    expect(count.countOf('code:B')).toBe(3);
+
+    count.wake();
+    await settle();
+    // Its own group, though the shared choice was cleared by the finish.
+    expect(products.calls.at(-1)).toEqual(['G1', 1000, '']);
+    expect(count.rows.map((r) => r.key)).toEqual(['code:A', 'code:B', 'code:C', 'code:D']);
+    expect(count.countOf('code:B')).toBe(3);
+    expect(count.totals).toEqual(totals);
+  });
+
+  it('lets go of nothing while the count can still be saved (a page over a count in progress)', async () => {
+    const { count, products } = await countedAndEnded(false);
+    const calls = products.calls.length;
+    count.sleep();
+    count.wake();
+    await settle();
+    expect(count.rows).toHaveLength(4);
+    expect(products.calls).toHaveLength(calls);
+  });
+});

@@ -266,6 +266,10 @@ export class CountState extends Observable {
   private readonly countListeners = new Set<(lines: readonly CountLine[]) => void>();
   private opened = false;
   private disposed = false;
+  /** Hidden after it ended: the group's list is let go until the count is shown again. */
+  private asleep = false;
+  /** The group the latest load asked for. */
+  private loadedGroupId: string | null = null;
   private cancelTimer: (() => void) | null = null;
   private rowCache = new Map<string, CountRow>();
   /**
@@ -396,9 +400,9 @@ export class CountState extends Observable {
    * Loads the products of the current group, or those found for the scanned code: the first
    * page is listed as soon as it arrives and every later page is added as it comes.
    */
-  async loadData(): Promise<void> {
-    const group = currentCategoryGroupId;
+  async loadData(group: string | null = currentCategoryGroupId): Promise<void> {
     if (group === null) return;
+    this.loadedGroupId = group;
     const groupArgument = this.listByGroup || this.isContinued ? group : '';
     let code: string;
     if (!this.listByGroup) {
@@ -657,6 +661,43 @@ export class CountState extends Observable {
     };
     this.notify();
     if (reload) void this.loadData();
+  }
+
+  /** Saved or finished: no save can run again, so nothing but its list can change. */
+  get hasEnded(): boolean {
+    return !this.canSave && !this.saving;
+  }
+
+  /**
+   * The count's page is hidden beneath others after the count ended: the group's products it
+   * did not count are let go, with everything drawn from them, so that a session of many
+   * counts does not keep every earlier list. The counted products stay; `wake` lists the group
+   * again when the page is shown again.
+   */
+  sleep(): void {
+    if (!this.hasEnded || this.asleep || this.disposed) return;
+    this.asleep = true;
+    this.loadSequence++;
+    this.loadAbort?.abort();
+    this.loadAbort = null;
+    for (const [key, entry] of this.entries) {
+      if (valueOfEntry(entry) === null && !entry.fromSheet && !this.pinned.has(key)) {
+        this.entries.delete(key);
+      }
+    }
+    const kept = (keys: readonly string[]) => keys.filter((key) => this.entries.has(key));
+    this.listedKeys = kept(this.listedKeys);
+    this.groupKeys = kept(this.groupKeys);
+    this.rowCache = new Map();
+    this.listLoad = { state: 'idle', listed: this.listedKeys.length };
+    this.notify();
+  }
+
+  /** Shown again after `sleep`: the list of the group it had is asked for again. */
+  wake(): void {
+    if (!this.asleep) return;
+    this.asleep = false;
+    void this.loadData(this.loadedGroupId);
   }
 
   /** After a finish or a temporary save of a new count: no group is chosen any more. */

@@ -142,6 +142,13 @@ export function InventoryHomeScreen({
     shown.current = isTop;
   }, [isTop]);
 
+  // An ended count beneath other pages keeps only what it counted (see CountState.sleep).
+  const ended = count.hasEnded;
+  useEffect(() => {
+    if (isTop) count.wake();
+    else if (ended) count.sleep();
+  }, [count, isTop, ended]);
+
   useEffect(() => {
     // Whether every change is on the device, marked on the screen without a redraw.
     const writer = draftKeeper.writer;
