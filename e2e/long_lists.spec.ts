@@ -4,7 +4,13 @@
 import { buildCatalogue, SEED } from '../server/seed';
 import { expect, test } from './fixtures';
 import { shownPage } from './pages/common';
-import { chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
+import {
+  AFTER_FINISH,
+  AFTER_TIMER,
+  chooseGroup,
+  openNewCount,
+  signInToBranch,
+} from './pages/counting_flow';
 import type { CountingScreen } from './pages/counting_screen';
 
 const LARGE = SEED.largeGroup;
@@ -121,4 +127,32 @@ test('back to a long count shows it where it was left: the rows come back at the
   });
   await expect(counting.rows.first()).toHaveAttribute('aria-posinset', '1');
   await expect(counting.row('SP000012')).toBeVisible();
+});
+
+test('back to a finished count beneath the home screen lists its whole group again, with its count', async ({
+  page,
+  standIn,
+}) => {
+  await signInToBranch(page, standIn.server, SEED.firstLocation.name);
+  const counting = await openNewCount(page, SEED.firstStore.name);
+  await chooseGroup(counting, SEED.bigGroup.name);
+  await counting.expectRowCount(SEED.bigGroup.productCount, AFTER_TIMER);
+  const first = (await counting.visibleCodes())[0];
+  const dialog = await counting.openDialog(first);
+  await page.keyboard.type('7');
+  await dialog.overwrite.click();
+  await counting.finishAndSend();
+  const home = shownPage(page, '/main');
+  await expect(home.getByRole('heading', { name: 'Kiểm kho' })).toBeVisible(AFTER_FINISH);
+  // Beneath the home screen the finished count keeps only what it counted.
+  await expect(page.locator('section.nav-page[data-route="/inventory"] .product-row')).toHaveCount(
+    0,
+  );
+
+  await page.goBack();
+  await expect(counting.title).toBeVisible();
+  await counting.expectRowCount(SEED.bigGroup.productCount, AFTER_TIMER);
+  await counting.expectRow(first, { count: '7' });
+  await expect(counting.totals.products).toHaveText(String(SEED.bigGroup.productCount));
+  await expect(counting.totals.counted).toHaveText('7');
 });
