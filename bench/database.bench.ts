@@ -1,5 +1,5 @@
-// The sheet database: one day's queries over a large generated database, and the save of a
-// 1000-line sheet in one transaction, each against native SQLite (better-sqlite3) running
+// The sheet database: one day's queries over a large generated database, and the saves of a
+// 1000-line and a 5,000-line sheet in one transaction, each against native SQLite (better-sqlite3) running
 // the same statements in the same run.
 //
 // Node: the app's DBProvider on the wasm engine, in memory, loaded from the generated file;
@@ -30,13 +30,13 @@ import { openMemoryDatabase } from '../src/platform/sqlite/node';
 import { median, report, summary, timeIt } from './figures';
 import { generateSheets } from './generate_sheets';
 
-const SAVE_LINES = 1000;
+const SAVE_SIZES = [1000, 5000] as const;
 const QUERY_RUNS = { runs: 300, warmUp: 30 };
 const SAVE_RUNS = { runs: 25, warmUp: 5 };
 
-function saveLines(tallyDetailID: number): Product[] {
+function saveLines(tallyDetailID: number, count: number): Product[] {
   return Array.from(
-    { length: SAVE_LINES },
+    { length: count },
     (_, i) =>
       new Product({
         tallyDetailID,
@@ -50,11 +50,11 @@ function saveLines(tallyDetailID: number): Product[] {
 }
 
 /** The same statements as a save through DBProvider, on native SQLite. */
-function nativeSave(db: Database.Database): () => void {
+function nativeSave(db: Database.Database): (lines: number) => void {
   const tally = db.prepare(SQL.insertTally);
   const detail = db.prepare(SQL.insertTallyDetail);
   const line = db.prepare(SQL.insertProductTally);
-  return db.transaction(() => {
+  return db.transaction((lines: number) => {
     const tallyID = Number(
       tally.run(
         ...Object.values(new Tally({ locationID: 'BENCH', timeExportOrder: '2025-01-01' }).toMap()),
@@ -63,18 +63,38 @@ function nativeSave(db: Database.Database): () => void {
     const tallyDetailID = Number(
       detail.run(...Object.values(new TallyDetail({ tallyID, status: 0 }).toMap())).lastInsertRowid,
     );
-    for (const product of saveLines(tallyDetailID)) line.run(...Object.values(product.toMap()));
+    for (const product of saveLines(tallyDetailID, lines))
+      line.run(...Object.values(product.toMap()));
   });
 }
 
-async function wasmSave(db: DBProvider): Promise<void> {
+async function wasmSave(db: DBProvider, lines: number): Promise<void> {
   await db.transaction(async (tx) => {
     const tallyID = await tx.insertTally(
       new Tally({ locationID: 'BENCH', timeExportOrder: '2025-01-01' }),
     );
     const tallyDetailID = await tx.insertTallyDetail(new TallyDetail({ tallyID, status: 0 }));
-    for (const product of saveLines(tallyDetailID)) await tx.insertProductTally(product);
+    for (const product of saveLines(tallyDetailID, lines)) await tx.insertProductTally(product);
   });
+}
+
+/**
+ * The median time of each of `works`, taken in turns (one run of each, then the next round),
+ * so that the machine's ups and downs fall on all of them alike.
+ */
+async function inTurns(
+  works: readonly (() => unknown)[],
+  { runs, warmUp }: { runs: number; warmUp: number },
+): Promise<number[]> {
+  const times = works.map((): number[] => []);
+  for (let round = 0; round < warmUp + runs; round += 1) {
+    for (const [i, work] of works.entries()) {
+      const started = performance.now();
+      await work();
+      if (round >= warmUp) times[i].push(performance.now() - started);
+    }
+  }
+  return times.map(median);
 }
 
 async function nodeFigures(work: string): Promise<void> {
@@ -121,9 +141,14 @@ async function nodeFigures(work: string): Promise<void> {
   // "Well inside one 16 ms frame": at most half of it.
   report('node, wasm in memory: one day, both queries', both, bothFloor, { ratio: 3, ms: 8 });
 
-  const save = await timeIt(() => wasmSave(db), SAVE_RUNS);
-  const saveFloor = await timeIt(nativeSave(native), SAVE_RUNS);
-  report(`node, wasm in memory: save of ${SAVE_LINES} lines`, save, saveFloor, { ratio: 3 });
+  const floorSave = nativeSave(native);
+  for (const lines of SAVE_SIZES) {
+    const [save, saveFloor] = await inTurns(
+      [() => wasmSave(db, lines), () => floorSave(lines)],
+      SAVE_RUNS,
+    );
+    report(`node, wasm in memory: save of ${lines} lines`, save, saveFloor, { ratio: 3 });
+  }
   native.close();
 }
 
@@ -165,36 +190,33 @@ async function chromiumFigures(work: string): Promise<void> {
     file.pragma(`user_version = ${SCHEMA_VERSION}`);
     const floorSave = nativeSave(file);
 
-    const browserSave = (mode: 'awaited' | 'together') =>
-      page.evaluate(([lines, how]) => window.databaseHarness!.timeSave(lines, how), [
-        SAVE_LINES,
+    const browserSave = (lines: number, mode: 'awaited' | 'together') =>
+      page.evaluate(([count, how]) => window.databaseHarness!.timeSave(count, how), [
+        lines,
         mode,
       ] as Parameters<DatabaseHarness['timeSave']>);
-    const nativeTime = () => {
-      const started = performance.now();
-      floorSave();
-      return performance.now() - started;
-    };
-    // Taken in turns, so that the disk's ups and downs fall on both sides alike.
-    const awaited: number[] = [];
-    const together: number[] = [];
-    const floors: number[] = [];
-    for (let i = 0; i < SAVE_RUNS.warmUp + SAVE_RUNS.runs; i += 1) {
-      const times = [await browserSave('awaited'), nativeTime(), await browserSave('together')];
-      if (i < SAVE_RUNS.warmUp) continue;
-      awaited.push(times[0]);
-      floors.push(times[1]);
-      together.push(times[2]);
+    for (const lines of SAVE_SIZES) {
+      // The page's own clock times its saves, without the round trip of the call.
+      const browserTimes: number[] = [];
+      const [, floor] = await inTurns(
+        [
+          async () => browserTimes.push(await browserSave(lines, 'awaited')),
+          () => floorSave(lines),
+          async () => browserTimes.push(await browserSave(lines, 'together')),
+        ],
+        SAVE_RUNS,
+      );
+      const measured = browserTimes.slice(2 * SAVE_RUNS.warmUp);
+      const awaited = measured.filter((_, i) => i % 2 === 0);
+      const together = measured.filter((_, i) => i % 2 === 1);
+      report(`chromium, opfs: save of ${lines} lines, awaited`, median(awaited), floor, {
+        ratio: 3,
+      });
+      report(`chromium, opfs: save of ${lines} lines, together`, median(together), floor, {
+        ratio: 3,
+      });
     }
     file.close();
-    const floor = median(floors);
-
-    report(`chromium, opfs: save of ${SAVE_LINES} lines, awaited`, median(awaited), floor, {
-      ratio: 3,
-    });
-    report(`chromium, opfs: save of ${SAVE_LINES} lines, together`, median(together), floor, {
-      ratio: 3,
-    });
   } finally {
     await context.close();
     await harness.close();

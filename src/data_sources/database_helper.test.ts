@@ -482,6 +482,45 @@ describe('transaction', () => {
     expect(await everyRow()).toEqual({ Tally: [], TallyDetail: [], ProductTally: [] });
   });
 
+  it('sends a long run of writes of one statement as a few batches, in order', async () => {
+    /** What reaches the transaction: a statement's first word, or the rows of a batch. */
+    const sent: (string | number)[] = [];
+    const counted = (c: SqlConnection): SqlConnection => ({
+      run: (sql, bind) => (sent.push(sql.split(' ')[0]), c.run(sql, bind)),
+      runBatch: (sql, width, values) => (
+        sent.push(values.length / width),
+        c.runBatch!(sql, width, values)
+      ),
+      all: (sql, bind) => (sent.push(sql.split(' ')[0]), c.all(sql, bind)),
+      transaction: (body) => c.transaction((tx) => body(counted(tx))),
+    });
+    const wrapped = counted(connection);
+    const provider = new DBProvider(() => Promise.resolve(wrapped));
+    await provider.database();
+    sent.length = 0;
+    const codes = Array.from({ length: 1200 }, (_, i) => `L${i}`);
+    const lines = await provider.transaction(async (tx) => {
+      const tallyID = await tx.insertTally(new Tally({ locationID: 'L1', timeExportOrder: DAY }));
+      const tallyDetailID = await tx.insertTallyDetail(new TallyDetail({ tallyID }));
+      const line = (code: string, productTallyID: number | null = null) =>
+        new Product({ productTallyID, tallyDetailID, productCode: code });
+      for (const code of codes.slice(0, 1000)) await tx.insertProductTally(line(code));
+      // Another statement ends the run of inserts; the next run comes after it.
+      await tx.updateProductTally(line('first', 1), tallyDetailID, 1);
+      for (const code of codes.slice(1000)) await tx.insertProductTally(line(code));
+      return tx.getProductTally(tallyDetailID);
+    });
+    expect(lines.map((l) => l.productCode)).toEqual(['first', ...codes.slice(1)]);
+    const update = sent.indexOf('UPDATE');
+    const rowsBefore = sent.slice(0, update).filter((s) => typeof s === 'number');
+    const rowsAfter = sent.slice(update).filter((s) => typeof s === 'number');
+    expect(rowsBefore.reduce((a, b) => a + b, 0)).toBe(1000);
+    expect(rowsAfter.reduce((a, b) => a + b, 0)).toBe(200);
+    expect(rowsBefore.length + rowsAfter.length).toBeLessThanOrEqual(6);
+    expect(sent.slice(0, 2)).toEqual(['INSERT', 'INSERT']);
+    expect(sent.at(-1)).toBe('SELECT');
+  });
+
   it('operations of other callers wait until it has ended', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -187,12 +187,47 @@ function values(map: Record<string, SqlValue>): SqlValue[] {
 
 const settled = (): void => undefined;
 
+/** Writes of one statement gathered to go out together, their values end to end. */
+interface GatheredWrites {
+  sql: string;
+  width: number;
+  values: SqlValue[];
+  rows: number;
+}
+
 /** The state of one open transaction, shared by the provider that works inside it. */
 interface OpenTransaction {
   connection: SqlConnection;
   /** Writes that have been sent but not yet confirmed. */
   unconfirmed: Promise<unknown>[];
+  /** The latest writes of one statement, not sent yet. */
+  gathered: GatheredWrites | null;
   ended: boolean;
+}
+
+// Rows sent in one batch at most: the worker starts on a long save's first part while the
+// page still prepares the rest.
+const GATHER_LIMIT = 500;
+
+/** Sends the gathered writes, before anything else goes out on the transaction. */
+function sendGathered(open: OpenTransaction): void {
+  const gathered = open.gathered;
+  if (!gathered) return;
+  open.gathered = null;
+  const { connection } = open;
+  let done: Promise<unknown>;
+  try {
+    // Only a connection that runs batches is given more than one row (see `write`).
+    done =
+      gathered.rows > 1 && connection.runBatch
+        ? connection.runBatch(gathered.sql, gathered.width, gathered.values)
+        : connection.run(gathered.sql, gathered.values);
+  } catch (error) {
+    done = Promise.reject(error as Error);
+  }
+  // Reported by the transaction as a whole; kept from counting as an unhandled failure.
+  done.catch(settled);
+  open.unconfirmed.push(done);
 }
 
 export class DBProvider {
@@ -210,20 +245,32 @@ export class DBProvider {
     body: (db: DBProvider) => Promise<T>,
   ): Promise<T> {
     return db.transaction(async (tx) => {
-      const open: OpenTransaction = { connection: tx, unconfirmed: [], ended: false };
+      const open: OpenTransaction = {
+        connection: tx,
+        unconfirmed: [],
+        gathered: null,
+        ended: false,
+      };
       // The provider given to the body works on this transaction only.
       const inner = new DBProvider(() => Promise.resolve(tx));
       inner.open = open;
       try {
         const value = await body(inner);
         // Work that the body started and did not wait for may still be sending writes; the
-        // commit waits until every one has been confirmed, and fails if any of them failed.
-        while (open.unconfirmed.length > 0) await Promise.all(open.unconfirmed.splice(0));
+        // commit waits until every one has been sent and confirmed, and fails if any of
+        // them failed.
+        sendGathered(open);
+        while (open.unconfirmed.length > 0) {
+          await Promise.all(open.unconfirmed.splice(0));
+          sendGathered(open);
+        }
         return value;
       } finally {
         // From here on the provider refuses everything: a late write would otherwise run
-        // outside the transaction, or after it, and look as if it had been kept.
+        // outside the transaction, or after it, and look as if it had been kept. Writes
+        // still gathered after a failure go nowhere: everything is rolled back.
         open.ended = true;
+        open.gathered = null;
       }
     });
   }
@@ -237,8 +284,11 @@ export class DBProvider {
   }
 
   private transactionConnection(): SqlConnection {
-    if (this.open!.ended) throw new Error('The transaction has already ended');
-    return this.open!.connection;
+    const open = this.open!;
+    if (open.ended) throw new Error('The transaction has already ended');
+    // Whatever goes out next comes after the writes started before it.
+    sendGathered(open);
+    return open.connection;
   }
 
   /**
@@ -257,11 +307,12 @@ export class DBProvider {
    * provider refuses every operation once the transaction has ended.
    *
    * Inside, the writes that answer nothing (`insertProductTally`, `updateTallyDetail`,
-   * `updateProductTally`) complete as soon as they are on their way, without waiting for
-   * the worker's answer: a save of a thousand lines then costs a few round trips instead of
-   * a thousand. Statements still run in the order started, so a read sees every write before
-   * it; a failed write fails the whole transaction, which then leaves nothing behind. The
-   * commit waits for every write started before it, awaited or not.
+   * `updateProductTally`) complete at once, without waiting for the worker's answer, and
+   * writes of the same statement in a row are sent together as one batch: a save of
+   * thousands of lines then costs a few messages instead of thousands. Statements still run
+   * in the order started, so a read sees every write before it; a failed write fails the
+   * whole transaction, which then leaves nothing behind. The commit waits for every write
+   * started before it, awaited or not.
    */
   transaction<T>(body: (db: DBProvider) => Promise<T>): Promise<T> {
     return this.use((db) => DBProvider.runInTransaction(db, body));
@@ -270,15 +321,19 @@ export class DBProvider {
   private write(sql: string, bind: SqlValue[]): Promise<void> {
     const open = this.open;
     if (!open) return this.use((db) => db.run(sql, bind)).then(settled);
-    let done: Promise<unknown>;
-    try {
-      done = this.transactionConnection().run(sql, bind);
-    } catch (error) {
-      return Promise.reject(error as Error);
+    if (open.ended) return Promise.reject(new Error('The transaction has already ended'));
+    // Writes of the same statement in a row go out as one batch: one message and one loop
+    // in the worker for a whole sheet's lines instead of one each.
+    const gathered = open.gathered;
+    const batches = open.connection.runBatch !== undefined;
+    if (batches && gathered && gathered.sql === sql && gathered.width === bind.length) {
+      for (const value of bind) gathered.values.push(value);
+      gathered.rows += 1;
+      if (gathered.rows >= GATHER_LIMIT) sendGathered(open);
+    } else {
+      sendGathered(open);
+      open.gathered = { sql, width: bind.length, values: bind, rows: 1 };
     }
-    // Reported by the transaction as a whole; kept from counting as an unhandled failure.
-    done.catch(settled);
-    open.unconfirmed.push(done);
     return Promise.resolve();
   }
 

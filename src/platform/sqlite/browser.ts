@@ -25,6 +25,8 @@ class WorkerChannel {
   private nextId = 1;
   private readonly waiting = new Map<number, Waiter>();
   private outbox: DatabaseRequest[] = [];
+  /** The statements the outbox stands for: a batch counts each of its rows. */
+  private outboxStatements = 0;
   private batchesInFlight = 0;
   private flushScheduled = false;
   private broken: Error | null = null;
@@ -47,7 +49,10 @@ class WorkerChannel {
     const id = this.nextId++;
     return new Promise<OperationResult<K>>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.outbox.push({ id, op, args } as DatabaseRequest);
+      const request = { id, op, args } as DatabaseRequest;
+      this.outbox.push(request);
+      this.outboxStatements +=
+        request.op === 'batch' ? request.args.values.length / request.args.width || 1 : 1;
       this.scheduleFlush();
     });
   }
@@ -59,10 +64,10 @@ class WorkerChannel {
 
   // Requests travel together: those started in the same turn, and those started while a
   // batch is being worked on, go in one message. A save's thousand inserts then cost a few
-  // messages, not a thousand. A long run of requests is sent in parts, so that the worker
+  // messages, not a thousand. A long run of statements is sent in parts, so that the worker
   // starts on the first part while the page is still preparing the rest.
   private scheduleFlush(): void {
-    if (this.outbox.length >= BATCH_LIMIT) {
+    if (this.outboxStatements >= BATCH_LIMIT) {
       this.flush();
       return;
     }
@@ -78,6 +83,7 @@ class WorkerChannel {
     if (this.outbox.length === 0 || this.broken) return;
     const requests = this.outbox;
     this.outbox = [];
+    this.outboxStatements = 0;
     this.batchesInFlight += 1;
     this.worker.postMessage(encodeRequests(requests));
   }
@@ -99,6 +105,7 @@ class WorkerChannel {
     for (const waiter of this.waiting.values()) waiter.reject(error);
     this.waiting.clear();
     this.outbox = [];
+    this.outboxStatements = 0;
   }
 }
 
@@ -117,6 +124,7 @@ export async function openBrowserDatabase(): Promise<SqlConnection> {
   }
   return serialConnection({
     run: (sql, bind) => channel.send('run', { sql, bind }),
+    runBatch: (sql, width, values) => channel.send('batch', { sql, width, values }),
     all: (sql, bind) => channel.send('all', { sql, bind }),
   });
 }

@@ -13,6 +13,15 @@ export interface RunResult {
 export interface SqlConnection {
   /** Runs a statement that returns no rows. */
   run(sql: string, bind?: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs one statement once for each row of values, in order, as one unit: a failing row
+   * undoes the rows before it and rejects with the engine's message and the row's number.
+   * `values` holds the rows end to end, `width` values each (the statement's parameters).
+   * Resolves to the changes of all rows together and the rowid of the last insert.
+   *
+   * Optional: a connection that lacks it is given the rows one `run` at a time.
+   */
+  runBatch?(sql: string, width: number, values: readonly SqlValue[]): Promise<RunResult>;
   /** Runs a query and returns every row, column names as keys. */
   all(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]>;
   /**

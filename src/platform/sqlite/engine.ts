@@ -11,6 +11,8 @@ import { readUtf8, writeUtf8 } from './utf8';
 
 export interface StatementRunner {
   run(sql: string, bind: readonly SqlValue[]): RunResult;
+  /** One statement for each row of `values` (`width` each), all or none; see SqlConnection. */
+  runBatch(sql: string, width: number, values: readonly SqlValue[]): RunResult;
   all(sql: string, bind: readonly SqlValue[]): SqlRow[];
   close(): void;
 }
@@ -46,10 +48,18 @@ const CACHE_LIMIT = 64;
 // times faster than a call into the text encoder or decoder.
 const SHORT_TEXT = 128;
 const SCRATCH_BYTES = 16 * 1024;
-// SQLITE_TRANSIENT: the engine copies a bound text at once, so the scratch buffer is free again.
+// SQLITE_TRANSIENT: the engine copies a bound text at once. SQLITE_STATIC: it reads the text
+// where it lies, until the parameter is bound again or cleared.
 const TRANSIENT = -1;
+const STATIC = 0;
 const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;
+const NO_VALUES: readonly SqlValue[] = [];
+const BATCH_SAVEPOINT = 'batch_rows';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 export function createStatementRunner(sqlite3: Sqlite3Static, db: Database): StatementRunner {
   const { capi, wasm } = sqlite3;
@@ -98,19 +108,35 @@ export function createStatementRunner(sqlite3: Sqlite3Static, db: Database): Sta
     return entry;
   }
 
+  // The texts of one row are written one after the other into the scratch buffer and bound
+  // where they lie (SQLITE_STATIC): the engine then copies nothing, and the buffer is not
+  // touched again before every parameter has been bound anew. Only a text too long for the
+  // room left is copied by the engine from a buffer of its own.
+  let heap: Uint8Array | null = null;
+  let free = scratch;
+
+  /** Starts the texts of a new row at the beginning of the scratch buffer. */
+  function startRow(): void {
+    // Memory may have grown since the last row, which leaves an older view empty.
+    heap = wasm.heap8u();
+    free = scratch;
+  }
+
   function bindText(pointer: number, index: number, text: string): number {
-    if (text.length <= SHORT_TEXT) {
-      const written = writeUtf8(wasm.heap8u(), scratch, text);
-      return c.sqlite3_bind_text(pointer, index, scratch, written, TRANSIENT);
-    }
     const longest = text.length * 3;
-    if (longest <= SCRATCH_BYTES) {
-      const target = wasm.heap8u().subarray(scratch, scratch + longest);
-      const { written } = encoder.encodeInto(text, target);
-      return c.sqlite3_bind_text(pointer, index, scratch, written, TRANSIENT);
+    if (heap && longest <= scratch + SCRATCH_BYTES - free) {
+      const at = free;
+      const written =
+        text.length <= SHORT_TEXT
+          ? writeUtf8(heap, at, text)
+          : encoder.encodeInto(text, heap.subarray(at, at + longest)).written;
+      free += written;
+      return c.sqlite3_bind_text(pointer, index, at, written, STATIC);
     }
     const bytes = encoder.encode(text);
     const buffer = wasm.alloc(bytes.byteLength || 1);
+    // Taking memory may grow it: the view of the row is no longer valid.
+    heap = null;
     try {
       wasm.heap8u().set(bytes, buffer);
       return c.sqlite3_bind_text(pointer, index, buffer, bytes.byteLength, TRANSIENT);
@@ -133,9 +159,19 @@ export function createStatementRunner(sqlite3: Sqlite3Static, db: Database): Sta
     if (values.length !== entry.parameters) {
       throw new Error(`Expected ${entry.parameters} bound values, got ${values.length}`);
     }
-    const pointer = entry.pointer;
-    for (let i = 0; i < values.length; i += 1) {
-      const value = values[i];
+    bindRow(entry.pointer, values, 0, values.length);
+  }
+
+  /** Binds `count` values from `values[offset]` on as parameters 1 to `count`. */
+  function bindRow(
+    pointer: number,
+    values: readonly SqlValue[],
+    offset: number,
+    count: number,
+  ): void {
+    startRow();
+    for (let i = 0; i < count; i += 1) {
+      const value = values[offset + i];
       const index = i + 1;
       let rc: number;
       if (value === null) rc = c.sqlite3_bind_null(pointer, index);
@@ -185,19 +221,73 @@ export function createStatementRunner(sqlite3: Sqlite3Static, db: Database): Sta
     }
   }
 
+  /** Steps a statement run for its effect to its end; rows it returns (a PRAGMA) are dropped. */
+  function stepToEnd(pointer: number): void {
+    let rc = c.sqlite3_step(pointer);
+    while (rc === capi.SQLITE_ROW) rc = c.sqlite3_step(pointer);
+    if (rc !== capi.SQLITE_DONE) fail(rc);
+  }
+
+  function lastInsertRowid(): number {
+    return Number(c.sqlite3_last_insert_rowid(dbPointer));
+  }
+
+  function run(sql: string, values: readonly SqlValue[]): RunResult {
+    return execute(sql, values, ({ pointer }) => {
+      stepToEnd(pointer);
+      return { changes: c.sqlite3_changes(dbPointer), lastInsertRowid: lastInsertRowid() };
+    });
+  }
+
+  // The rows of a batch go through one prepared statement, bound and stepped in a loop
+  // here, inside a savepoint so that they are kept or undone together.
+  function runBatch(sql: string, width: number, values: readonly SqlValue[]): RunResult {
+    if (!Number.isInteger(width) || width < 1 || values.length % width !== 0) {
+      throw new Error(`A batch of ${values.length} values cannot be split into rows of ${width}`);
+    }
+    const rows = values.length / width;
+    if (rows === 0) return { changes: 0, lastInsertRowid: lastInsertRowid() };
+    run(`SAVEPOINT ${BATCH_SAVEPOINT}`, NO_VALUES);
+    try {
+      const entry = prepared(sql);
+      if (width !== entry.parameters) {
+        throw new Error(`Expected ${entry.parameters} bound values, got ${width}`);
+      }
+      const pointer = entry.pointer;
+      let changes = 0;
+      let row = 0;
+      try {
+        for (; row < rows; row += 1) {
+          bindRow(pointer, values, row * width, width);
+          stepToEnd(pointer);
+          changes += c.sqlite3_changes(dbPointer);
+          c.sqlite3_reset(pointer);
+        }
+      } catch (error) {
+        throw new Error(`${errorText(error)} (row ${row + 1} of ${rows})`, { cause: error });
+      } finally {
+        c.sqlite3_reset(pointer);
+        c.sqlite3_clear_bindings(pointer);
+      }
+      run(`RELEASE ${BATCH_SAVEPOINT}`, NO_VALUES);
+      return { changes, lastInsertRowid: lastInsertRowid() };
+    } catch (error) {
+      // The engine may have rolled back the whole transaction already; then there is no
+      // savepoint left to undo.
+      for (const undo of [`ROLLBACK TO ${BATCH_SAVEPOINT}`, `RELEASE ${BATCH_SAVEPOINT}`]) {
+        try {
+          run(undo, NO_VALUES);
+        } catch {
+          // Nothing left to undo.
+        }
+      }
+      throw error;
+    }
+  }
+
   return {
-    run(sql, values) {
-      return execute(sql, values, ({ pointer }) => {
-        let rc = c.sqlite3_step(pointer);
-        // A statement run for its effect may still return rows (a PRAGMA); they are dropped.
-        while (rc === capi.SQLITE_ROW) rc = c.sqlite3_step(pointer);
-        if (rc !== capi.SQLITE_DONE) fail(rc);
-        return {
-          changes: c.sqlite3_changes(dbPointer),
-          lastInsertRowid: Number(c.sqlite3_last_insert_rowid(dbPointer)),
-        };
-      });
-    },
+    run,
+    runBatch,
     all(sql, values) {
       return execute(sql, values, (entry) => {
         const { pointer } = entry;

@@ -4,7 +4,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlConnection } from './connection';
 import { createStatementRunner, type StatementRunner } from './engine';
-import { serialConnection } from './serial_connection';
+import { serialConnection, type StatementTransport } from './serial_connection';
 
 let engine: Promise<Sqlite3Static> | null = null;
 
@@ -13,23 +13,19 @@ function loadEngine(): Promise<Sqlite3Static> {
   return engine;
 }
 
-function transportOver(runner: StatementRunner) {
+function transportOver(runner: StatementRunner): StatementTransport {
   // The engine is synchronous: each statement runs the moment it is sent, so order is kept.
+  const answer = <T>(work: () => T): Promise<T> => {
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  };
   return {
-    run: (sql: string, bind: Parameters<StatementRunner['run']>[1]) => {
-      try {
-        return Promise.resolve(runner.run(sql, bind));
-      } catch (error) {
-        return Promise.reject(error as Error);
-      }
-    },
-    all: (sql: string, bind: Parameters<StatementRunner['all']>[1]) => {
-      try {
-        return Promise.resolve(runner.all(sql, bind));
-      } catch (error) {
-        return Promise.reject(error as Error);
-      }
-    },
+    run: (sql, bind) => answer(() => runner.run(sql, bind)),
+    runBatch: (sql, width, values) => answer(() => runner.runBatch(sql, width, values)),
+    all: (sql, bind) => answer(() => runner.all(sql, bind)),
   };
 }
 

@@ -1,8 +1,8 @@
 // The messages between the page and the database worker, typed from one map of operations.
 //
-// On the wire a request is a short tuple and a batch names each statement text once: a save
-// sends a thousand inserts in one message, and cloning a thousand small objects with their
-// keys costs more than running the inserts.
+// On the wire a request is a short tuple and a message names each statement text once, and
+// the rows of a batch travel as one flat array: a save sends thousands of lines in a few
+// messages, and cloning thousands of small objects or arrays costs more than the inserts.
 
 import type { RunResult, SqlRow, SqlValue } from './connection';
 
@@ -10,6 +10,11 @@ export interface DatabaseOperations {
   /** Opens the database file; always the first request. */
   open: { args: { filename: string }; result: { journalMode: string } };
   run: { args: { sql: string; bind: readonly SqlValue[] }; result: RunResult };
+  /** One statement for each row of `values`, `width` values a row, all or none. */
+  batch: {
+    args: { sql: string; width: number; values: readonly SqlValue[] };
+    result: RunResult;
+  };
   all: { args: { sql: string; bind: readonly SqlValue[] }; result: SqlRow[] };
 }
 
@@ -24,7 +29,8 @@ export type DatabaseRequest = {
 
 type WireRequest =
   | [id: number, op: 'open', filename: string]
-  | [id: number, op: 'run' | 'all', sql: number, bind: readonly SqlValue[]];
+  | [id: number, op: 'run' | 'all', sql: number, bind: readonly SqlValue[]]
+  | [id: number, op: 'batch', sql: number, width: number, values: readonly SqlValue[]];
 
 /** Page to worker: requests in the order they were started. */
 export interface RequestBatch {
@@ -34,7 +40,7 @@ export interface RequestBatch {
 
 type WireReply =
   | [id: number, ok: 'open', journalMode: string]
-  | [id: number, ok: 'run', changes: number, lastInsertRowid: number]
+  | [id: number, ok: 'run' | 'batch', changes: number, lastInsertRowid: number]
   | [id: number, ok: 'all', rows: SqlRow[]]
   | [id: number, ok: 'error', message: string];
 
@@ -62,17 +68,26 @@ export function encodeRequests(requests: readonly DatabaseRequest[]): RequestBat
   };
   return {
     sqls,
-    requests: requests.map((r): WireRequest =>
-      r.op === 'open'
-        ? [r.id, r.op, r.args.filename]
-        : [r.id, r.op, position(r.args.sql), r.args.bind],
-    ),
+    requests: requests.map((r): WireRequest => {
+      switch (r.op) {
+        case 'open':
+          return [r.id, r.op, r.args.filename];
+        case 'batch':
+          return [r.id, r.op, position(r.args.sql), r.args.width, r.args.values];
+        default:
+          return [r.id, r.op, position(r.args.sql), r.args.bind];
+      }
+    }),
   };
 }
 
 export function decodeRequests(batch: RequestBatch): DatabaseRequest[] {
   return batch.requests.map((w): DatabaseRequest => {
     if (w[1] === 'open') return { id: w[0], op: 'open', args: { filename: w[2] } };
+    if (w[1] === 'batch') {
+      const [id, op, sql, width, values] = w;
+      return { id, op, args: { sql: batch.sqls[sql], width, values } };
+    }
     const [id, op, sql, bind] = w;
     const text = batch.sqls[sql];
     return op === 'run'
@@ -89,7 +104,8 @@ export function encodeReplies(replies: readonly DatabaseReply[]): ReplyBatch {
         case 'open':
           return [r.id, 'open', r.result.journalMode];
         case 'run':
-          return [r.id, 'run', r.result.changes, r.result.lastInsertRowid];
+        case 'batch':
+          return [r.id, r.op, r.result.changes, r.result.lastInsertRowid];
         case 'all':
           return [r.id, 'all', r.result];
       }
@@ -103,7 +119,8 @@ export function decodeReplies(batch: ReplyBatch): DatabaseReply[] {
       case 'open':
         return { id: w[0], ok: true, op: 'open', result: { journalMode: w[2] } };
       case 'run':
-        return { id: w[0], ok: true, op: 'run', result: { changes: w[2], lastInsertRowid: w[3] } };
+      case 'batch':
+        return { id: w[0], ok: true, op: w[1], result: { changes: w[2], lastInsertRowid: w[3] } };
       case 'all':
         return { id: w[0], ok: true, op: 'all', result: w[2] };
       case 'error':

@@ -6,6 +6,7 @@ import type { RunResult, SqlConnection, SqlRow, SqlValue } from './connection';
 /** What an opener supplies: statements executed, and answered, in the order they were sent. */
 export interface StatementTransport {
   run(sql: string, bind: readonly SqlValue[]): Promise<RunResult>;
+  runBatch(sql: string, width: number, values: readonly SqlValue[]): Promise<RunResult>;
   all(sql: string, bind: readonly SqlValue[]): Promise<SqlRow[]>;
 }
 
@@ -49,6 +50,7 @@ export function serialConnection(transport: StatementTransport): SqlConnection {
       open ? start() : Promise.reject(new Error('The transaction has already ended'));
     const tx: SqlConnection = {
       run: (sql, bind = NO_VALUES) => guard(() => transport.run(sql, bind)),
+      runBatch: (sql, width, values) => guard(() => transport.runBatch(sql, width, values)),
       all: (sql, bind = NO_VALUES) => guard(() => transport.all(sql, bind)),
       // A transaction inside a transaction becomes a savepoint of the open one.
       transaction: (innerBody) =>
@@ -86,6 +88,7 @@ export function serialConnection(transport: StatementTransport): SqlConnection {
 
   return {
     run: (sql, bind = NO_VALUES) => statement(() => transport.run(sql, bind)),
+    runBatch: (sql, width, values) => statement(() => transport.runBatch(sql, width, values)),
     all: (sql, bind = NO_VALUES) => statement(() => transport.all(sql, bind)),
     transaction: (body) => enqueue(() => inTransaction('BEGIN', 'COMMIT', ['ROLLBACK'], body)),
   };

@@ -87,11 +87,28 @@ async function handleOpen(id: number, args: OperationArgs<'open'>): Promise<Data
 
 // Statements answer at once: a batch of a thousand runs without a thousand turns of the loop.
 function handleStatement(request: Exclude<DatabaseRequest, { op: 'open' }>): DatabaseReply {
-  const { id, args } = request;
+  const { id } = request;
   try {
-    return request.op === 'run'
-      ? { id, ok: true, op: 'run', result: opened().run(args.sql, args.bind) }
-      : { id, ok: true, op: 'all', result: opened().all(args.sql, args.bind) };
+    switch (request.op) {
+      case 'run':
+        return {
+          id,
+          ok: true,
+          op: 'run',
+          result: opened().run(request.args.sql, request.args.bind),
+        };
+      case 'batch': {
+        const { sql, width, values } = request.args;
+        return { id, ok: true, op: 'batch', result: opened().runBatch(sql, width, values) };
+      }
+      case 'all':
+        return {
+          id,
+          ok: true,
+          op: 'all',
+          result: opened().all(request.args.sql, request.args.bind),
+        };
+    }
   } catch (error) {
     return failure(id, error);
   }
