@@ -14,6 +14,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveHarness } from '../e2e/harness';
+import type { CountingSaveHarness } from '../e2e/harness/counting_save_harness';
 import type { DatabaseHarness } from '../e2e/harness/database_harness';
 import { findChromium } from '../scripts/chromium.mjs';
 import {
@@ -26,11 +27,13 @@ import {
 import { Product } from '../src/models/product';
 import { Tally } from '../src/models/product_tally';
 import { TallyDetail } from '../src/models/product_tally_detail';
+import type { SqlRow } from '../src/platform/sqlite/connection';
 import { openMemoryDatabase } from '../src/platform/sqlite/node';
 import { median, report, summary, timeIt } from './figures';
 import { generateSheets } from './generate_sheets';
 
 const SAVE_SIZES = [1000, 5000] as const;
+const TEMPORARY_SAVE_PRODUCTS = 5000;
 const QUERY_RUNS = { runs: 300, warmUp: 30 };
 const SAVE_RUNS = { runs: 25, warmUp: 5 };
 
@@ -65,6 +68,45 @@ function nativeSave(db: Database.Database): (lines: number) => void {
     );
     for (const product of saveLines(tallyDetailID, lines))
       line.run(...Object.values(product.toMap()));
+  });
+}
+
+/**
+ * "Lưu tạm" of a new count of `products` products on native SQLite: what the app's save
+ * sends, in one transaction: the sheet names of the location, header, detail, one line per
+ * product, and the read-back of the lines for their ids.
+ */
+function nativeTemporarySave(db: Database.Database): (products: number) => void {
+  const names = db.prepare(SQL.getTallyNames);
+  const tally = db.prepare(SQL.insertTally);
+  const detail = db.prepare(SQL.insertTallyDetail);
+  const line = db.prepare(SQL.insertProductTally);
+  const readBack = db.prepare(SQL.getProductTally);
+  return db.transaction((products: number) => {
+    names.all('CN01');
+    const header = new Tally({
+      locationID: 'CN01',
+      tallyName: 'CN011',
+      timeExportOrder: '2025-01-01',
+    });
+    const tallyID = Number(tally.run(...Object.values(header.toMap())).lastInsertRowid);
+    const tallyDetailID = Number(
+      detail.run(...Object.values(new TallyDetail({ tallyID, status: 0 }).toMap())).lastInsertRowid,
+    );
+    for (let i = 0; i < products; i += 1) {
+      const inStock = 10 + (i % 7);
+      const counted = i % 2 === 0 ? 5 + (i % 9) : 0;
+      const product = new Product({
+        tallyDetailID,
+        name: `Bánh quy bơ hộp ${i}`,
+        productCode: `SP${String(i).padStart(6, '0')}`,
+        inStock,
+        instockReality: counted,
+        instockDeviated: counted - inStock,
+      });
+      line.run(...Object.values(product.toMap()));
+    }
+    readBack.all(tallyDetailID).map((row) => Product.fromRow(row as SqlRow));
   });
 }
 
@@ -216,6 +258,38 @@ async function chromiumFigures(work: string): Promise<void> {
         ratio: 3,
       });
     }
+
+    // "Lưu tạm" through the app's own saving steps, on a page of its own: the worker of the
+    // page before gives the file up when the page goes.
+    await page.goto(harness.url('counting_save.html'));
+    await page.waitForFunction(() => window.countingSaveHarness || window.countingSaveHarnessError);
+    const notOpened = await page.evaluate(() => window.countingSaveHarnessError ?? null);
+    if (notOpened) throw new Error(`The database did not open in Chromium: ${notOpened}`);
+    const floorTemporarySave = nativeTemporarySave(file);
+    const saves: number[] = [];
+    const [, floor] = await inTurns(
+      [
+        async () => {
+          const save = await page.evaluate(
+            (n: Parameters<CountingSaveHarness['timeTemporarySave']>[0]) =>
+              window.countingSaveHarness!.timeTemporarySave(n),
+            TEMPORARY_SAVE_PRODUCTS,
+          );
+          if (save.lines !== TEMPORARY_SAVE_PRODUCTS) {
+            throw new Error(`${save.lines} lines saved, not ${TEMPORARY_SAVE_PRODUCTS}`);
+          }
+          saves.push(save.ms);
+        },
+        () => floorTemporarySave(TEMPORARY_SAVE_PRODUCTS),
+      ],
+      SAVE_RUNS,
+    );
+    report(
+      `chromium, opfs: "Lưu tạm" of ${TEMPORARY_SAVE_PRODUCTS} products`,
+      median(saves.slice(SAVE_RUNS.warmUp)),
+      floor,
+      { ratio: 3 },
+    );
     file.close();
   } finally {
     await context.close();

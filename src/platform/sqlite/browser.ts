@@ -9,6 +9,7 @@ import {
   type OperationArgs,
   type OperationName,
   type OperationResult,
+  rowsOf,
   type ReplyBatch,
 } from './protocol';
 import { serialConnection } from './serial_connection';
@@ -125,6 +126,6 @@ export async function openBrowserDatabase(): Promise<SqlConnection> {
   return serialConnection({
     run: (sql, bind) => channel.send('run', { sql, bind }),
     runBatch: (sql, width, values) => channel.send('batch', { sql, width, values }),
-    all: (sql, bind) => channel.send('all', { sql, bind }),
+    all: (sql, bind) => channel.send('all', { sql, bind }).then(rowsOf),
   });
 }

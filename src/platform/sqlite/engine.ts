@@ -7,6 +7,7 @@
 
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RunResult, SqlRow, SqlValue } from './connection';
+import { rowsOf, type SqlTable } from './protocol';
 import { readUtf8, writeUtf8 } from './utf8';
 
 export interface StatementRunner {
@@ -14,6 +15,8 @@ export interface StatementRunner {
   /** One statement for each row of `values` (`width` each), all or none; see SqlConnection. */
   runBatch(sql: string, width: number, values: readonly SqlValue[]): RunResult;
   all(sql: string, bind: readonly SqlValue[]): SqlRow[];
+  /** The rows of a query as one flat table, as they travel from the worker. */
+  table(sql: string, bind: readonly SqlValue[]): SqlTable;
   close(): void;
 }
 
@@ -285,31 +288,33 @@ export function createStatementRunner(sqlite3: Sqlite3Static, db: Database): Sta
     }
   }
 
+  function table(sql: string, values: readonly SqlValue[]): SqlTable {
+    return execute(sql, values, (entry) => {
+      const { pointer } = entry;
+      const cells: SqlValue[] = [];
+      let rc = c.sqlite3_step(pointer);
+      // The engine prepares a kept statement again, at its first step, when the schema has
+      // changed; "SELECT *" may then have other columns.
+      if (c.sqlite3_column_count(pointer) !== entry.columns.length) {
+        entry.columns = columnNames(pointer);
+      }
+      const columns = entry.columns;
+      while (rc === capi.SQLITE_ROW) {
+        for (let i = 0; i < columns.length; i += 1) cells.push(column(pointer, i, columns[i]));
+        rc = c.sqlite3_step(pointer);
+      }
+      if (rc !== capi.SQLITE_DONE) fail(rc);
+      return { columns, values: cells };
+    });
+  }
+
   return {
     run,
     runBatch,
     all(sql, values) {
-      return execute(sql, values, (entry) => {
-        const { pointer } = entry;
-        const rows: SqlRow[] = [];
-        let rc = c.sqlite3_step(pointer);
-        // The engine prepares a kept statement again, at its first step, when the schema has
-        // changed; "SELECT *" may then have other columns.
-        if (c.sqlite3_column_count(pointer) !== entry.columns.length) {
-          entry.columns = columnNames(pointer);
-        }
-        const columns = entry.columns;
-        while (rc === capi.SQLITE_ROW) {
-          const row: SqlRow = {};
-          for (let i = 0; i < columns.length; i += 1)
-            row[columns[i]] = column(pointer, i, columns[i]);
-          rows.push(row);
-          rc = c.sqlite3_step(pointer);
-        }
-        if (rc !== capi.SQLITE_DONE) fail(rc);
-        return rows;
-      });
+      return rowsOf(table(sql, values));
     },
+    table,
     close() {
       for (const entry of cache.values()) entry.stmt.finalize();
       cache.clear();

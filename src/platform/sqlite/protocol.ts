@@ -15,7 +15,27 @@ export interface DatabaseOperations {
     args: { sql: string; width: number; values: readonly SqlValue[] };
     result: RunResult;
   };
-  all: { args: { sql: string; bind: readonly SqlValue[] }; result: SqlRow[] };
+  /** A query's rows, as a table: the page makes the row objects. */
+  all: { args: { sql: string; bind: readonly SqlValue[] }; result: SqlTable };
+}
+
+/** The rows of a query: the column names once, then every row's values end to end. */
+export interface SqlTable {
+  columns: readonly string[];
+  values: readonly SqlValue[];
+}
+
+/** The rows of a table as objects, column names as keys; a later column of the same name wins. */
+export function rowsOf({ columns, values }: SqlTable): SqlRow[] {
+  const width = columns.length;
+  const rows: SqlRow[] = [];
+  if (width === 0) return rows;
+  for (let at = 0; at < values.length; at += width) {
+    const row: SqlRow = {};
+    for (let i = 0; i < width; i += 1) row[columns[i]] = values[at + i];
+    rows.push(row);
+  }
+  return rows;
 }
 
 export type OperationName = keyof DatabaseOperations;
@@ -41,7 +61,7 @@ export interface RequestBatch {
 type WireReply =
   | [id: number, ok: 'open', journalMode: string]
   | [id: number, ok: 'run' | 'batch', changes: number, lastInsertRowid: number]
-  | [id: number, ok: 'all', rows: SqlRow[]]
+  | [id: number, ok: 'all', columns: readonly string[], values: readonly SqlValue[]]
   | [id: number, ok: 'error', message: string];
 
 /** Worker to page: one reply per request of a batch, in the same order. */
@@ -107,7 +127,7 @@ export function encodeReplies(replies: readonly DatabaseReply[]): ReplyBatch {
         case 'batch':
           return [r.id, r.op, r.result.changes, r.result.lastInsertRowid];
         case 'all':
-          return [r.id, 'all', r.result];
+          return [r.id, 'all', r.result.columns, r.result.values];
       }
     }),
   };
@@ -122,7 +142,7 @@ export function decodeReplies(batch: ReplyBatch): DatabaseReply[] {
       case 'batch':
         return { id: w[0], ok: true, op: w[1], result: { changes: w[2], lastInsertRowid: w[3] } };
       case 'all':
-        return { id: w[0], ok: true, op: 'all', result: w[2] };
+        return { id: w[0], ok: true, op: 'all', result: { columns: w[2], values: w[3] } };
       case 'error':
         return { id: w[0], ok: false, error: w[2] };
     }

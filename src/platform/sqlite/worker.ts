@@ -106,7 +106,7 @@ function handleStatement(request: Exclude<DatabaseRequest, { op: 'open' }>): Dat
           id,
           ok: true,
           op: 'all',
-          result: opened().all(request.args.sql, request.args.bind),
+          result: opened().table(request.args.sql, request.args.bind),
         };
     }
   } catch (error) {
