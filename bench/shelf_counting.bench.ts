@@ -1,11 +1,16 @@
-// Counting at the shelf: the product search of one keystroke over 5,000 products, and the
-// draft write of one changed count.
+// Counting at the shelf: the product search of one keystroke over 5,000 products, a scan of
+// continuous scanning, and the draft write of one changed count.
 //
 // - Search (Node): the app's index (folded code and name made once) answering each keystroke
 //   of typed queries, beside a plain filter of the same products on lower-cased texts made
 //   once too (no diacritics folding, no ranking), both keeping the first 50 results.
 // - Search (Chromium): from the keystroke to the results painted, the app's index and its own
 //   row component beside the plain filter drawn by plain DOM code in the same structure.
+// - Continuous scan (Chromium): the built app against the stand-in, counting the 1240-product
+//   group with the camera open in "Quét liên tục"; a stand-in BarcodeDetector hands one code
+//   to the app's next frame read. Timed from the detector's answer to the product's row and
+//   the banner over the picture painted, beside one row's figures, the totals and a banner
+//   changed by plain DOM code in a copy of the same panel. At CPU ×1 and ×4.
 // - Draft write (Node): one upsert through DBProvider on the wasm engine in memory, beside one
 //   native insert of the same row (better-sqlite3, in memory).
 // - Draft write (Chromium): one upsert through the app's worker on the origin-private file
@@ -13,14 +18,15 @@
 //   settings.
 
 import Database from 'better-sqlite3';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { serveHarness } from '../e2e/harness';
 import type { SearchBench } from '../e2e/harness/search_paint';
-import { startStandIn } from '../server/stand_in';
+import { SEED } from '../server/seed';
+import { startStandIn, type StandIn } from '../server/stand_in';
 import { findChromium } from '../scripts/chromium.mjs';
 import { CREATE_DRAFT_TABLE, DBProvider, DRAFT_SQL } from '../src/data_sources/database_helper';
 import { DraftLine } from '../src/models/count_draft';
@@ -277,10 +283,252 @@ async function chromiumSearchFigures(work: string): Promise<void> {
   }
 }
 
+
+/** Page code: a BarcodeDetector that answers one code when given one, and paint timing. */
+const SCAN_PAGE_HELPERS = `
+// tsx names the functions it compiles with a helper the page lacks.
+window.__name = window.__name || ((f) => f);
+window.__afterPaint = () => new Promise((resolve) => {
+  requestAnimationFrame(() => {
+    const frameStart = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve([frameStart, performance.now()]);
+    channel.port2.postMessage(0);
+  });
+});
+const scanBench = { armed: null, answeredAt: 0, reads: 0 };
+window.__scanBench = scanBench;
+class BenchDetector {
+  static getSupportedFormats() { return Promise.resolve(['ean_13', 'code_128']); }
+  detect() {
+    const code = scanBench.armed;
+    scanBench.armed = null;
+    scanBench.reads += 1;
+    if (code !== null) scanBench.answeredAt = performance.now();
+    return Promise.resolve(code === null ? [] : [{ rawValue: code }]);
+  }
+}
+Object.defineProperty(window, 'BarcodeDetector', { value: BenchDetector, configurable: true, writable: true });
+`;
+
+const SCAN_RUNS = 25;
+const SCAN_WARM_UP = 3;
+/** The products scanned in turn: rows on the first screen of the list. */
+const SCANNED_ROWS = 8;
+
+function shownRoute(page: Page, route: string) {
+  return page.locator(`section.nav-page[data-route="${route}"]:not([hidden])`);
+}
+
+/** Signs in, opens a new count of the big group and opens "Quét liên tục". */
+async function openContinuousScan(page: Page, server: StandIn): Promise<string[]> {
+  await page.goto(server.origin + '/');
+  await page.getByPlaceholder('Mã khách hàng').fill(server.demo.tenantCode, { timeout: 10_000 });
+  await page.getByPlaceholder('Tài khoản').fill(server.demo.userName);
+  await page.getByPlaceholder('Mật khẩu').fill(server.demo.password);
+  await page.getByRole('button', { name: 'ĐĂNG NHẬP' }).click();
+  await page.getByRole('button', { name: SEED.firstLocation.name, exact: true }).click();
+  await page.getByRole('button', { name: 'Kiểm kho mới' }).click();
+  await page.getByRole('button', { name: SEED.firstStore.name }).click();
+  const counting = shownRoute(page, '/inventory');
+  await counting.getByRole('heading', { name: 'Tạo phiếu kiểm' }).waitFor();
+  await counting.getByRole('button', { name: 'Chọn nhóm hàng' }).click();
+  const chooser = shownRoute(page, 'category_screen');
+  await chooser.getByRole('button', { name: SEED.bigGroup.name, exact: true }).click();
+  await chooser.getByRole('button', { name: 'Áp dụng' }).click();
+  const rows = counting.locator('.count-list .product-row');
+  await rows.nth(SEED.bigGroup.productCount - 1).waitFor({ state: 'attached', timeout: 20_000 });
+  const codes = (await counting.locator('.product-row-code').allTextContents()).slice(
+    0,
+    SCANNED_ROWS,
+  );
+  await counting.getByRole('button', { name: 'Quét liên tục' }).click();
+  const overlay = page.getByRole('dialog', { name: 'Quét mã vạch' });
+  await overlay.waitFor();
+  // The camera is playing and the app reads its frames.
+  await page.waitForFunction(
+    () => (window as unknown as { __scanBench: { reads: number } }).__scanBench.reads > 3,
+    undefined,
+    { timeout: 20_000 },
+  );
+  return codes;
+}
+
+/** One code handed to the app's next frame read; ms from the answer to row and banner painted. */
+function scanOnce(page: Page, code: string): Promise<number> {
+  return page.evaluate(
+    (code) =>
+      new Promise<number>((resolve, reject) => {
+        const w = window as unknown as {
+          __scanBench: { armed: string | null; answeredAt: number };
+          __afterPaint(): Promise<[number, number]>;
+        };
+        const list = document.querySelector('section.nav-page:not([hidden]) .count-list');
+        const row = [...(list?.querySelectorAll('.product-row') ?? [])].find(
+          (r) => r.querySelector('.product-row-code')?.textContent === code,
+        );
+        const count = row?.querySelector('.product-row-count');
+        if (!count) {
+          reject(new Error(`No row for ${code}`));
+          return;
+        }
+        const expected = String(Number(count.textContent || '0') + 1);
+        const bannerBefore = document.querySelector('[data-part="scan-banner"]');
+        const done = () => {
+          const banner = document.querySelector('[data-part="scan-banner"]');
+          return (
+            count.textContent === expected &&
+            banner !== null &&
+            banner !== bannerBefore &&
+            banner.querySelector('[data-part="scan-banner-detail"]')?.textContent ===
+              `Đã kiểm: ${expected}`
+          );
+        };
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`The scan of ${code} was not shown (row "${count.textContent}")`));
+        }, 10_000);
+        const observer = new MutationObserver(() => {
+          if (!done()) return;
+          const committed = performance.now();
+          observer.disconnect();
+          clearTimeout(timer);
+          void w
+            .__afterPaint()
+            .then(([start, end]) => resolve(committed - w.__scanBench.answeredAt + end - start));
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        w.__scanBench.armed = code;
+      }),
+    code,
+  );
+}
+
+/**
+ * The floor: in a copy of the counting panel (the app's own taken out of the layout
+ * meanwhile), one row's count and deviation and the totals changed, and a banner like the
+ * app's put over the camera picture, by plain DOM code at a frame's start; to the paint.
+ */
+function floorScan(page: Page, index: number, counted: number): Promise<number> {
+  return page.evaluate(
+    async ({ index, counted }) => {
+      const afterPaint = () =>
+        (window as unknown as { __afterPaint(): Promise<[number, number]> }).__afterPaint();
+      const app = document.querySelector<HTMLElement>(
+        'section.nav-page:not([hidden]) .count-panel',
+      );
+      const overlay = document.querySelector<HTMLElement>('[data-part="barcode-scanner"]');
+      const appBanner = overlay?.querySelector<HTMLElement>('[data-part="scan-banner"]');
+      if (!app || !overlay || !appBanner) throw new Error('No panel or banner to copy');
+      const box = app.getBoundingClientRect();
+      const host = app.cloneNode(true) as HTMLElement;
+      host.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:1000`;
+      document.body.appendChild(host);
+      const display = app.style.display;
+      app.style.display = 'none';
+      appBanner.style.visibility = 'hidden';
+      await afterPaint();
+      const ms = await new Promise<number>((resolve) => {
+        requestAnimationFrame(() => {
+          const started = performance.now();
+          const row = host.querySelectorAll('.count-list .product-row')[index];
+          const count = row.querySelector('.product-row-count');
+          const deviation = row.querySelector('.product-row-deviation');
+          if (count) count.textContent = String(counted);
+          if (deviation) {
+            deviation.textContent = String(counted - 10);
+            deviation.className = 'product-row-deviation is-red';
+          }
+          const total = host.querySelector('[data-total=counted]');
+          const deviated = host.querySelector('[data-total=deviation]');
+          if (total) total.textContent = String(counted * 3);
+          if (deviated) deviated.textContent = String(counted * 2);
+          const banner = appBanner.cloneNode(true) as HTMLElement;
+          banner.style.visibility = '';
+          banner.dataset.part = 'floor-banner';
+          const title = banner.querySelector('[data-part="scan-banner-title"]');
+          const detail = banner.querySelector('[data-part="scan-banner-detail"]');
+          if (title) title.textContent = row.querySelector('.product-row-name')?.textContent ?? '';
+          if (detail) detail.textContent = `Đã kiểm: ${counted}`;
+          overlay.append(banner);
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - started);
+          channel.port2.postMessage(0);
+        });
+      });
+      overlay.querySelector('[data-part="floor-banner"]')?.remove();
+      appBanner.style.visibility = '';
+      host.remove();
+      app.style.display = display;
+      await afterPaint();
+      return ms;
+    },
+    { index, counted },
+  );
+}
+
+async function chromiumScanFigures(work: string): Promise<void> {
+  const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+  const site = join(work, 'app-site');
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: { outDir: site, emptyOutDir: true },
+  });
+  const server = await startStandIn({ staticDir: site });
+  const context = await chromium.launchPersistentContext(join(work, 'scan-profile'), {
+    executablePath,
+    headless: true,
+    viewport: { width: 360, height: 740 },
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      // Chromium's own moving test picture as the camera; the codes come from the detector.
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  try {
+    await context.addInitScript(SCAN_PAGE_HELPERS);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const codes = await openContinuousScan(page, server);
+    const cdp = await context.newCDPSession(page);
+    let scans = 0;
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const times: number[] = [];
+      const floors: number[] = [];
+      for (let run = 0; run < SCAN_WARM_UP + SCAN_RUNS; run += 1) {
+        const index = scans % codes.length;
+        scans += 1;
+        const time = await scanOnce(page, codes[index]);
+        const floor = await floorScan(page, index, 11 + run);
+        if (run < SCAN_WARM_UP) continue;
+        times.push(time);
+        floors.push(floor);
+      }
+      report(
+        `chromium: continuous scan to row and banner painted, CPU ×${rate}`,
+        median(times),
+        median(floors),
+        { ratio: 2, ms: 16 },
+      );
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
+
 const work = await mkdtemp(join(tmpdir(), 'shelf-bench-'));
 try {
   searchFigures();
   await chromiumSearchFigures(work);
+  await chromiumScanFigures(work);
   await nodeDraftFigures();
   await chromiumDraftFigures(work);
   summary();
