@@ -1,6 +1,7 @@
 // A count that survives the tab: 20 products counted, the browser closed without saving, a
 // new browser on the same profile, signed in, the branch chosen: "Tiếp tục" brings every count
-// back; "Bỏ" forgets it. The profile is persistent, so the database on the origin-private
+// back; "Bỏ" forgets it. The same for a temporary sheet taken up again and changed: "Tiếp tục"
+// reopens that sheet with the changed counts. The profile is persistent, so the database on the origin-private
 // file system outlives the browser as it does on a phone.
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,6 +20,7 @@ import {
 } from './pages/counting_flow';
 import { CountingScreen } from './pages/counting_screen';
 import { HomeScreen } from './pages/home_screen';
+import { continueSheet, countThree, PEN, sheetCard, SMALL } from './pages/saving_flow';
 import { SignInScreen } from './pages/sign_in_screen';
 import { StartScreen } from './pages/start_screen';
 
@@ -26,6 +28,7 @@ const BRANCH = SEED.firstLocation.name;
 const STORE = SEED.firstStore.name;
 const BIG = SEED.bigGroup;
 const OFFER = 'Tiếp tục phiếu đang kiểm dở?';
+const SHEET = `${SEED.firstLocation.id}0`; // the branch's first sheet
 
 // Two browsers, one after the other, and a count of twenty products.
 test.setTimeout(120_000);
@@ -156,6 +159,69 @@ test('"Bỏ" forgets the unsaved count', async ({ baseURL, standIn }) => {
     await signInAndChooseBranch(page, standIn.server);
     await expect(new HomeScreen(page).title).toBeVisible();
     await expect(page.getByRole('alertdialog', { name: OFFER })).toHaveCount(0);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a temporary sheet changed after it was taken up again: "Tiếp tục" reopens it with the changes', async ({
+  baseURL,
+  standIn,
+}) => {
+  let { context, page } = await launch(baseURL!);
+  await signInToBranch(page, standIn.server, BRANCH);
+  let counting = await openNewCount(page, STORE);
+  await chooseGroup(counting, SMALL.name);
+  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  await countThree(counting);
+  await counting.saveTemporary.click();
+  await expect(sheetCard(page, SHEET)).toContainText('Phiếu tạm');
+
+  // Taken up again and changed four ways, then the browser goes without a save.
+  counting = await continueSheet(page, SHEET, SMALL.productCount);
+  let dialog = await counting.openDialog('SP000001');
+  await dialog.field.pressSequentially('7');
+  await dialog.overwrite.click();
+  await counting.expectRow('SP000001', { count: '7' });
+  dialog = await counting.openDialog(PEN);
+  await dialog.root.getByRole('button', { name: 'Bỏ đếm' }).click();
+  await counting.expectRow(PEN, { count: '' });
+  dialog = await counting.openDialog('SP000006');
+  await dialog.root.getByRole('button', { name: 'Không còn hàng' }).click();
+  await counting.expectRow('SP000006', { count: '0' });
+  await counting.title.click();
+  await page.keyboard.type('SP000002\n', { delay: 10 });
+  await counting.expectRow('SP000002', { count: '4' });
+  await expect(counting.root.locator('.count-screen')).toHaveAttribute('data-draft', 'kept');
+  await context.close();
+
+  ({ context, page } = await launch(baseURL!));
+  try {
+    await signInAndChooseBranch(page, standIn.server);
+    const offer = page.getByRole('alertdialog', { name: OFFER });
+    await expect(offer).toContainText(`${SHEET}: 4 mặt hàng đã sửa`);
+    await offer.getByRole('button', { name: 'Tiếp tục' }).click();
+    counting = new CountingScreen(page);
+    await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+    const codes = ['SP000001', 'SP000002', PEN, 'SP000006'];
+    await expect.poll(() => countTexts(counting, codes)).toEqual(['7', '4', '', '0']);
+    await expect(counting.totals.counted).toHaveText('11');
+    // Leaving asks: these counts are not in the sheet yet.
+    await counting.close.click();
+    await expect(counting.leaveQuestion.root).toBeVisible();
+    await counting.leaveQuestion.stay.click();
+
+    // Saved, the sheet holds the changes and the draft is gone.
+    await counting.saveTemporary.click();
+    await expect(page.locator('section.nav-page[data-route="/compare"]:not([hidden])')).toBeVisible(
+      AFTER_FINISH,
+    );
+    await page.reload();
+    await signInAndChooseBranch(page, standIn.server);
+    await expect(new HomeScreen(page).title).toBeVisible();
+    await expect(page.getByRole('alertdialog', { name: OFFER })).toHaveCount(0);
+    counting = await continueSheet(page, SHEET, SMALL.productCount);
+    await expect.poll(() => countTexts(counting, codes)).toEqual(['7', '4', '', '0']);
   } finally {
     await context.close();
   }

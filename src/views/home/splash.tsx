@@ -3,7 +3,7 @@
 
 import { useEffect, useState, type ReactElement } from 'react';
 import { useLocationViewModel, useSettings } from '../../app/app_context';
-import { ROUTE_INVENTORY, ROUTE_LOGIN, ROUTE_MAIN } from '../../app/routes';
+import { ROUTE_COMPARE, ROUTE_INVENTORY, ROUTE_LOGIN, ROUTE_MAIN } from '../../app/routes';
 import { DBProvider } from '../../data_sources/database_helper';
 import type { Location } from '../../models/location';
 import { deviceSupport, type DeviceSupport } from '../../platform/device_support';
@@ -22,8 +22,14 @@ import {
   setCurrentToken,
 } from '../../resources/globals';
 import { setSnackbar, showCircularProgress } from '../../resources/session';
-import { draftKeyOf, readCountDraft, type RestoredDraft } from '../inventory/count_draft';
+import {
+  draftKeyOf,
+  readCountDraft,
+  storedSheetOfDraft,
+  type RestoredDraft,
+} from '../inventory/count_draft';
 import { InventoryHomeScreen } from '../inventory/inventory_home';
+import { CompareWarehouseDetail } from './compare_warehouse_detail';
 
 const SPLASH_MS = 2000;
 const LOGO = import.meta.env.BASE_URL + 'assets/images/loginlogo.svg';
@@ -129,7 +135,10 @@ export function SplashScreen(): ReactElement {
       // No draft to offer is no reason to keep the user from the branch.
       logger.error('Reading the count draft failed', error);
     }
-    if (draft && draft.lines.some((line) => line.counted !== null)) {
+    // A new count's draft is worth offering once something is counted; a continued sheet's
+    // once a count differs from the stored one, a cleared one too.
+    const continued = draft !== null && draft.header.sheetTallyId !== 0;
+    if (draft && draft.lines.some((line) => continued || line.counted !== null)) {
       setUnsaved({ key, draft });
       return;
     }
@@ -144,12 +153,28 @@ export function SplashScreen(): ReactElement {
     );
   }
 
-  const continueDraft = (draft: RestoredDraft) => {
+  const continueDraft = async (draft: RestoredDraft) => {
+    let sheet = null;
+    try {
+      sheet = await storedSheetOfDraft(new DBProvider(), draft.header);
+    } catch (error) {
+      logger.error('Reading the sheet of the count draft failed', error);
+    }
     setCurrentStoreId(draft.header.storeId);
     setCurrentStoreName(draft.header.storeName);
     setCurrentCategoryGroupId(draft.header.groupId);
     navigator.pushReplacementNamed(ROUTE_MAIN);
-    navigator.push(<InventoryHomeScreen sheetTallyId={0} draft={draft} />, ROUTE_INVENTORY);
+    if (sheet) {
+      // Over the sheet's detail page, as when it is taken up from there.
+      navigator.push(<CompareWarehouseDetail tallyTemp={sheet} />, ROUTE_COMPARE);
+      navigator.push(
+        <InventoryHomeScreen sheetTallyId={sheet.tallyID} tallyTemp={sheet} draft={draft} />,
+        ROUTE_INVENTORY,
+      );
+    } else {
+      // A new count, or a sheet removed or finished since: its changed counts go on as new.
+      navigator.push(<InventoryHomeScreen sheetTallyId={0} draft={draft} />, ROUTE_INVENTORY);
+    }
   };
 
   const dropDraft = (key: string) => {
@@ -162,20 +187,28 @@ export function SplashScreen(): ReactElement {
   if (unsaved) {
     const { draft, key } = unsaved;
     const counted = draft.lines.filter((line) => line.counted !== null).length;
+    const sheetName =
+      draft.header.sheetTallyId !== 0 ? (draft.header.tallyTemp?.tallyName ?? '') : '';
     return (
       <div className="splash-screen">
         <AlertDialog
           title="Tiếp tục phiếu đang kiểm dở?"
           content={
-            <>
-              {draft.header.storeName ?? ''}
-              {draft.header.storeName ? ': ' : ''}
-              {counted} mặt hàng đã kiểm, chưa lưu.
-            </>
+            sheetName !== '' ? (
+              <>
+                {sheetName}: {draft.lines.length} mặt hàng đã sửa, chưa lưu.
+              </>
+            ) : (
+              <>
+                {draft.header.storeName ?? ''}
+                {draft.header.storeName ? ': ' : ''}
+                {counted} mặt hàng đã kiểm, chưa lưu.
+              </>
+            )
           }
           actions={[
             { label: 'Bỏ', isDestructive: true, onPress: () => dropDraft(key) },
-            { label: 'Tiếp tục', isDefault: true, onPress: () => continueDraft(draft) },
+            { label: 'Tiếp tục', isDefault: true, onPress: () => void continueDraft(draft) },
           ]}
         />
       </div>

@@ -1,7 +1,9 @@
 // The draft of the count in progress: every change is written to the device at once (one row
 // per changed count), so that a tab dropped by the browser, a reload or a crash loses nothing
-// that "Lưu tạm" has not saved yet. One draft per person and branch; a save or a finish of the
-// count removes it, and a start that finds one offers to go on with it.
+// that "Lưu tạm" has not saved yet. One draft per person and branch, of a new count or of a
+// temporary sheet taken up again (the header names that sheet, the lines hold its changed
+// counts; the sheet itself is written only by a save). A save or a finish of the count removes
+// it, and a start that finds one offers to go on with it.
 
 import { DraftLine, type StoredDraft } from '../../models/count_draft';
 import { TallyTemp, type TallyTempFields } from '../../models/tally_temp';
@@ -23,8 +25,9 @@ export interface DraftHeader {
   storeName: string | null;
   /** The group counted; "" for all groups (after a scan). */
   groupId: string | null;
-  /** The continued temporary sheet; 0 for a new count. */
+  /** The continued temporary sheet (`tallyID`); 0 for a new count. */
   sheetTallyId: number;
+  /** That sheet as the sheet list gave it; null for a new count. */
   tallyTemp: Partial<TallyTempFields> | null;
   /** Keys of the products listed, in list order. */
   listedKeys: string[];
@@ -97,6 +100,28 @@ export async function readCountDraft(
   const header = parseDraftHeader(stored.header);
   if (!header) return null;
   return { header, lines: stored.lines };
+}
+
+/** Reads the sheets of one location and day (`DBProvider`). */
+export interface SheetDaySource {
+  getTallyTempTime(locationID: string, day: string): Promise<TallyTemp[]>;
+}
+
+/**
+ * The temporary sheet a draft continues, as stored now; null when the draft is of a new count,
+ * or the sheet has been removed or finished since (its changed counts then go on as a new
+ * count, so that none is lost).
+ */
+export async function storedSheetOfDraft(
+  source: SheetDaySource,
+  header: DraftHeader,
+): Promise<TallyTemp | null> {
+  const { locationID, timeExportOrder } = header.tallyTemp ?? {};
+  if (header.sheetTallyId === 0 || !locationID || !timeExportOrder) return null;
+  const sheets = await source.getTallyTempTime(locationID, timeExportOrder);
+  const sheet = sheets.find((s) => s.tallyID === header.sheetTallyId);
+  // Only a temporary sheet is counted on; a balanced one (1) is read-only.
+  return sheet && sheet.status !== 1 ? sheet : null;
 }
 
 /**
@@ -218,7 +243,9 @@ export interface DraftedCount {
   readonly listedProductKeys: readonly string[];
   readonly unknownCodes: readonly string[];
   readonly countGroupId: string | null;
-  readonly isContinued: boolean;
+  /** The continued temporary sheet, 0 for a new count, and that sheet. */
+  readonly sheetTallyId: number;
+  readonly tallyTemp: TallyTemp | null;
 }
 
 export interface DraftedLine {
@@ -234,9 +261,10 @@ export interface DraftedLine {
 }
 
 /**
- * Keeps the draft of a new count in step with it: each changed count is written at once (one
- * row), the header whenever the list, the group or the unknown codes change. Nothing is written
- * before the first count, so opening a count and leaving it leaves no draft.
+ * Keeps the draft of a count in step with it: each changed count is written at once (one row),
+ * the header whenever the list, the group or the unknown codes change. Nothing is written
+ * before the first change, so opening a count (or a stored sheet) and leaving it leaves no
+ * draft.
  */
 export class CountDraftKeeper {
   private started = false;
@@ -255,10 +283,9 @@ export class CountDraftKeeper {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /** `fresh`: a new count, not one taken up from the draft, which it will replace. */
+  /** `fresh`: a count not taken up from the draft, which it will replace. */
   start(fresh: boolean): void {
-    // A continued sheet is already stored on the device.
-    if (this.count.isContinued || this.stops.length > 0) return;
+    if (this.stops.length > 0) return;
     if (fresh && !this.started) this.writer.replaceOld();
     this.stops.push(
       this.count.observeCounts((lines) => {
@@ -319,8 +346,8 @@ export class CountDraftKeeper {
       storeId,
       storeName,
       groupId: this.count.countGroupId,
-      sheetTallyId: 0,
-      tallyTemp: null,
+      sheetTallyId: this.count.sheetTallyId,
+      tallyTemp: this.count.tallyTemp ? { ...this.count.tallyTemp } : null,
       listedKeys: [...this.count.listedProductKeys],
       unknownCodes: [...this.count.unknownCodes],
       savedAt: this.now().toISOString(),

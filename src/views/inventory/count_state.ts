@@ -87,7 +87,10 @@ export interface CountStateInputs {
   /** `tallyID` of the temporary sheet to continue; 0 or absent for a new count. */
   sheetTallyId?: number | null;
   tallyTemp?: TallyTemp | null;
-  /** The draft of a new count that the device kept; its counts are taken up at opening. */
+  /**
+   * The draft the device kept of this count; its counts are taken up at opening (a continued
+   * sheet's over its stored lines, once they are read).
+   */
   draft?: RestoredDraft | null;
 }
 
@@ -263,6 +266,8 @@ export class CountState extends Observable {
   /** Products added outside the group's list (looked up, or kept by a draft): listed with it. */
   private readonly pinned = new Set<string>();
   private readonly draft: RestoredDraft | null;
+  /** A continued sheet's draft is taken up once, over the first lines read. */
+  private draftApplied = false;
   private readonly countListeners = new Set<(lines: readonly CountLine[]) => void>();
   private opened = false;
   private disposed = false;
@@ -364,6 +369,7 @@ export class CountState extends Observable {
       setCurrentCategoryGroupId(this.sheetGroupId);
       setCurrentStoreId(this.sheetStoreId);
       this.storeId = this.sheetStoreId;
+      if (this.draft) this.unknown = [...this.draft.header.unknownCodes];
       this.storedRead = this.readStoredLines();
     } else {
       this.storeId = currentStoreId;
@@ -1052,7 +1058,46 @@ export class CountState extends Observable {
         fromSheet: true,
       });
     }
+    if (this.draft && !this.draftApplied) {
+      this.draftApplied = true;
+      this.restoreDraftOverSheet(this.draft);
+    }
     this.storedKeys = keys;
     this.notify();
+  }
+
+  /**
+   * Takes up a continued sheet's draft over its stored lines: each count as it was left, a
+   * cleared one too. The stored values stay as saved, so those changed are unsaved again.
+   */
+  private restoreDraftOverSheet(draft: RestoredDraft): void {
+    for (const line of draft.lines) {
+      if (line.productKey === '') continue;
+      const entry = this.entries.get(line.productKey);
+      if (entry) {
+        entry.counted = line.counted ?? 0;
+        entry.zero = line.counted === 0;
+        continue;
+      }
+      if (line.counted === null) continue;
+      // Added to the count after the sheet was stored (a scan looked up at the back office).
+      this.entries.set(line.productKey, {
+        product: new Product({
+          id: line.id,
+          name: line.name,
+          productCode: line.productCode,
+          inStock: line.inStock,
+        }),
+        counted: line.counted,
+        zero: line.counted === 0,
+        saved: 0,
+        productTallyId: null,
+        fromSheet: false,
+      });
+      this.pinned.add(line.productKey);
+      if (!this.listedKeys.includes(line.productKey)) {
+        this.listedKeys = [...this.listedKeys, line.productKey];
+      }
+    }
   }
 }

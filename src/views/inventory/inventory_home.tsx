@@ -86,7 +86,7 @@ export interface InventoryHomeScreenProps {
   sheetDetail?: (tallyTemp: TallyTemp) => ReactElement;
   /** The camera scanner; the browser's own unless a test passes another. */
   scanner?: BarcodeScanner;
-  /** A new count's draft kept on the device, to go on with. */
+  /** The count's draft kept on the device, to go on with (a continued sheet's too). */
   draft?: RestoredDraft | null;
 }
 
@@ -115,7 +115,7 @@ export function InventoryHomeScreen({
         { sheetTallyId, tallyTemp, draft },
       ),
   );
-  // Every change of a new count is kept on the device until it is saved or finished.
+  // Every change of the count is kept on the device until it is saved or finished.
   const [draftKeeper] = useState(
     () =>
       new CountDraftKeeper(
@@ -271,7 +271,12 @@ export function InventoryHomeScreen({
 
   // The back action asks too; while a save runs it leaves at once, as the saving steps expect.
   useBackHandler(() => {
-    if (!count.hasUnsavedCounts || count.saving) return false;
+    if (count.saving) return false;
+    if (!count.hasUnsavedCounts) {
+      // Nothing differs from what is stored: a draft would only offer the same counts again.
+      void draftKeeper.discard();
+      return false;
+    }
     setLeaveAsked('back');
     return true;
   }, 'page');
