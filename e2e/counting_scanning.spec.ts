@@ -150,6 +150,44 @@ cameraTest(steadyPen)(
   },
 );
 
+cameraTest(steadyPen)(
+  'continuous scanning: the back action closes the camera first; the count and its counts stay',
+  async ({ page, standIn }) => {
+    const counting = await countSmallGroup(page, standIn.server);
+    const dialog = await counting.openDialog('SP000001');
+    await dialog.plus.click();
+    await dialog.plus.click();
+    await dialog.exit.click();
+    await page.clock.setFixedTime(new Date('2026-12-20T09:00:00'));
+    await continuousButton(counting).click();
+    const overlay = page.getByRole('dialog', { name: 'Quét mã vạch' });
+    await expect(overlay.locator('[data-part="scan-banner-detail"]')).toHaveText('Đã kiểm: 1', {
+      timeout: 20_000,
+    });
+
+    await page.goBack();
+    await expect(overlay).toHaveCount(0);
+    // The camera itself is let go, not only its picture hidden.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('video')].some((video) => video.srcObject !== null),
+        ),
+      )
+      .toBe(false);
+    await expect(counting.title).toBeVisible();
+    await expect(counting.leaveQuestion.root).toHaveCount(0);
+    await counting.expectRow(PEN, { count: '1' });
+    await counting.expectRow('SP000001', { count: '2' });
+
+    // With the camera closed, back is the page's again: it asks before dropping the counts.
+    await page.goBack();
+    await expect(counting.leaveQuestion.root).toBeVisible();
+    await counting.leaveQuestion.stay.click();
+    await counting.expectRow(PEN, { count: '1' });
+  },
+);
+
 test('a hardware scanner: a fast burst of keys ending in Enter counts; slow typing and a burst into a dialog do not', async ({
   page,
   standIn,
