@@ -18,6 +18,7 @@ import {
   openNewCount,
   signInToBranch,
 } from './pages/counting_flow';
+import { shownPage } from './pages/common';
 import { CountingScreen } from './pages/counting_screen';
 import { HomeScreen } from './pages/home_screen';
 import { continueSheet, countThree, PEN, sheetCard, SMALL } from './pages/saving_flow';
@@ -225,4 +226,33 @@ test('a temporary sheet changed after it was taken up again: "Tiếp tục" reop
   } finally {
     await context.close();
   }
+});
+
+test('a taken-up sheet changed and changed back, then left with back, leaves no draft', async ({
+  page,
+  standIn,
+}) => {
+  await signInToBranch(page, standIn.server, BRANCH);
+  let counting = await openNewCount(page, STORE);
+  await chooseGroup(counting, SMALL.name);
+  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  await countThree(counting);
+  await counting.saveTemporary.click();
+  await expect(sheetCard(page, SHEET)).toContainText('Phiếu tạm');
+
+  counting = await continueSheet(page, SHEET, SMALL.productCount);
+  await counting.title.click();
+  await page.keyboard.type('SP000001\n', { delay: 10 });
+  await counting.expectRow('SP000001', { count: '51' });
+  await counting.root.getByRole('button', { name: 'Hoàn tác' }).click();
+  await counting.expectRow('SP000001', { count: '50' });
+  await expect(counting.root.locator('.count-screen')).toHaveAttribute('data-draft', 'kept');
+  // Nothing differs from the sheet: back leaves at once, and takes the draft with it.
+  await page.goBack();
+  await expect(shownPage(page, '/compare').getByText('Phiếu tạm', { exact: true })).toBeVisible();
+
+  await page.reload();
+  await signInAndChooseBranch(page, standIn.server);
+  await expect(new HomeScreen(page).title).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: OFFER })).toHaveCount(0);
 });
