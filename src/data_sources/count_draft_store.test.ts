@@ -70,6 +70,20 @@ describe('the count draft', () => {
     expect(await db.readDraft('K2')).toEqual({ header: '{}', lines: [] });
   });
 
+  it('many lines go all or none: one that cannot be written leaves the draft as it was', async () => {
+    await db.writeDraftLine('K1', line('A', 1));
+    const broken = new DraftLine({ productKey: null as unknown as string, counted: 4 });
+    await expect(
+      db.writeDraftLines('K1', [line('A', 2), line('B', 3), broken, line('C', 5)]),
+    ).rejects.toThrow();
+    expect((await db.readDraft('K1'))?.lines.map((l) => [l.productKey, l.counted])).toEqual([
+      ['A', 1],
+    ]);
+    // The connection goes on: the next write is kept.
+    await db.writeDraftLines('K1', [line('B', 3)]);
+    expect((await db.readDraft('K1'))?.lines).toHaveLength(2);
+  });
+
   it('keys and texts with quotes are bound, not spliced', async () => {
     const key = "E1'; DROP TABLE CountDraft; --";
     await db.writeDraftHeader(key, '{"note":"it\'s"}');

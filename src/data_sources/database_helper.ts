@@ -465,8 +465,11 @@ export class DBProvider {
   async writeDraftLines(draftKey: string, lines: readonly DraftLine[]): Promise<void> {
     const db = await this.database();
     await db.transaction(async (tx) => {
-      for (const line of lines)
-        await tx.run(DRAFT_SQL.writeLine, [draftKey, ...values(line.toMap())]);
+      // Sent together rather than one round trip each: the connection keeps them in order,
+      // and any one failing fails the whole transaction.
+      await Promise.all(
+        lines.map((line) => tx.run(DRAFT_SQL.writeLine, [draftKey, ...values(line.toMap())])),
+      );
     });
   }
 
