@@ -283,7 +283,6 @@ async function chromiumSearchFigures(work: string): Promise<void> {
   }
 }
 
-
 /** Page code: a BarcodeDetector that answers one code when given one, and paint timing. */
 const SCAN_PAGE_HELPERS = `
 // tsx names the functions it compiles with a helper the page lacks.
@@ -336,12 +335,18 @@ async function openContinuousScan(page: Page, server: StandIn): Promise<string[]
   const chooser = shownRoute(page, 'category_screen');
   await chooser.getByRole('button', { name: SEED.bigGroup.name, exact: true }).click();
   await chooser.getByRole('button', { name: 'Áp dụng' }).click();
-  const rows = counting.locator('.count-list .product-row');
-  await rows.nth(SEED.bigGroup.productCount - 1).waitFor({ state: 'attached', timeout: 20_000 });
+  // Every page of the group in (the list draws only the rows near the screen, and tells their
+  // number to a screen reader).
+  await counting
+    .locator(
+      `.count-list .product-row[aria-setsize="${SEED.bigGroup.productCount}"][aria-posinset="1"]`,
+    )
+    .waitFor({ timeout: 20_000 });
   const codes = (await counting.locator('.product-row-code').allTextContents()).slice(
     0,
     SCANNED_ROWS,
   );
+  if (codes.length < SCANNED_ROWS) throw new Error(`Only ${codes.length} rows drawn`);
   await counting.getByRole('button', { name: 'Quét liên tục' }).click();
   const overlay = page.getByRole('dialog', { name: 'Quét mã vạch' });
   await overlay.waitFor();

@@ -205,7 +205,7 @@ test('a temporary sheet changed after it was taken up again: "Tiếp tục" reop
     counting = new CountingScreen(page);
     await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
     const codes = ['SP000001', 'SP000002', PEN, 'SP000006'];
-    await expect.poll(() => countTexts(counting, codes)).toEqual(['7', '4', '', '0']);
+    await expect.poll(() => counting.countsByCode(codes)).toEqual(['7', '4', '', '0']);
     await expect(counting.totals.counted).toHaveText('11');
     // Leaving asks: these counts are not in the sheet yet.
     await counting.close.click();
@@ -222,7 +222,7 @@ test('a temporary sheet changed after it was taken up again: "Tiếp tục" reop
     await expect(new HomeScreen(page).title).toBeVisible();
     await expect(page.getByRole('alertdialog', { name: OFFER })).toHaveCount(0);
     counting = await continueSheet(page, SHEET, SMALL.productCount);
-    await expect.poll(() => countTexts(counting, codes)).toEqual(['7', '4', '', '0']);
+    await expect.poll(() => counting.countsByCode(codes)).toEqual(['7', '4', '', '0']);
   } finally {
     await context.close();
   }
