@@ -60,6 +60,9 @@ const plain = products.map((product) => ({
 }));
 
 const results = document.getElementById('results')!;
+// The search page of a 360×740 phone. Set from here: the page's policy refuses inline style
+// attributes.
+Object.assign(results.parentElement!.style, { position: 'relative', height: '740px' });
 const appList = document.createElement('div');
 appList.className = 'data-search-results';
 const plainList = document.createElement('div');
