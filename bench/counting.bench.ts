@@ -5,41 +5,25 @@
 // - every row loaded and reachable: from the reply to the last row's dialog open;
 // - an applied quantity ("Ghi đè"): from the tap to the row and totals painted, beside one row
 //   and the totals changed by plain DOM code, also with the CPU throttled 4×;
-// - "Lưu tạm" of a 5,000-product count (one transaction) beside the bare insert of as many
-//   lines in one transaction on the same worker, and beside native SQLite in the same journal
-//   mode;
 // - the JS heap after ten counts finished in one session, beside the heap after the first.
+// "Lưu tạm" of a 5,000-product count against native SQLite is in the database benchmark.
 //
 // Times run to the end of the next frame's paint: the work before the frame plus the frame's
 // own style, layout and paint, without the idle wait for the frame to start.
 
-import Database from 'better-sqlite3';
 import { chromium, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serveHarness } from '../e2e/harness';
-import type { CountingSaveHarness } from '../e2e/harness/counting_save_harness';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildCatalogue, SEED } from '../server/seed';
 import { startStandIn, type StandIn } from '../server/stand_in';
-import {
-  CREATE_INDEXES,
-  CREATE_TABLES,
-  SCHEMA_VERSION,
-  SQL,
-} from '../src/data_sources/database_helper';
-import { Product } from '../src/models/product';
-import { Tally } from '../src/models/product_tally';
-import { TallyDetail } from '../src/models/product_tally_detail';
-import { median, report, summary, timeIt } from './figures';
+import { median, report, summary } from './figures';
 
 const LARGE = SEED.largeGroup;
-const SAVE_LINES = LARGE.productCount;
 const RENDER_RUNS = 5;
 const APPLY_RUNS = 15;
-const SAVE_RUNS = { runs: 7, warmUp: 2 };
 /** Counts finished in one session for the heap figure, and the group they count. */
 const HEAP_COUNTS = 10;
 const HEAP_GROUP = SEED.bigGroup;
@@ -52,8 +36,6 @@ declare global {
   interface Window {
     /** The first product list reply to a request sent since `since`. */
     __bench?: { replyAt: number | null; since: number };
-    countingSaveHarness?: CountingSaveHarness;
-    countingSaveHarnessError?: string;
   }
 }
 
@@ -529,83 +511,6 @@ async function heapFigures(page: Page, server: StandIn): Promise<void> {
   );
 }
 
-/** "Lưu tạm"'s statements on native SQLite: header, detail, 1000 lines, the read-back. */
-function nativeSave(db: Database.Database): () => void {
-  const tally = db.prepare(SQL.insertTally);
-  const detail = db.prepare(SQL.insertTallyDetail);
-  const line = db.prepare(SQL.insertProductTally);
-  return db.transaction(() => {
-    const tallyID = Number(
-      tally.run(
-        ...Object.values(new Tally({ locationID: 'CN01', timeExportOrder: '2025-01-01' }).toMap()),
-      ).lastInsertRowid,
-    );
-    const tallyDetailID = Number(
-      detail.run(...Object.values(new TallyDetail({ tallyID, status: 0 }).toMap())).lastInsertRowid,
-    );
-    for (let i = 0; i < SAVE_LINES; i++) {
-      line.run(
-        ...Object.values(
-          new Product({
-            tallyDetailID,
-            name: `Bánh quy bơ hộp ${i}`,
-            productCode: `SP${String(i).padStart(6, '0')}`,
-            inStock: 10 + (i % 7),
-            instockReality: 5,
-            instockDeviated: 5 - (10 + (i % 7)),
-          }).toMap(),
-        ),
-      );
-    }
-  });
-}
-
-async function saveFigures(page: Page, work: string): Promise<void> {
-  const harness = await serveHarness();
-  try {
-    await page.goto(harness.url('counting_save.html'));
-    await page.waitForFunction(() => window.countingSaveHarness || window.countingSaveHarnessError);
-    const failed = await page.evaluate(() => window.countingSaveHarnessError ?? null);
-    if (failed) throw new Error(`The database did not open in Chromium: ${failed}`);
-
-    const saves: number[] = [];
-    const bare: number[] = [];
-    for (let i = 0; i < SAVE_RUNS.warmUp + SAVE_RUNS.runs; i++) {
-      const save = await page.evaluate(
-        (n) => window.countingSaveHarness!.timeTemporarySave(n),
-        SAVE_LINES,
-      );
-      if (save.lines !== SAVE_LINES)
-        throw new Error(`${save.lines} lines saved, not ${SAVE_LINES}`);
-      const insert = await page.evaluate(
-        (n) => window.countingSaveHarness!.timeBareInsert(n),
-        SAVE_LINES,
-      );
-      if (i >= SAVE_RUNS.warmUp) {
-        saves.push(save.ms);
-        bare.push(insert);
-      }
-    }
-    const journal = await page.evaluate(() => window.countingSaveHarness!.journalMode());
-    const file = new Database(join(work, 'floor.db'));
-    file.pragma(`journal_mode = ${journal}`);
-    for (const sql of CREATE_TABLES) file.exec(sql);
-    for (const sql of CREATE_INDEXES) file.exec(sql);
-    file.pragma(`user_version = ${SCHEMA_VERSION}`);
-    const nativeFloor = await timeIt(nativeSave(file), SAVE_RUNS);
-    file.close();
-
-    report(`"Lưu tạm" of ${SAVE_LINES} products vs bare insert`, median(saves), median(bare), {
-      ratio: 1.5,
-    });
-    report(`"Lưu tạm" of ${SAVE_LINES} products vs native SQLite`, median(saves), nativeFloor, {
-      ratio: 3,
-    });
-  } finally {
-    await harness.close();
-  }
-}
-
 const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
 if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 const work = await mkdtemp(join(tmpdir(), 'counting-bench-'));
@@ -627,7 +532,6 @@ try {
     // The app's database file takes one page at a time: the next session gets a fresh page.
     await page.close();
     await heapFigures(await context.newPage(), server);
-    await saveFigures(await context.newPage(), work);
   } finally {
     await context.close();
   }
