@@ -3,8 +3,9 @@
 // - first screenful: from the product list reply to the rows that fill the screen painted,
 //   beside the same rows drawn by plain DOM code; also with the CPU throttled 4×;
 // - every row loaded and reachable: from the reply to the last row's dialog open;
-// - an applied quantity ("Ghi đè"): from the tap to the row and totals painted, beside one row
-//   and the totals changed by plain DOM code, also with the CPU throttled 4×;
+// - an applied quantity ("Ghi đè"): from the tap to the row and totals painted, beside the
+//   dialog closed and one row and the totals changed by plain DOM code, also with the CPU
+//   throttled 4×;
 // - the JS heap after ten counts finished in one session, beside the heap after the first.
 // "Lưu tạm" of a 5,000-product count against native SQLite is in the database benchmark.
 //
@@ -253,6 +254,11 @@ async function applyQuantity(page: Page, code: string, quantity: number): Promis
     .click();
   const dialog = page.locator('.quantity-dialog');
   await dialog.getByLabel('Số lượng').fill(String(quantity));
+  // A copy of the open dialog with its barrier, for the floor to close as the app does.
+  await page.evaluate(() => {
+    const barrier = document.querySelector('.quantity-dialog')?.closest('.ui-barrier');
+    (window as unknown as { __dialogCopy?: Node }).__dialogCopy = barrier?.cloneNode(true);
+  });
   const ms = await page.evaluate(
     ({ code, quantity, ROW }) =>
       new Promise<number>((resolve, reject) => {
@@ -290,9 +296,10 @@ async function applyQuantity(page: Page, code: string, quantity: number): Promis
 }
 
 /**
- * One row and the totals changed by plain DOM code in a copy of the panel, at a frame's start.
- * The app's own panel is taken out of the layout meanwhile, so that the page holds one list of
- * rows, as it does when the app applies a quantity.
+ * What any screen must do for "Ghi đè", by plain DOM code at a frame's start: close the dialog
+ * (a copy of the app's, over a copy of the panel) and change one row and the totals. The app's
+ * own panel is taken out of the layout meanwhile, so that the page holds one list of rows, as
+ * it does when the app applies a quantity.
  */
 function floorApply(page: Page, code: string, quantity: number): Promise<number> {
   return page.evaluate(
@@ -305,12 +312,18 @@ function floorApply(page: Page, code: string, quantity: number): Promise<number>
       const host = app.cloneNode(true) as HTMLElement;
       host.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:1000`;
       document.body.appendChild(host);
+      const dialog = (window as unknown as { __dialogCopy?: Node }).__dialogCopy;
+      if (!dialog) throw new Error('No dialog copied');
+      const barrier = dialog.cloneNode(true) as HTMLElement;
+      barrier.style.zIndex = '1001';
+      document.body.appendChild(barrier);
       const display = app.style.display;
       app.style.display = 'none';
       await (window as unknown as { __afterPaint(): Promise<unknown> }).__afterPaint();
       const ms = await new Promise<number>((resolve) => {
         requestAnimationFrame(() => {
           const started = performance.now();
+          barrier.remove();
           const row = [...host.querySelectorAll(`.count-list ${ROW}`)].find(
             (r) => r.querySelector('.product-row-code')?.textContent === code,
           );

@@ -47,11 +47,20 @@ export function takeFocus(root: HTMLElement): () => void {
     root.querySelector<HTMLElement>('[data-autofocus]') ?? focusableIn(root)[0] ?? root;
   preferred.focus({ preventScroll: true });
   return () => {
+    // Focusing lays the page out first: done while the surface closes, that layout comes on
+    // top of the frame's own. So the surface lets go of the focus now (which lays out
+    // nothing), and the focus goes back once the frame that shows the change is painted.
     const active = document.activeElement;
-    const focusWasOurs =
-      !active || active === document.body || root.contains(active) || !active.isConnected;
-    if (focusWasOurs && previous instanceof HTMLElement && previous.isConnected) {
-      previous.focus({ preventScroll: true });
-    }
+    if (active instanceof HTMLElement && root.contains(active)) active.blur();
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const now = document.activeElement;
+        const focusWasOurs =
+          !now || now === document.body || root.contains(now) || !now.isConnected;
+        if (focusWasOurs && previous instanceof HTMLElement && previous.isConnected) {
+          previous.focus({ preventScroll: true });
+        }
+      }, 0),
+    );
   };
 }
