@@ -207,6 +207,23 @@ function codeKey(code: string | null): string | null {
   return code !== null && code !== '' ? 'code:' + code : null;
 }
 
+/** A product a draft kept, counted `counted`: nothing of a draft is stored in a sheet yet. */
+function draftEntry(line: RestoredDraft['lines'][number], counted: number): Entry {
+  return {
+    product: new Product({
+      id: line.id,
+      name: line.name,
+      productCode: line.productCode,
+      inStock: line.inStock,
+    }),
+    counted,
+    zero: counted === 0,
+    saved: 0,
+    productTallyId: null,
+    fromSheet: false,
+  };
+}
+
 function defaultTimer(ms: number, fire: () => void): () => void {
   const handle = setTimeout(fire, ms);
   return () => clearTimeout(handle);
@@ -983,20 +1000,7 @@ export class CountState extends Observable {
     const restored: string[] = [];
     for (const line of draft.lines) {
       if (line.counted === null || line.productKey === '') continue;
-      this.entries.set(line.productKey, {
-        product: new Product({
-          id: line.id,
-          name: line.name,
-          productCode: line.productCode,
-          inStock: line.inStock,
-        }),
-        counted: line.counted,
-        zero: line.counted === 0,
-        // Nothing of a draft is stored in a sheet yet.
-        saved: 0,
-        productTallyId: null,
-        fromSheet: false,
-      });
+      this.entries.set(line.productKey, draftEntry(line, line.counted));
       restored.push(line.productKey);
       if (!listed.has(line.productKey)) this.pinned.add(line.productKey);
     }
@@ -1081,19 +1085,7 @@ export class CountState extends Observable {
       }
       if (line.counted === null) continue;
       // Added to the count after the sheet was stored (a scan looked up at the back office).
-      this.entries.set(line.productKey, {
-        product: new Product({
-          id: line.id,
-          name: line.name,
-          productCode: line.productCode,
-          inStock: line.inStock,
-        }),
-        counted: line.counted,
-        zero: line.counted === 0,
-        saved: 0,
-        productTallyId: null,
-        fromSheet: false,
-      });
+      this.entries.set(line.productKey, draftEntry(line, line.counted));
       this.pinned.add(line.productKey);
       if (!this.listedKeys.includes(line.productKey)) {
         this.listedKeys = [...this.listedKeys, line.productKey];
