@@ -9,9 +9,9 @@ import { chromium } from '@playwright/test';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import type { RenderBench } from '../e2e/harness/browsing_render';
 import { findChromium } from '../scripts/chromium.mjs';
+import { buildHarnessPage } from './harness_site';
 import { startStandIn } from '../server/stand_in';
 import { DBProvider, SQL } from '../src/data_sources/database_helper';
 import { openMemoryDatabase } from '../src/platform/sqlite/node';
@@ -74,19 +74,7 @@ async function renderFigures(work: string, periods: Period[]): Promise<void> {
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
   // A production build of the page, as the app itself is shipped.
   const site = join(work, 'site');
-  await build({
-    configFile: 'vite.config.ts',
-    base: '/',
-    // The app's public folder (the fonts are copied into it by the config's plugin), so the
-    // list is drawn in the app's own typeface, not a fallback.
-    publicDir: 'public',
-    logLevel: 'warn',
-    build: {
-      outDir: site,
-      emptyOutDir: true,
-      rollupOptions: { input: 'e2e/harness/browsing_render.html' },
-    },
-  });
+  await buildHarnessPage(site, 'e2e/harness/browsing_render.html');
   const server = await startStandIn({ staticDir: site });
   const context = await chromium.launchPersistentContext(join(work, 'profile'), {
     executablePath,

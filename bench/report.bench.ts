@@ -7,9 +7,9 @@ import { chromium } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import type { BuiltPdf, ReportBench } from '../e2e/harness/report_bench';
 import { findChromium } from '../scripts/chromium.mjs';
+import { buildHarnessPage } from './harness_site';
 import { startStandIn } from '../server/stand_in';
 import { median, report, summary } from './figures';
 
@@ -21,18 +21,7 @@ try {
   const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
   const site = join(work, 'site');
-  await build({
-    configFile: 'vite.config.ts',
-    base: '/',
-    // The app's public folder, so that the fonts are read from the assets as the app reads them.
-    publicDir: 'public',
-    logLevel: 'warn',
-    build: {
-      outDir: site,
-      emptyOutDir: true,
-      rollupOptions: { input: 'e2e/harness/report_bench.html' },
-    },
-  });
+  await buildHarnessPage(site, 'e2e/harness/report_bench.html');
   const server = await startStandIn({ staticDir: site });
   const context = await chromium.launchPersistentContext(join(work, 'profile'), {
     executablePath,

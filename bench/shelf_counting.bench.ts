@@ -28,6 +28,7 @@ import type { SearchBench } from '../e2e/harness/search_paint';
 import { SEED } from '../server/seed';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import { findChromium } from '../scripts/chromium.mjs';
+import { buildHarnessPage } from './harness_site';
 import { CREATE_DRAFT_TABLE, DBProvider, DRAFT_SQL } from '../src/data_sources/database_helper';
 import { DraftLine } from '../src/models/count_draft';
 import { Product } from '../src/models/product';
@@ -234,17 +235,7 @@ async function chromiumSearchFigures(work: string): Promise<void> {
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
   // A production build of the page, as the app itself is shipped, with its fonts.
   const site = join(work, 'search-site');
-  await build({
-    configFile: 'vite.config.ts',
-    base: '/',
-    publicDir: 'public',
-    logLevel: 'warn',
-    build: {
-      outDir: site,
-      emptyOutDir: true,
-      rollupOptions: { input: 'e2e/harness/search_paint.html' },
-    },
-  });
+  await buildHarnessPage(site, 'e2e/harness/search_paint.html');
   const server = await startStandIn({ staticDir: site });
   const browser = await chromium.launch({
     executablePath,
