@@ -12,6 +12,7 @@ import {
   signInToBranch,
 } from './pages/counting_flow';
 import type { CountingScreen } from './pages/counting_screen';
+import { failEndpoint } from './pages/saving_flow';
 
 const LARGE = SEED.largeGroup;
 
@@ -155,4 +156,39 @@ test('back to a finished count beneath the home screen lists its whole group aga
   await counting.expectRow(first, { count: '7' });
   await expect(counting.totals.products).toHaveText(String(SEED.bigGroup.productCount));
   await expect(counting.totals.counted).toHaveText('7');
+});
+
+test('a count left for another group loads no more beneath, and lists its whole group on the way back', async ({
+  page,
+  standIn,
+}) => {
+  test.setTimeout(90_000);
+  await signInToBranch(page, standIn.server, SEED.firstLocation.name);
+  const counting = await openNewCount(page, SEED.firstStore.name);
+  // The large group's pages asked for, by page index.
+  const largePages: number[] = [];
+  page.on('request', (request) => {
+    if (!request.url().includes('Category/ProductList')) return;
+    const body = request.postDataJSON() as { ProductGroup: string; PageIndex: number };
+    if (body.ProductGroup === LARGE.id) largePages.push(body.PageIndex);
+  });
+  // Each page of the list takes a while, as on a slow network.
+  await failEndpoint(standIn, 'Category/ProductList', null, 1500);
+  await chooseGroup(counting, LARGE.name);
+  await expect(counting.rows.first()).toBeVisible({ timeout: 15_000 });
+
+  // Another group before the large one is all in: the new count takes the screen.
+  await chooseGroup(counting, SEED.smallGroup.name);
+  await counting.expectRowCount(SEED.smallGroup.productCount, { timeout: 15_000 });
+  // Long enough for the rest of the large group's pages to have been asked for, had the
+  // count beneath gone on loading them.
+  await page.waitForTimeout(5000);
+  expect(Math.max(...largePages)).toBeLessThan(3);
+
+  await failEndpoint(standIn, 'Category/ProductList', null);
+  await page.goBack();
+  await expect(counting.totals.products).toHaveText(String(LARGE.productCount), {
+    timeout: 30_000,
+  });
+  await expect(counting.rows.first()).toHaveAttribute('aria-posinset', '1');
 });

@@ -199,6 +199,49 @@ describe('ProductProvide over a group of several pages', () => {
     }
   });
 
+  it('asks for the next page only once the wait between pages is over, the page before shown', async () => {
+    paging = await pagingServer(2500);
+    setCurrentToken('tok');
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const waits: (() => void)[] = [];
+    const m = new ProductProvide(
+      () => new ApiServices({ baseAddress: paging.base }),
+      () => new Promise<void>((resolve) => waits.push(resolve)),
+    );
+    const shown: number[] = [];
+    m.subscribe(() => shown.push(m.products.length));
+    const loading = m.fetchLProductList('BIG', 1000, '');
+    await vi.waitFor(() => expect(waits).toHaveLength(1));
+    // The first page is shown and the second not yet asked for.
+    expect(shown).toEqual([1000]);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(pageIndexes()).toEqual([0]);
+    waits[0]();
+    await vi.waitFor(() => expect(waits).toHaveLength(2));
+    expect(pageIndexes()).toEqual([0, 1]);
+    waits[1]();
+    expect(await loading).toBe('complete');
+    expect(shown).toEqual([1000, 2000, 2500]);
+  });
+
+  it('a caller gone during the wait between pages asks for nothing more', async () => {
+    paging = await pagingServer(2500);
+    setCurrentToken('tok');
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    let endWait: () => void = () => undefined;
+    const m = new ProductProvide(
+      () => new ApiServices({ baseAddress: paging.base }),
+      () => new Promise<void>((resolve) => (endWait = resolve)),
+    );
+    const abort = new AbortController();
+    const loading = m.fetchLProductList('BIG', 1000, '', { signal: abort.signal });
+    await vi.waitFor(() => expect(m.products).toHaveLength(1000));
+    abort.abort();
+    endWait();
+    expect(await loading).toBe('aborted');
+    expect(pageIndexes()).toEqual([0]);
+  });
+
   it('a later page that fails leaves the pages already in, and says the list is partial', async () => {
     paging = await pagingServer(2500);
     paging.onPage = (index) => Promise.resolve(index === 1 ? 500 : 200);

@@ -5,6 +5,7 @@ import { fetchAllProductPages, type ProductPageSource } from '../data_sources/pr
 import type { Product } from '../models/product';
 import { logger } from '../platform/logger';
 import { Observable } from '../platform/observable';
+import { afterNextPaint } from '../platform/ui/frames';
 
 /**
  * How a fetch ended: every page in; some pages in and a later one failed; the first page
@@ -31,7 +32,15 @@ export class ProductProvide extends Observable {
   /** The fetch whose pages the list holds. */
   private owner = 0;
 
-  constructor(private readonly makeApi: () => ApiServices = () => new ApiServices()) {
+  /**
+   * `beforeNextPage` is waited for before each page after the first: by default the frame that
+   * shows the page just in is painted before the next request is sent, whose start costs the
+   * main thread time that frame would otherwise wait for.
+   */
+  constructor(
+    private readonly makeApi: () => ApiServices = () => new ApiServices(),
+    private readonly beforeNextPage: () => Promise<void> = afterNextPaint,
+  ) {
     super();
   }
 
@@ -58,8 +67,13 @@ export class ProductProvide extends Observable {
     const api = this.makeApi();
     let pagesIn = 0;
     const pages: ProductPageSource = {
-      fetchDataProductList: (group, size, code, pageIndex) => {
-        if (pageIndex > 0 && this.owner !== ticket) throw new Superseded();
+      fetchDataProductList: async (group, size, code, pageIndex) => {
+        if (pageIndex > 0) {
+          await this.beforeNextPage();
+          // The caller may have gone, or a newer fetch taken the list, meanwhile.
+          if (signal?.aborted) throw new Error('aborted');
+          if (this.owner !== ticket) throw new Superseded();
+        }
         return api.fetchDataProductList(group, size, code, pageIndex, signal);
       },
     };

@@ -235,9 +235,11 @@ export interface PageInfo {
   readonly key: string;
   readonly name: string | null;
   readonly isTop: boolean;
+  /** The name of the page right above this one; null on the top page or for a nameless one. */
+  readonly above: string | null;
 }
 
-const PageContext = createContext<PageInfo>({ key: '', name: null, isTop: true });
+const PageContext = createContext<PageInfo>({ key: '', name: null, isTop: true, above: null });
 
 /** Where the calling component sits: its page, and whether that page is the one shown. */
 export function usePage(): PageInfo {
@@ -321,8 +323,9 @@ export function PageNavigator({
   return (
     <NavigatorContext.Provider value={controller}>
       <div className="nav-stack">
-        {stack.map((entry) => {
+        {stack.map((entry, index) => {
           const isTop = entry.key === top.key;
+          const above = stack[index + 1]?.name ?? null;
           return (
             <section
               key={entry.key}
@@ -336,7 +339,7 @@ export function PageNavigator({
                 else pageElements.current.delete(entry.key);
               }}
             >
-              <PageContext.Provider value={{ key: entry.key, name: entry.name, isTop }}>
+              <PageContext.Provider value={{ key: entry.key, name: entry.name, isTop, above }}>
                 {entry.page}
               </PageContext.Provider>
             </section>

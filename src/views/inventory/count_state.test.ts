@@ -765,6 +765,20 @@ describe('an ended count beneath other pages', () => {
     expect(count.totals).toEqual(totals);
   });
 
+  it('rests as well with nothing counted: lets go of its list, and lists it again when shown', async () => {
+    setCurrentCategoryGroupId('G1');
+    const { count, products } = makeCount();
+    count.open();
+    await settle();
+    const calls = products.calls.length;
+    count.sleep();
+    expect(count.rows).toEqual([]);
+    count.wake();
+    await settle();
+    expect(products.calls).toHaveLength(calls + 1);
+    expect(count.rows.map((r) => r.key)).toEqual(['code:A', 'code:B', 'code:C', 'code:D']);
+  });
+
   it('lets go of nothing while the count can still be saved (a page over a count in progress)', async () => {
     const { count, products } = await countedAndEnded(false);
     const calls = products.calls.length;

@@ -691,14 +691,23 @@ export class CountState extends Observable {
     return !this.canSave && !this.saving;
   }
 
+  /** Nothing is counted (a count left for another group before anything was counted). */
+  get hasNoCounts(): boolean {
+    for (const entry of this.entries.values()) if (valueOfEntry(entry) !== null) return false;
+    return true;
+  }
+
   /**
-   * The count's page is hidden beneath others after the count ended: the group's products it
-   * did not count are let go, with everything drawn from them, so that a session of many
-   * counts does not keep every earlier list. The counted products stay; `wake` lists the group
-   * again when the page is shown again.
+   * The count's page is hidden beneath pages that do not use it, after the count ended or
+   * before anything was counted: the group's products it did not count are let go, with
+   * everything drawn from them, and no more of them are asked for, so that a session of many
+   * counts does not keep (or go on loading) every earlier list. The counted products stay;
+   * `wake` lists the group again when the page is shown again.
    */
   sleep(): void {
-    if (!this.hasEnded || this.asleep || this.disposed) return;
+    if (!(this.hasEnded || (this.hasNoCounts && !this.saving)) || this.asleep || this.disposed) {
+      return;
+    }
     this.asleep = true;
     this.loadSequence++;
     this.loadAbort?.abort();

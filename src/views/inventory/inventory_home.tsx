@@ -107,7 +107,7 @@ export function InventoryHomeScreen({
   // The count observes the product model itself; the screen redraws on the count's notices.
   const { productProvide } = useAppServices();
   const navigator = useNavigator();
-  const { isTop } = usePage();
+  const { isTop, above } = usePage();
   const [count] = useState(
     () =>
       new CountState(
@@ -142,12 +142,14 @@ export function InventoryHomeScreen({
     shown.current = isTop;
   }, [isTop]);
 
-  // An ended count beneath other pages keeps only what it counted (see CountState.sleep).
+  // Beneath pages that do not use it (not its own search or group chooser), an ended count or
+  // one with nothing counted keeps only what it counted (see CountState.sleep).
   const ended = count.hasEnded;
+  const coveredByOthers = !isTop && above !== PAGE_DATA_SEARCH && above !== PAGE_CATEGORY;
   useEffect(() => {
     if (isTop) count.wake();
-    else if (ended) count.sleep();
-  }, [count, isTop, ended]);
+    else if (coveredByOthers) count.sleep();
+  }, [count, isTop, coveredByOthers, ended]);
 
   useEffect(() => {
     // Whether every change is on the device, marked on the screen without a redraw.
