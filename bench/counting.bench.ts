@@ -197,6 +197,8 @@ function floorRender(page: Page): Promise<number> {
       list.append(row);
     }
     host.append(list);
+    // Laid out before the time is taken, as the app's rows are when they are seen drawn.
+    list.lastElementChild?.getBoundingClientRect();
     const committed = performance.now();
     const [start, end] = await (
       window as unknown as { __afterPaint(): Promise<[number, number]> }
