@@ -145,10 +145,11 @@ test('back to a finished count beneath the home screen lists its whole group aga
   await counting.finishAndSend();
   const home = shownPage(page, '/main');
   await expect(home.getByRole('heading', { name: 'Kiểm kho' })).toBeVisible(AFTER_FINISH);
-  // Beneath the home screen the finished count keeps only what it counted.
+  // Beneath the home screen the finished count keeps only what it counted, and draws nothing.
   await expect(page.locator('section.nav-page[data-route="/inventory"] .product-row')).toHaveCount(
     0,
   );
+  await expect(page.locator('section.nav-page[data-route="/inventory"] .count-bar')).toHaveCount(0);
 
   await page.goBack();
   await expect(counting.title).toBeVisible();

@@ -139,6 +139,21 @@ function keyLookup(keys: readonly Key[]): (index: number) => Key {
   return (index) => keys[index];
 }
 
+/** Whether `items` have the keys of the earlier items: an item that is still the same has. */
+function sameKeys<T>(
+  before: readonly T[],
+  keys: readonly Key[],
+  items: readonly T[],
+  itemKey: (item: T, index: number) => Key,
+): boolean {
+  if (before.length !== items.length) return false;
+  for (let index = 0; index < items.length; index++) {
+    const item = items[index];
+    if (item !== before[index] && itemKey(item, index) !== keys[index]) return false;
+  }
+  return true;
+}
+
 function controlOf(virtualizer: {
   scrollToIndex: Virtualizer<HTMLElement, Element>['scrollToIndex'];
 }): WindowedListControl {
@@ -185,13 +200,13 @@ export function WindowedList<T>({
     null,
   );
   if (keys.current?.items !== items) {
-    const next = items.map((item, index) => itemKey(item, index));
     const previous = keys.current;
-    const same =
-      previous !== null &&
-      previous.keys.length === next.length &&
-      previous.keys.every((key, index) => key === next[index]);
-    keys.current = same ? { ...previous, items } : { items, keys: next, keyOf: keyLookup(next) };
+    if (previous !== null && sameKeys(previous.items, previous.keys, items, itemKey)) {
+      keys.current = { ...previous, items };
+    } else {
+      const next = items.map((item, index) => itemKey(item, index));
+      keys.current = { items, keys: next, keyOf: keyLookup(next) };
+    }
   }
   const keyOf = keys.current.keyOf;
   // What the virtualizer's functions read, through the ref: a function that named `items`

@@ -691,6 +691,11 @@ export class CountState extends Observable {
     return !this.canSave && !this.saving;
   }
 
+  /** Between `sleep` and `wake`: the screen draws nothing of the count meanwhile. */
+  get isAsleep(): boolean {
+    return this.asleep;
+  }
+
   /** Nothing is counted (a count left for another group before anything was counted). */
   get hasNoCounts(): boolean {
     for (const entry of this.entries.values()) if (valueOfEntry(entry) !== null) return false;
@@ -730,6 +735,7 @@ export class CountState extends Observable {
     if (!this.asleep) return;
     this.asleep = false;
     void this.loadData(this.loadedGroupId);
+    this.notify();
   }
 
   /** After a finish or a temporary save of a new count: no group is chosen any more. */

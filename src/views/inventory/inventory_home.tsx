@@ -4,7 +4,7 @@
 // lives in those modules; this file wires them to the page.
 
 import { format } from 'date-fns';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppServices, useSettings } from '../../app/app_context';
 import { ROUTE_COMPARE, ROUTE_MAIN } from '../../app/routes';
 import { CompareWarehouseDetail } from '../home/compare_warehouse_detail';
@@ -146,7 +146,8 @@ export function InventoryHomeScreen({
   // one with nothing counted keeps only what it counted (see CountState.sleep).
   const ended = count.hasEnded;
   const coveredByOthers = !isTop && above !== PAGE_DATA_SEARCH && above !== PAGE_CATEGORY;
-  useEffect(() => {
+  // Before the paint, so that a page shown again is drawn whole in its first frame.
+  useLayoutEffect(() => {
     if (isTop) count.wake();
     else if (coveredByOthers) count.sleep();
   }, [count, isTop, coveredByOthers, ended]);
@@ -376,6 +377,10 @@ export function InventoryHomeScreen({
   // scanned in without a group are listed too.
   const groupChosen = currentCategoryGroupId !== null || count.isContinued || count.rows.length > 0;
   const pageScrolls = count.isContinued && count.sheetGroupId !== null && groupChosen;
+
+  // Asleep beneath other pages, the count keeps its state and draws nothing: a session of many
+  // counts keeps no earlier screen's elements.
+  if (count.isAsleep) return <div className="count-screen" ref={screenRoot} />;
 
   return (
     <div className="count-screen" ref={screenRoot}>
