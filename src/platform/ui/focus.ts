@@ -48,10 +48,9 @@ export function takeFocus(root: HTMLElement): () => void {
   preferred.focus({ preventScroll: true });
   return () => {
     // Focusing lays the page out first: done while the surface closes, that layout comes on
-    // top of the frame's own. So the surface lets go of the focus now (which lays out
-    // nothing), and the focus goes back once the frame that shows the change is painted.
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && root.contains(active)) active.blur();
+    // top of the frame's own. So the focus goes back once the frame that shows the change is
+    // painted. Until then it goes where the browser puts it when the surface is taken out of
+    // the page: blurring a text field here, mid-commit, would cost a frame's worth of work.
     requestAnimationFrame(() =>
       setTimeout(() => {
         const now = document.activeElement;
