@@ -319,6 +319,8 @@ function floorApply(page: Page, code: string, quantity: number): Promise<number>
       const barrier = dialog.cloneNode(true) as HTMLElement;
       barrier.style.zIndex = '1001';
       document.body.appendChild(barrier);
+      // Its field has the focus, as the app's has when the quantity has just been typed.
+      barrier.querySelector<HTMLInputElement>('input')?.focus({ preventScroll: true });
       const display = app.style.display;
       app.style.display = 'none';
       await (window as unknown as { __afterPaint(): Promise<unknown> }).__afterPaint();
