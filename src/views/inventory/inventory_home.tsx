@@ -4,7 +4,14 @@
 // lives in those modules; this file wires them to the page.
 
 import { format } from 'date-fns';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { useAppServices, useSettings } from '../../app/app_context';
 import { ROUTE_COMPARE, ROUTE_MAIN } from '../../app/routes';
 import { CompareWarehouseDetail } from '../home/compare_warehouse_detail';
