@@ -184,6 +184,7 @@ test('a count left for another group loads no more beneath, and lists its whole 
   // Long enough for the rest of the large group's pages to have been asked for, had the
   // count beneath gone on loading them.
   await page.waitForTimeout(5000);
+  expect(largePages).toContain(0);
   expect(Math.max(...largePages)).toBeLessThan(3);
 
   await failEndpoint(standIn, 'Category/ProductList', null);
