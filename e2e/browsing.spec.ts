@@ -463,7 +463,10 @@ test('a temporary sheet continued from its detail, saved again, comes back to it
   await expect(again.status).toHaveText('Phiếu tạm');
   // The totals and lines are read afresh: the counted 9 of the continued count.
   await expect(again.root.locator('.detail-totals .show-total').nth(2)).toHaveText('9');
-  expect((await again.lineTexts())[0]).toMatchObject({ code: 'SP000001', counted: '9' });
+  // The lines are drawn once read, which may come a moment after the totals.
+  await expect
+    .poll(async () => (await again.lineTexts())[0])
+    .toMatchObject({ code: 'SP000001', counted: '9' });
 });
 
 test('the sheet search: toggles, scan without a camera, "Áp dụng" to a narrowed result view', async ({
