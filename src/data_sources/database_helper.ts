@@ -49,6 +49,23 @@ export const CREATE_DRAFT_TABLE =
   ' productID TEXT, nameProduct TEXT, codeProduct TEXT, instockProduct REAL, counted REAL,' +
   ' header TEXT, PRIMARY KEY (draftKey, productKey)) WITHOUT ROWID';
 
+/**
+ * The lines of a sheet counted as nothing on the shelf whose stored values (0 counted, 0
+ * deviated: a product without book stock) read the same as "not counted". Beside the sheet
+ * tables, made on every open like the draft table, so a file of before reads as it did. Every
+ * save rewrites a detail's rows here, so rows left by a deleted sheet never mark the lines of
+ * a later sheet that takes the same ids.
+ */
+export const CREATE_COUNTED_ZERO_TABLE =
+  'CREATE TABLE IF NOT EXISTS CountedZero (tallyDetailID INTEGER NOT NULL,' +
+  ' productTallyID INTEGER NOT NULL, PRIMARY KEY (tallyDetailID, productTallyID)) WITHOUT ROWID';
+
+export const COUNTED_ZERO_SQL = {
+  clear: 'DELETE FROM CountedZero WHERE tallyDetailID = ?',
+  mark: 'INSERT OR REPLACE INTO CountedZero (tallyDetailID, productTallyID) VALUES (?, ?)',
+  read: 'SELECT productTallyID FROM CountedZero WHERE tallyDetailID = ?',
+} as const;
+
 // The column lists come from the records' map forms, so every column is written. Only
 // these fixed names go into the statements; every value is bound.
 const TALLY_COLUMNS = Object.keys(new Tally().toMap());
@@ -161,6 +178,12 @@ async function makeSchema(db: SqlConnection): Promise<void> {
     await db.run(CREATE_DRAFT_TABLE);
   } catch (error) {
     logger.error('Making the count draft table failed:', messageOf(error));
+  }
+  // Without it a counted zero of a product without book stock reads back as not counted.
+  try {
+    await db.run(CREATE_COUNTED_ZERO_TABLE);
+  } catch (error) {
+    logger.error('Making the counted-zero table failed:', messageOf(error));
   }
 }
 
@@ -447,6 +470,27 @@ export class DBProvider {
       const rows = await db.all(SQL.getProductTallyNames, [locationID, firstDay, lastDay]);
       return rows.map((row) => Product.fromRow(row));
     });
+  }
+
+  /**
+   * Marks the lines of a detail that are counted zeros stored as 0 and 0, replacing the marks
+   * it had. Meant for the save's transaction, with the lines it writes.
+   */
+  async setCountedZeros(tallyDetailID: number, productTallyIDs: readonly number[]): Promise<void> {
+    await this.write(COUNTED_ZERO_SQL.clear, [tallyDetailID]);
+    for (const id of productTallyIDs) await this.write(COUNTED_ZERO_SQL.mark, [tallyDetailID, id]);
+  }
+
+  /** The marked lines of a detail; none when the file has no such table. */
+  async getCountedZeros(tallyDetailID: number): Promise<number[]> {
+    try {
+      const rows = await this.use((db) => db.all(COUNTED_ZERO_SQL.read, [tallyDetailID]));
+      return rows.map((row) => row.productTallyID).filter((id) => typeof id === 'number');
+    } catch (error) {
+      // A file without the table reads as sheets always have.
+      logger.error('Reading the counted zeros failed:', messageOf(error));
+      return [];
+    }
   }
 
   /** Writes the header of the draft under `draftKey`, replacing the one before. */
