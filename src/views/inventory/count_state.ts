@@ -686,10 +686,10 @@ export class CountState extends Observable {
     this.loadSequence++;
     this.loadAbort?.abort();
     this.loadAbort = null;
-    // A product counted while the scan listed it stays listed with the group: the screen shows
+    // A product counted while a scan listed it stays listed with the group: the screen shows
     // every count it will save. One only scanned goes with the scan.
     const inGroup = new Set(this.groupKeys);
-    for (const key of this.listedKeys) {
+    for (const key of this.entries.keys()) {
       if (!inGroup.has(key) && this.valueOf(key) !== null) {
         this.pinned.add(key);
         this.groupKeys = [...this.groupKeys, key];
