@@ -462,80 +462,79 @@ async function writeSheet(deps: SaveStockCheckDeps, options: WriteOptions): Prom
   const today = deps.today();
   const location = deps.settings.locationId;
 
-  const draft = deps.draft ?? null;
+  const keptDraft = deps.draft ?? null;
   // Nothing of the draft may be written after the transaction that removes it.
-  await draft?.hold();
-  const result = await deps.db
-    .transaction(async (db) => {
-      let numbered: number | null = null;
-      let name: string | null = null;
-      let sheet: StoredSheet;
-      let detail: TallyDetail;
-      if (target === null) {
-        const sheetNumber = nextSheetNumber(
-          location,
-          count.sheetCounter,
-          await db.getTallyNames(location),
-        );
-        name = sheetName(location, sheetNumber);
-        const tallyId = await db.insertTally(
-          new Tally({
-            tallyID: null,
-            locationID: location,
-            tallyName: name,
-            timeExportOrder: today,
-            creator: deps.settings.displayName,
-          }),
-        );
-        const draft = new TallyDetail({ ...detailFields, tallyDetailID: null, tallyID: tallyId });
-        const tallyDetailId = await db.insertTallyDetail(draft);
-        sheet = { tallyId, tallyDetailId };
-        numbered = sheetNumber;
-        detail = new TallyDetail({ ...draft, tallyDetailID: tallyDetailId });
-      } else {
-        sheet = target;
-        detail = new TallyDetail({
-          ...detailFields,
-          tallyDetailID: target.tallyDetailId,
-          tallyID: target.tallyId,
-        });
-        await db.updateTallyDetail(detail, target.tallyId);
-      }
+  await keptDraft?.hold();
+  const writing = deps.db.transaction(async (db) => {
+    let numbered: number | null = null;
+    let name: string | null = null;
+    let sheet: StoredSheet;
+    let detail: TallyDetail;
+    if (target === null) {
+      const sheetNumber = nextSheetNumber(
+        location,
+        count.sheetCounter,
+        await db.getTallyNames(location),
+      );
+      name = sheetName(location, sheetNumber);
+      const tallyId = await db.insertTally(
+        new Tally({
+          tallyID: null,
+          locationID: location,
+          tallyName: name,
+          timeExportOrder: today,
+          creator: deps.settings.displayName,
+        }),
+      );
+      const draft = new TallyDetail({ ...detailFields, tallyDetailID: null, tallyID: tallyId });
+      const tallyDetailId = await db.insertTallyDetail(draft);
+      sheet = { tallyId, tallyDetailId };
+      numbered = sheetNumber;
+      detail = new TallyDetail({ ...draft, tallyDetailID: tallyDetailId });
+    } else {
+      sheet = target;
+      detail = new TallyDetail({
+        ...detailFields,
+        tallyDetailID: target.tallyDetailId,
+        tallyID: target.tallyId,
+      });
+      await db.updateTallyDetail(detail, target.tallyId);
+    }
 
-      const inserted: string[] = [];
-      for (const line of lines) {
-        const record = lineRecord(line, sheet.tallyDetailId);
-        if (line.productTallyId === null) {
-          await db.insertProductTally(record);
-          inserted.push(line.key);
-        } else {
-          await db.updateProductTally(record, sheet.tallyDetailId, line.productTallyId);
-        }
+    const inserted: string[] = [];
+    for (const line of lines) {
+      const record = lineRecord(line, sheet.tallyDetailId);
+      if (line.productTallyId === null) {
+        await db.insertProductTally(record);
+        inserted.push(line.key);
+      } else {
+        await db.updateProductTally(record, sheet.tallyDetailId, line.productTallyId);
       }
-      // New rows take ids above every id in the table, so the inserted lines are the last rows
-      // of the sheet, in the order they were written.
-      const lineIds = new Map<string, number>();
-      if (inserted.length > 0) {
-        const rows = await db.getProductTally(sheet.tallyDetailId);
-        const newRows = rows.slice(rows.length - inserted.length);
-        inserted.forEach((key, i) => {
-          const id = newRows[i]?.productTallyID ?? null;
-          if (id !== null) lineIds.set(key, id);
-        });
-      }
-      const zeros = lines
-        .filter((line) => line.isCounted && needsZeroMark(line.counted, line.product.inStock))
-        .map((line) => line.productTallyId ?? lineIds.get(line.key) ?? null)
-        .filter((id): id is number => id !== null);
-      await db.setCountedZeros(sheet.tallyDetailId, zeros);
-      if (draft) await db.deleteDraft(draft.draftKey);
-      return { sheet, detail, lineIds, numbered, name };
-    })
-    .catch((error: unknown) => {
-      draft?.release();
-      throw error;
-    });
-  draft?.saved();
+    }
+    // New rows take ids above every id in the table, so the inserted lines are the last rows
+    // of the sheet, in the order they were written.
+    const lineIds = new Map<string, number>();
+    if (inserted.length > 0) {
+      const rows = await db.getProductTally(sheet.tallyDetailId);
+      const newRows = rows.slice(rows.length - inserted.length);
+      inserted.forEach((key, i) => {
+        const id = newRows[i]?.productTallyID ?? null;
+        if (id !== null) lineIds.set(key, id);
+      });
+    }
+    const zeros = lines
+      .filter((line) => line.isCounted && needsZeroMark(line.counted, line.product.inStock))
+      .map((line) => line.productTallyId ?? lineIds.get(line.key) ?? null)
+      .filter((id): id is number => id !== null);
+    await db.setCountedZeros(sheet.tallyDetailId, zeros);
+    if (keptDraft) await db.deleteDraft(keptDraft.draftKey);
+    return { sheet, detail, lineIds, numbered, name };
+  });
+  const result = await writing.catch((error: unknown) => {
+    keptDraft?.release();
+    throw error;
+  });
+  keptDraft?.saved();
 
   // A sheet made by this save is found again by its location, day and name.
   const place =
