@@ -481,6 +481,18 @@ export class DBProvider {
     for (const id of productTallyIDs) await this.write(COUNTED_ZERO_SQL.mark, [tallyDetailID, id]);
   }
 
+  /**
+   * The tables of the file. The draft and counted-zero tables are made on open only where
+   * the file takes them; a save that writes to them asks first, so that without them it
+   * still saves the sheet.
+   */
+  async getTableNames(): Promise<Set<string>> {
+    const rows = await this.use((db) =>
+      db.all("SELECT name FROM sqlite_master WHERE type = 'table'"),
+    );
+    return new Set(rows.map((row) => row.name).filter((name) => typeof name === 'string'));
+  }
+
   /** The marked lines of a detail; none when the file has no such table. */
   async getCountedZeros(tallyDetailID: number): Promise<number[]> {
     try {

@@ -1517,3 +1517,19 @@ describe('"Lưu tạm" with nothing counted', () => {
     expect(await sheetAndDraft(h.conn)).toEqual({ sheet: false, draft: group !== null });
   });
 });
+
+describe('a file without the side tables', () => {
+  it('"Lưu tạm" still saves the sheet, the counted zero and the draft aside', async () => {
+    const h = await harness();
+    // As a file that could not take them would be.
+    await h.conn.run('DROP TABLE CountDraft');
+    await h.conn.run('DROP TABLE CountedZero');
+    const { deps } = keepDraft(h);
+    h.count.markNotOnShelf('code:P01');
+    h.count.setCount('code:P02', 5);
+    expect(await saveTemporary(deps)).toBe('saved');
+    const { lines } = await tables(h.conn);
+    expect(lines).toHaveLength(10);
+    expect(lines[1]).toMatchObject({ codeProduct: 'P02', instockReality: 5 });
+  });
+});

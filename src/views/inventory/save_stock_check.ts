@@ -526,8 +526,11 @@ async function writeSheet(deps: SaveStockCheckDeps, options: WriteOptions): Prom
       .filter((line) => line.isCounted && needsZeroMark(line.counted, line.product.inStock))
       .map((line) => line.productTallyId ?? lineIds.get(line.key) ?? null)
       .filter((id): id is number => id !== null);
-    await db.setCountedZeros(sheet.tallyDetailId, zeros);
-    if (keptDraft) await db.deleteDraft(keptDraft.draftKey);
+    // A file without these tables still takes the sheet: it never had a draft, and its zeros
+    // read back as sheets always have.
+    const tables = await db.getTableNames();
+    if (tables.has('CountedZero')) await db.setCountedZeros(sheet.tallyDetailId, zeros);
+    if (keptDraft && tables.has('CountDraft')) await db.deleteDraft(keptDraft.draftKey);
     return { sheet, detail, lineIds, numbered, name };
   });
   const result = await writing.catch((error: unknown) => {
