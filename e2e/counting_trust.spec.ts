@@ -102,7 +102,7 @@ test.describe('the quantity dialog, typed key by key', () => {
     await page.keyboard.press('Backspace');
     await dialog.add.click();
     await counting.expectRow('SP000002', { count: '3' });
-    await counting.expectTotals({ products: '12', stock: '466', counted: '8', deviation: '-52.5' });
+    await counting.expectTotals({ products: '12', stock: '466', counted: '8', deviation: '-52,5' });
   });
 
   test('the first digit replaces the "0", a comma is the decimal point, Enter overwrites', async ({
@@ -122,7 +122,7 @@ test.describe('the quantity dialog, typed key by key', () => {
     await page.keyboard.type('1,5');
     await expect(dialog.field).toHaveValue('1.5');
     await dialog.overwrite.click();
-    await counting.expectRow('SP000006', { count: '1.5', deviation: '-34.5' });
+    await counting.expectRow('SP000006', { count: '1,5', deviation: '-34,5' });
 
     // Enter on the opening "0" warns as "Ghi đè" does; the dialog stays.
     dialog = await counting.openDialog('SP000007');
@@ -132,12 +132,12 @@ test.describe('the quantity dialog, typed key by key', () => {
     await expect(dialog.root).toBeVisible();
     await dialog.field.pressSequentially('2,25');
     await dialog.add.click();
-    await counting.expectRow('SP000007', { count: '2.3' });
+    await counting.expectRow('SP000007', { count: '2,3' });
     await counting.expectTotals({
       products: '12',
       stock: '466',
-      counted: '153.8',
-      deviation: '44.8',
+      counted: '153,8',
+      deviation: '44,8',
     });
   });
 });
