@@ -68,7 +68,8 @@ async function bigGroupStockText(standIn: StandInControls): Promise<string> {
     for (const p of data) total += p.InStock ?? 0;
   }
   expect(products).toBe(BIG.productCount);
-  return String(Math.trunc(total));
+  // Whole units, a point between each three digits.
+  return String(Math.trunc(total)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
 test.describe('the quantity dialog, typed key by key', () => {
@@ -161,12 +162,12 @@ test.describe('a group of more than one page', () => {
     await chooseGroup(counting, BIG.name);
     await counting.expectRowCount(1000, AFTER_TIMER);
     await expect(counting.loadingMore).toContainText('Đang tải thêm hàng');
-    await expect(counting.totals.products).toHaveText('1000');
+    await expect(counting.totals.products).toHaveText('1.000');
     releaseSecond();
     await counting.expectRowCount(BIG.productCount);
     await expect(counting.loadingMore).toHaveCount(0);
     await counting.expectTotals({
-      products: String(BIG.productCount),
+      products: '1.240',
       stock: expectedStock,
       counted: '0',
       deviation: '0',
@@ -195,7 +196,7 @@ test.describe('a group of more than one page', () => {
     const counting = await openNewCount(page, STORE);
     await chooseGroup(counting, BIG.name);
     await expect(counting.loadFailed).toContainText(
-      'Chưa tải được hết hàng của nhóm (mới có 1000 hàng).',
+      'Chưa tải được hết hàng của nhóm (mới có 1.000 hàng).',
       AFTER_TIMER,
     );
     await counting.expectRowCount(1000);
