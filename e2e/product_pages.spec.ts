@@ -27,6 +27,10 @@ const IMPORTED_PRODUCTS = CATALOGUE.filter((p) => p.groupId === IMPORTED.id).sor
   a.ProductCode < b.ProductCode ? -1 : 1,
 );
 
+/** A whole number as the counting screen's header writes it: a point between thousands. */
+const wholeText = (value: number) =>
+  new Intl.NumberFormat('vi-VN', { maximumFractionDigits: 0 }).format(Math.trunc(value));
+
 /** The raw body of every product-list request the page sends for `group`. */
 function productListBodies(page: Page, group: string): string[] {
   const bodies: string[] = [];
@@ -57,7 +61,7 @@ test('a group of 1,500 from a back office that serves 500 a page: every product,
   const counting = await openNewCount(page, STORE.name);
   await chooseGroup(counting, IMPORTED.name);
 
-  await expect(counting.totals.products).toHaveText(String(IMPORTED.productCount), {
+  await expect(counting.totals.products).toHaveText(wholeText(IMPORTED.productCount), {
     timeout: 30_000,
   });
   await counting.expectRowCount(IMPORTED.productCount);
@@ -67,8 +71,8 @@ test('a group of 1,500 from a back office that serves 500 a page: every product,
   expect(bodies[0]).toBe(firstRequest(IMPORTED.id));
   const stock = IMPORTED_PRODUCTS.reduce((sum, p) => sum + (p.InStock ?? 0), 0);
   await counting.expectTotals({
-    products: String(IMPORTED.productCount),
-    stock: String(Math.trunc(stock)),
+    products: wholeText(IMPORTED.productCount),
+    stock: wholeText(stock),
     counted: '0',
     deviation: '0',
   });
