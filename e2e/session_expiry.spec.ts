@@ -122,13 +122,22 @@ test('"THOÁT": the count stays on screen, nothing is sent, and the next start o
   await counting.finishAndSend();
   const dialog = new SessionDialog(page);
   await dialog.expectAsking(standIn.server.demo);
-  await dialog.exit.click();
+  // A hardware scanner's burst while the dialog is up counts nothing beneath it: its Enter
+  // presses the focused "THOÁT" as any Enter would.
+  await dialog.exit.focus();
+  await page.keyboard.type('SP000003\n', { delay: 10 });
   await expect(dialog.root).toHaveCount(0);
   await expect(new SnackBar(page).bar).toHaveText(SESSION_EXPIRED);
   await expect(counting.title).toBeVisible();
   await counting.expectRow('SP000001', { count: '50' });
   await counting.expectRow('SP000002', { count: '3' });
   await expect(counting.totals.counted).toHaveText('53');
+  // Scans are taken in order: one now, counted, shows that the earlier burst was not.
+  await counting.title.click();
+  await page.keyboard.type('SP000004\n', { delay: 10 });
+  await counting.expectRow('SP000004', { count: '1' });
+  await counting.expectRow('SP000003', { count: '' });
+  await expect(counting.totals.counted).toHaveText('54');
   await expect(counting.root.locator('.count-screen')).toHaveAttribute('data-draft', 'kept');
   expect(await submissions(standIn)).toEqual([]);
 
@@ -141,7 +150,7 @@ test('"THOÁT": the count stays on screen, nothing is sent, and the next start o
   await new StartScreen(page).branch(BRANCH).click({ timeout: 8000 });
   const offer = page.getByRole('alertdialog', { name: OFFER });
   await expect(offer).toBeVisible();
-  await expect(offer).toContainText('2 mặt hàng đã kiểm');
+  await expect(offer).toContainText('3 mặt hàng đã kiểm');
 });
 
 test('a page of a large group refused with 401: loaded after the password, every count kept', async ({
