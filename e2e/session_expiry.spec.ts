@@ -54,6 +54,14 @@ test('expired before "Hoàn thành": the password again, and one submission with
   await counting.finishAndSend();
   const dialog = new SessionDialog(page);
   await dialog.expectAsking(demo);
+  // Another shop's account is refused: the count belongs to the one that made it.
+  await dialog.tenantCode.fill('cua-hang-khac');
+  await dialog.password.fill(demo.password);
+  await dialog.signIn.click();
+  await expect(dialog.error).toHaveText(
+    `Phiếu đang kiểm thuộc tài khoản ${demo.userName}: chỉ đăng nhập lại được bằng tài khoản này`,
+  );
+  await dialog.tenantCode.fill(demo.tenantCode);
   // A wrong password is refused in the dialog, which stays.
   await dialog.password.fill('sai-mat-khau');
   await dialog.signIn.click();

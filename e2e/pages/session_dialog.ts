@@ -32,6 +32,17 @@ export class SessionDialog {
     await expect(this.userName).toHaveValue(demo.userName);
     await expect(this.password).toHaveValue('');
     await expect(this.password).toBeFocused();
+    // The whole form fits the phone's screen.
+    const box = await this.root.boundingBox();
+    const viewport = this.root.page().viewportSize();
+    expect(box).not.toBeNull();
+    expect(viewport).not.toBeNull();
+    if (box && viewport) {
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+      expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+    }
   }
 }
 
