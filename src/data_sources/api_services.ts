@@ -276,9 +276,9 @@ export class ApiServices {
   }
 
   /** Asks for a new sheet code of the location; the body is decoded only on status 200. */
-  requestNewCode(locationId: string): Promise<{ status: number; body: unknown }> {
+  async requestNewCode(locationId: string): Promise<{ status: number; body: unknown }> {
     const address = this.endpoints.getNewCode(locationId);
-    return this.authorised(() => this.sendNewCodeRequest(address));
+    return await this.authorised(() => this.sendNewCodeRequest(address));
   }
 
   private async sendNewCodeRequest(address: string): Promise<{ status: number; body: unknown }> {
@@ -301,9 +301,9 @@ export class ApiServices {
    * Sends a finished sheet; its reply is not read, only its status. Without a reply (no
    * connection, dropped, timed out) it fails with `NoReplyError`: the sheet may have arrived.
    */
-  submitStockCheck(body: object): Promise<{ status: number }> {
+  async submitStockCheck(body: object): Promise<{ status: number }> {
     const text = JSON.stringify(body);
-    return this.authorised(() => this.sendStockCheck(text));
+    return await this.authorised(() => this.sendStockCheck(text));
   }
 
   private async sendStockCheck(text: string): Promise<{ status: number }> {
@@ -336,14 +336,14 @@ export class ApiServices {
     });
   }
 
-  private postList<T>(
+  private async postList<T>(
     address: string,
     body: object,
     reader: RecordReader<T>,
     callerSignal?: AbortSignal,
   ): Promise<T[]> {
     const text = JSON.stringify(body);
-    return this.authorised(() => {
+    return await this.authorised(() => {
       const headers = authorisedHeaders();
       return withTimeout(
         this.timeoutMs,
