@@ -204,7 +204,9 @@ test('a page of a large group refused with 401: loaded after the password, every
   await dialog.password.fill(standIn.server.demo.password);
   await dialog.signIn.click();
   await expect(dialog.root).toHaveCount(0);
-  await expect(counting.totals.products).toHaveText(String(large.productCount), {
+  // Grouped by thousands with a point, as every figure on screen.
+  const productsText = String(large.productCount).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  await expect(counting.totals.products).toHaveText(productsText, {
     timeout: 30_000,
   });
   await expect(counting.loadFailed).toHaveCount(0);
