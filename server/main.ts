@@ -35,6 +35,18 @@ function productPageCapSetting(): number | null {
   return cap;
 }
 
+/** TOKEN_TTL_S: how many seconds a sign-in lasts; the stand-in's long default when unset. */
+function tokenTtlSetting(): number | undefined {
+  const text = setting('TOKEN_TTL_S', '');
+  if (text === '') return undefined;
+  const seconds = Number(text);
+  if (!Number.isFinite(seconds) || seconds <= 0) {
+    console.error(`TOKEN_TTL_S must be a number of seconds above 0, not "${text}"`);
+    process.exit(2);
+  }
+  return seconds;
+}
+
 /** TLS_CERT and TLS_KEY name PEM files; both or neither. */
 function tlsSetting(): TlsFiles | null {
   const certPath = setting('TLS_CERT', '');
@@ -64,6 +76,7 @@ async function main(): Promise<void> {
     password: setting('DEMO_PASSWORD', DEFAULT_DEMO.password),
   };
   const testControls = process.env.STAND_IN_TEST_CONTROLS === '1';
+  const tokenTtlSeconds = tokenTtlSetting();
   const https = tlsSetting();
   const productPageCap = productPageCapSetting();
   const distDir = path.join(repoRoot, 'dist');
@@ -78,6 +91,7 @@ async function main(): Promise<void> {
     testControls,
     https,
     productPageCap,
+    tokenTtlSeconds,
   });
 
   console.log(
@@ -93,6 +107,8 @@ async function main(): Promise<void> {
     setting('DEMO_PASSWORD', '') === ''
       ? `password "${demo.password}"`
       : 'password as set in DEMO_PASSWORD';
+  if (tokenTtlSeconds !== undefined)
+    console.log(`  Sign-ins expire after ${tokenTtlSeconds} s (TOKEN_TTL_S)`);
   console.log(
     `  Demo sign-in: tenant code "${demo.tenantCode}", account "${demo.userName}", ${passwordText}`,
   );

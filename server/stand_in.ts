@@ -42,6 +42,8 @@ export interface StandInOptions {
   testControls?: boolean; // enables /api/__test/* (never on by default)
   demo?: Partial<DemoAccount>;
   tokenTtlSeconds?: number; // default 12 h
+  /** The clock tokens expire by (tests move it); milliseconds since 1970. */
+  now?: () => number;
   /** Sign-in attempts allowed from one address within the window (default 10 a minute). */
   signInLimit?: { max: number; windowMs: number };
   /** A request must have arrived whole within this time (default 30 s). */
@@ -173,7 +175,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     });
     app = await buildApp(store, {
       https: options.https ?? null,
-      tokens: new TokenStore((options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000),
+      tokens: new TokenStore(
+        (options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000,
+        options.now,
+      ),
       staticFiles: options.staticDir ? new StaticFiles(options.staticDir) : null,
       testControls: options.testControls === true,
       signInLimit: options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT,
@@ -470,6 +475,11 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
       requests: Object.fromEntries(requestCounts),
       submissionLines: store.stockCheckLineCount(),
     }));
+    // Every sign-in so far expires at once: the next authorised request of each is answered 401.
+    app.post('/api/__test/expire-tokens', () => {
+      tokens.expireAll();
+      return { ok: true };
+    });
     app.post('/api/__test/fail', (request) => {
       const { endpoint, mode } = parseFailureMode(request.body);
       if (mode.status === null && mode.delayMs === 0) failures.delete(endpoint);
