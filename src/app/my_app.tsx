@@ -5,6 +5,8 @@ import { PageNavigator } from '../platform/navigation/navigator';
 import type { PreferencesStore } from '../platform/preferences';
 import { resolveLocale } from '../platform/ui/locale';
 import { showSnackBar, SnackBarHost } from '../platform/ui/snack_bar';
+import { databaseHandover } from '../resources/globals';
+import { DatabasePanel } from '../views/home/database_panel';
 import { AppServicesProvider, createAppServices, useThemeNotifier } from './app_context';
 import { ROUTE_START, appRoutes } from './routes';
 import { APP_TITLE, supportedLocales, themeStyle } from './theme';
@@ -32,6 +34,7 @@ export function MyApp({ preferences }: { preferences: PreferencesStore }): React
       >
         <PageNavigator routes={appRoutes} initialRoute={ROUTE_START} onExitHint={exitHint} />
         <SnackBarHost />
+        {databaseHandover ? <DatabasePanel handover={databaseHandover} /> : null}
       </div>
     </AppServicesProvider>
   );
