@@ -163,7 +163,10 @@ export class DatabaseHandover extends Observable {
     }
   }
 
-  /** "Use it here": asks the tab that holds the database to let go of it. */
+  /**
+   * "Use it here": asks the tab that holds the database to let go of it. Asked again, it asks
+   * again: of two tabs that asked at once, the one that did not get the database asks anew.
+   */
   takeOver(): void {
     if (this.current !== 'elsewhere' && this.current !== 'let-go') return;
     this.asking = true;

@@ -106,12 +106,12 @@ export function DatabasePanel({ handover }: { handover: DatabaseHandover }): Rea
             <button
               type="button"
               className="database-panel-button"
-              disabled={asking}
               onClick={() => handover.takeOver()}
             >
               {elsewhere ? USE_HERE : USE_HERE_AGAIN}
             </button>
           </div>
+          {/* Pressing again asks again, should the other tab have missed it. */}
           {asking ? (
             <p className="database-panel-note" role="status">
               Đang chờ thẻ kia lưu và nhường lại…
