@@ -100,7 +100,7 @@ export function DatabasePanel({ handover }: { handover: DatabaseHandover }): Rea
           <p>
             {elsewhere
               ? 'Phiếu trên máy chỉ dùng được ở một thẻ một lúc. Bấm “Dùng ở đây” để chuyển sang thẻ này: thẻ kia lưu phần đang kiểm dở rồi nhường lại.'
-              : 'Phần đang kiểm dở ở thẻ này đã được lưu trên máy. Bấm “Dùng lại ở đây” để tiếp tục ở thẻ này.'}
+              : 'Thẻ này đã ghi phần đang kiểm dở và nhường dữ liệu phiếu cho thẻ kia. Bấm “Dùng lại ở đây” để tiếp tục ở thẻ này.'}
           </p>
           <div className="database-panel-actions">
             <button
