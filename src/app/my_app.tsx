@@ -7,6 +7,8 @@ import { resolveLocale } from '../platform/ui/locale';
 import { setSessionRenewer } from '../resources/globals';
 import { SessionDialog } from '../views/Login/session_dialog';
 import { showSnackBar, SnackBarHost } from '../platform/ui/snack_bar';
+import { databaseHandover } from '../resources/globals';
+import { DatabasePanel } from '../views/home/database_panel';
 import { AppServicesProvider, createAppServices, useThemeNotifier } from './app_context';
 import { ROUTE_START, appRoutes } from './routes';
 import { APP_TITLE, supportedLocales, themeStyle } from './theme';
@@ -41,6 +43,7 @@ export function MyApp({ preferences }: { preferences: PreferencesStore }): React
         <PageNavigator routes={appRoutes} initialRoute={ROUTE_START} onExitHint={exitHint} />
         <SessionDialog />
         <SnackBarHost />
+        {databaseHandover ? <DatabasePanel handover={databaseHandover} /> : null}
       </div>
     </AppServicesProvider>
   );

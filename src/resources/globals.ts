@@ -1,6 +1,7 @@
 // Process-wide variables: live only as long as the page, absent at every start.
 // The only module that keeps global state; everything else reads and writes through it.
 
+import type { DatabaseHandover } from '../platform/database_handover';
 import type { SqlConnection } from '../platform/sqlite/connection';
 
 export let currentToken: string | null = null;
@@ -49,6 +50,7 @@ export function resetGlobals(): void {
   currentStoreName = null;
   selectedDateRange = null;
   sessionRenewer = null;
+  databaseHandover = null;
 }
 
 // The one database connection of the run, opened on first use and never closed.
@@ -72,4 +74,27 @@ export function sharedDatabase(): Promise<SqlConnection> {
     });
   }
   return openedDatabase;
+}
+
+// Writes the app still holds in memory (a count's draft on its way), finished before this tab
+// lets another one have the database.
+
+const pendingWriters = new Set<() => Promise<void>>();
+
+/** Registers a writer's wait-until-written; the returned function removes it. */
+export function keepPendingWrites(settled: () => Promise<void>): () => void {
+  pendingWriters.add(settled);
+  return () => pendingWriters.delete(settled);
+}
+
+/** Resolves when every registered writer has written what it was given. */
+export async function settlePendingWrites(): Promise<void> {
+  await Promise.all([...pendingWriters].map((settled) => settled()));
+}
+
+/** Who holds the device's database among the app's tabs; null where nothing hands it over. */
+export let databaseHandover: DatabaseHandover | null = null;
+
+export function setDatabaseHandover(value: DatabaseHandover | null): void {
+  databaseHandover = value;
 }

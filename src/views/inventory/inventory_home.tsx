@@ -38,6 +38,7 @@ import {
   currentStoreName,
   setCurrentCategoryGroupId,
   setCurrentStoreId,
+  keepPendingWrites,
 } from '../../resources/globals';
 import { countNumberText, numberText, plainIntegerText } from '../../resources/number_text';
 import { setSnackbar, showCircularProgress } from '../../resources/session';
@@ -170,7 +171,12 @@ export function InventoryHomeScreen({
 
   useEffect(() => {
     draftKeeper.start(draft === null);
-    return () => draftKeeper.stop();
+    // Written in full before another tab is given the database.
+    const unkeep = keepPendingWrites(() => draftKeeper.writer.settled());
+    return () => {
+      unkeep();
+      draftKeeper.stop();
+    };
   }, [draftKeeper, draft]);
 
   useEffect(() => {
