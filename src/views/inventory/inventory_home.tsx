@@ -38,6 +38,7 @@ import {
   currentStoreName,
   setCurrentCategoryGroupId,
   setCurrentStoreId,
+  keepPendingWrites,
 } from '../../resources/globals';
 import { countNumberText, numberText, plainIntegerText } from '../../resources/number_text';
 import { setSnackbar, showCircularProgress } from '../../resources/session';
@@ -112,7 +113,7 @@ export function InventoryHomeScreen({
 }: InventoryHomeScreenProps): ReactElement {
   const settings = useSettings();
   // The count observes the product model itself; the screen redraws on the count's notices.
-  const { productProvide } = useAppServices();
+  const { productProvide, sessionRenewal } = useAppServices();
   const navigator = useNavigator();
   const { isTop, above } = usePage();
   const [count] = useState(
@@ -170,7 +171,12 @@ export function InventoryHomeScreen({
 
   useEffect(() => {
     draftKeeper.start(draft === null);
-    return () => draftKeeper.stop();
+    // Written in full before another tab is given the database.
+    const unkeep = keepPendingWrites(() => draftKeeper.writer.settled());
+    return () => {
+      unkeep();
+      draftKeeper.stop();
+    };
   }, [draftKeeper, draft]);
 
   useEffect(() => {
@@ -217,9 +223,11 @@ export function InventoryHomeScreen({
           shown.current &&
           !count.showProgress &&
           !scanCounter.cameraOpen &&
+          // The sign-in again lies over every screen, outside this one.
+          sessionRenewal.asking === null &&
           screenRoot.current?.querySelector('[aria-modal="true"]') === null,
       ),
-    [count, scanCounter],
+    [count, scanCounter, sessionRenewal],
   );
 
   // The open continuous scan: the back action closes it before anything else.
