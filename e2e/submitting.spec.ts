@@ -110,7 +110,7 @@ test('a lost reply freezes the sheet, also reopened after a reload; each "Gửi 
   await counting.row('SP000001').getByRole('button').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await counting.expectRow('SP000001', { count: '50' });
-  await counting.expectTotals({ products: '12', stock: '466', counted: '173', deviation: '-7.5' });
+  await counting.expectTotals({ products: '12', stock: '466', counted: '173', deviation: '-7,5' });
 
   // Left, and the app started again: the sheet is listed as temporary, and opened it is frozen.
   await counting.close.click();
