@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO, startStandIn, type TlsFiles } from './stand_in';
+import { MAX_PAGE_SIZE } from './validate';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,6 +21,18 @@ function portSetting(): number {
     process.exit(2);
   }
   return port;
+}
+
+/** PRODUCT_PAGE_CAP: at most this many products a page of the product list; unset for none. */
+function productPageCapSetting(): number | null {
+  const text = setting('PRODUCT_PAGE_CAP', '');
+  if (text === '') return null;
+  const cap = Number(text);
+  if (!/^\d+$/.test(text) || cap < 1 || cap > MAX_PAGE_SIZE) {
+    console.error(`PRODUCT_PAGE_CAP must be a number from 1 to ${MAX_PAGE_SIZE}, not "${text}"`);
+    process.exit(2);
+  }
+  return cap;
 }
 
 /** TLS_CERT and TLS_KEY name PEM files; both or neither. */
@@ -52,6 +65,7 @@ async function main(): Promise<void> {
   };
   const testControls = process.env.STAND_IN_TEST_CONTROLS === '1';
   const https = tlsSetting();
+  const productPageCap = productPageCapSetting();
   const distDir = path.join(repoRoot, 'dist');
   const staticDir = existsSync(path.join(distDir, 'index.html')) ? distDir : null;
 
@@ -63,6 +77,7 @@ async function main(): Promise<void> {
     staticDir,
     testControls,
     https,
+    productPageCap,
   });
 
   console.log(
@@ -83,6 +98,8 @@ async function main(): Promise<void> {
   );
   console.log('  (change it with DEMO_TENANT_CODE, DEMO_USER_NAME, DEMO_PASSWORD)');
   if (testControls) console.log('  Test controls are on at /api/__test/');
+  if (productPageCap !== null)
+    console.log(`  Product list: at most ${productPageCap} products a page`);
   if (host === '0.0.0.0' || host === '::') {
     const { port: listening } = new URL(server.origin);
     console.log(

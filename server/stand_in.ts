@@ -22,6 +22,7 @@ import {
   type FailureMode,
   parseFailureMode,
   parseProductList,
+  parseProductPageCap,
   parseSignIn,
   parseStockCheck,
   parseStoreList,
@@ -48,6 +49,8 @@ export interface StandInOptions {
   /** A connection on which nothing moves for this long is closed (default 150 s). */
   connectionTimeoutMs?: number;
   https?: TlsFiles | null; // serve HTTPS with this certificate and key (PEM)
+  /** At most this many products a page of the product list, whatever "PageSize" asks. */
+  productPageCap?: number | null;
 }
 
 export interface TlsFiles {
@@ -178,6 +181,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       signInLimit: options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT,
       requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       connectionTimeoutMs: options.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS,
+      productPageCap: options.productPageCap ?? null,
     });
     await app.listen({ host, port: options.port ?? 0 });
   } catch (err) {
@@ -219,6 +223,7 @@ interface AppParts {
   signInLimit: { max: number; windowMs: number };
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
+  productPageCap: number | null;
 }
 
 /** What the rate limiter throws for a refused attempt; the error handler answers it. */
@@ -238,6 +243,9 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
   const failures = new Map<Endpoint, FailureMode>();
   const gzipCache = new GzipCache();
   const requestCounts = new Map<string, number>();
+  // Many back offices serve fewer products a page than asked for; the test controls may
+  // change the cap until the next reset.
+  let productPageCap = parts.productPageCap;
 
   // The request time-out holds only with a head time-out no longer than itself, and is
   // checked at an interval (Node's defaults: 60 s and 30 s).
@@ -411,7 +419,9 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
   }));
 
   app.post('/api/Category/ProductList', authorised('Category/ProductList'), (request) => {
-    const { rows, total } = store.products(parseProductList(request.body));
+    const query = parseProductList(request.body);
+    if (productPageCap !== null) query.pageSize = Math.min(query.pageSize, productPageCap);
+    const { rows, total } = store.products(query);
     return { data: rows, TotalCount: total };
   });
 
@@ -459,6 +469,11 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
       store.reseed();
       failures.clear();
       requestCounts.clear();
+      productPageCap = parts.productPageCap;
+      return { ok: true };
+    });
+    app.post('/api/__test/product-page-cap', (request) => {
+      productPageCap = parseProductPageCap(request.body);
       return { ok: true };
     });
     app.get('/api/__test/submissions', () => ({ data: store.submissions() }));
