@@ -127,6 +127,8 @@ export const MESSAGES = {
   notFound: 'Không tìm thấy',
   unknownLocation: 'Không tìm thấy chi nhánh',
   unknownProduct: 'Phiếu có hàng không có trong danh mục',
+  unknownCode: 'Mã phiếu không hợp lệ hoặc không do hệ thống cấp',
+  codeHeldOtherwise: 'Mã phiếu này đã được gửi với số đếm khác: phiếu đã lưu được giữ nguyên',
   tooManySignIns: (seconds: number) =>
     `Đăng nhập quá nhiều lần. Vui lòng thử lại sau ${seconds} giây`,
   saved: 'Lưu phiếu kiểm kho thành công',
@@ -435,8 +437,7 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
         `unknown location id "${locationId.slice(0, 40)}"`,
         MESSAGES.unknownLocation,
       );
-    const number = store.nextSheetNumber(locationId);
-    return { data: { NewCode: `PKK${locationId}-${String(number).padStart(5, '0')}` } };
+    return { data: { NewCode: store.issueSheetCode(locationId) } };
   };
   for (const url of [
     '/api/Stock/GetNewCode',
@@ -445,17 +446,28 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
   ])
     app.get(url, authorised('Stock/GetNewCode'), newCode);
 
-  app.post('/api/Stock/AddNewStockCheck', authorised('Stock/AddNewStockCheck'), (request) => {
-    const { item, details } = parseStockCheck(request.body);
-    const unknown = store.firstUnknownProduct(details);
-    if (unknown >= 0)
-      throw new BadRequest(
-        `Details[${unknown}]."ProductId" is not a product of the catalogue`,
-        MESSAGES.unknownProduct,
-      );
-    const id = store.addStockCheck(request.rawBody, item, details, new Date().toISOString());
-    return { data: { Id: String(id), Name: item.Name }, message: MESSAGES.saved };
-  });
+  app.post(
+    '/api/Stock/AddNewStockCheck',
+    authorised('Stock/AddNewStockCheck'),
+    (request, reply) => {
+      const { item, details } = parseStockCheck(request.body);
+      const unknown = store.firstUnknownProduct(details);
+      if (unknown >= 0)
+        throw new BadRequest(
+          `Details[${unknown}]."ProductId" is not a product of the catalogue`,
+          MESSAGES.unknownProduct,
+        );
+      const outcome = store.addStockCheck(request.rawBody, item, details, new Date().toISOString());
+      if (outcome.kind === 'unknown-code')
+        throw new BadRequest(
+          'Item."Name" is not a sheet code this service issued',
+          MESSAGES.unknownCode,
+        );
+      if (outcome.kind === 'conflict')
+        return reply.code(409).send(errorBody(409, MESSAGES.codeHeldOtherwise));
+      return { data: { Id: String(outcome.id), Name: item.Name }, message: MESSAGES.saved };
+    },
+  );
 
   if (testControls) {
     app.post('/api/__test/reset', () => {

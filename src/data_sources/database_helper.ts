@@ -49,6 +49,14 @@ export const CREATE_DRAFT_TABLE =
   ' productID TEXT, nameProduct TEXT, codeProduct TEXT, instockProduct REAL, counted REAL,' +
   ' header TEXT, PRIMARY KEY (draftKey, productKey)) WITHOUT ROWID';
 
+/**
+ * The body of a finish sent to the back office whose outcome is not known yet, one per sheet,
+ * kept as the exact text sent: every retry sends these bytes again. Made on every open, like
+ * the draft table.
+ */
+export const CREATE_PENDING_SUBMISSION_TABLE =
+  'CREATE TABLE IF NOT EXISTS PendingSubmission (tallyID INTEGER PRIMARY KEY, body TEXT NOT NULL)';
+
 // The column lists come from the records' map forms, so every column is written. Only
 // these fixed names go into the statements; every value is bound.
 const TALLY_COLUMNS = Object.keys(new Tally().toMap());
@@ -120,6 +128,12 @@ export const SQL = {
     ' ORDER BY ProductTally.productTallyID',
 } as const;
 
+export const PENDING_SUBMISSION_SQL = {
+  write: 'INSERT OR REPLACE INTO PendingSubmission (tallyID, body) VALUES (?, ?)',
+  read: 'SELECT body FROM PendingSubmission WHERE tallyID = ?',
+  remove: 'DELETE FROM PendingSubmission WHERE tallyID = ?',
+} as const;
+
 const DRAFT_LINE_COLUMNS = Object.keys(new DraftLine({ productKey: '', counted: null }).toMap());
 
 export const DRAFT_SQL = {
@@ -161,6 +175,12 @@ async function makeSchema(db: SqlConnection): Promise<void> {
     await db.run(CREATE_DRAFT_TABLE);
   } catch (error) {
     logger.error('Making the count draft table failed:', messageOf(error));
+  }
+  // Without it a finish cannot keep what it sends, and so sends nothing (see the saving steps).
+  try {
+    await db.run(CREATE_PENDING_SUBMISSION_TABLE);
+  } catch (error) {
+    logger.error('Making the pending submission table failed:', messageOf(error));
   }
 }
 
@@ -410,6 +430,12 @@ export class DBProvider {
     return this.use(async (db) => {
       await db.transaction(async (tx) => {
         for (const sql of SQL.deleteTally) await tx.run(sql, [tallyID]);
+        try {
+          await tx.run(PENDING_SUBMISSION_SQL.remove, [tallyID]);
+        } catch (error) {
+          // A file that could not take the table holds no kept submission to remove.
+          if (!/no such table/i.test(messageOf(error))) throw error;
+        }
       });
     });
   }
@@ -446,6 +472,27 @@ export class DBProvider {
     return this.use(async (db) => {
       const rows = await db.all(SQL.getProductTallyNames, [locationID, firstDay, lastDay]);
       return rows.map((row) => Product.fromRow(row));
+    });
+  }
+
+  /** Keeps the exact text of a submission of the sheet, replacing any kept before. */
+  writePendingSubmission(tallyID: number, body: string): Promise<void> {
+    return this.use(async (db) => {
+      await db.run(PENDING_SUBMISSION_SQL.write, [tallyID, body]);
+    });
+  }
+
+  /** The kept text of the sheet's submission whose outcome is not known; null when none. */
+  getPendingSubmission(tallyID: number): Promise<string | null> {
+    return this.use(async (db) => {
+      const [row] = await db.all(PENDING_SUBMISSION_SQL.read, [tallyID]);
+      return row ? rowText(row, 'body') : null;
+    });
+  }
+
+  deletePendingSubmission(tallyID: number): Promise<void> {
+    return this.use(async (db) => {
+      await db.run(PENDING_SUBMISSION_SQL.remove, [tallyID]);
     });
   }
 
