@@ -442,7 +442,7 @@ test('a balanced sheet and a temporary one in detail: header, creator, totals, l
     'Đã hoàn thành phiếu với mã phiếu tên: ',
     'PKKCN01-00042',
   ]);
-  await expect(detail.totals).toHaveText(['4', '24.5', '17', '-7.5']);
+  await expect(detail.totals).toHaveText(['4', '24,5', '17', '-7,5']);
   await expect(detail.lines).toHaveCount(4);
   expect(await detail.lineTexts()).toEqual([
     {
@@ -472,9 +472,9 @@ test('a balanced sheet and a temporary one in detail: header, creator, totals, l
     {
       name: 'Giấy in A4 định lượng 70',
       code: 'SP000002',
-      stock: '12.5',
+      stock: '12,5',
       counted: '10',
-      deviation: '-2.5',
+      deviation: '-2,5',
       colour: 'rgb(211, 47, 47)',
     },
   ]);
@@ -541,6 +541,59 @@ test('a temporary sheet continued from its detail, saved again, comes back to it
   await expect
     .poll(async () => (await again.lineTexts())[0])
     .toMatchObject({ code: 'SP000001', counted: '9' });
+});
+
+test('figures in Vietnamese writing: the detail, and the count continued from it', async ({
+  page,
+  standIn,
+  writeSheets,
+}) => {
+  await writeSheets([
+    {
+      tallyName: 'CN0121',
+      status: 0,
+      lines: [
+        { code: 'SP000001', name: 'Vở kẻ ngang 96 trang', inStock: 245410, counted: 243665 },
+        { code: 'SP000002', name: 'Giấy in A4 định lượng 70', inStock: 1234.5, counted: 1237 },
+      ],
+    },
+  ]);
+  const home = await signInAt(page, standIn);
+  await home.card('CN0121').click();
+  const detail = new SheetDetailScreen(page);
+  // A point between thousands, a comma before decimals: "-1,745" would read as -1.745.
+  await expect(detail.totals).toHaveText(['2', '246.644,5', '244.902', '-1.742,5']);
+  await expect
+    .poll(async () => (await detail.lineTexts()).map((l) => [l.stock, l.counted, l.deviation]))
+    .toEqual([
+      ['245.410', '243.665', '-1.745'],
+      ['1.234,5', '1.237', '2,5'],
+    ]);
+
+  await detail.edit.click();
+  const counting = new CountingScreen(page);
+  await counting.expectRow('SP000001', {
+    stock: '245.410\u00a0',
+    count: '243.665',
+    deviation: '-1.745',
+  });
+  await counting.expectRow('SP000002', { count: '1.237', deviation: '2,5' });
+  await counting.expectTotals({
+    products: '2',
+    stock: '246.644',
+    counted: '244.902',
+    deviation: '-1.742,5',
+  });
+
+  const dialog = await counting.openDialog('SP000001');
+  await expect(dialog.stock).toHaveText('245.410');
+  await expect(dialog.counted).toHaveText('243.665');
+  await expect(dialog.deviation).toHaveText('-1.745');
+  await dialog.exit.click();
+  await expect(dialog.root).toHaveCount(0);
+
+  await counting.finish.click();
+  await expect(counting.review().locator('[data-review="deviation-sum"]')).toHaveText('-1.742,5');
 });
 
 test('the sheet search: toggles, scan without a camera, "Áp dụng" to a narrowed result view', async ({

@@ -39,7 +39,7 @@ import {
   setCurrentCategoryGroupId,
   setCurrentStoreId,
 } from '../../resources/globals';
-import { countNumberText, plainIntegerText } from '../../resources/number_text';
+import { countNumberText, numberText, plainIntegerText } from '../../resources/number_text';
 import { setSnackbar, showCircularProgress } from '../../resources/session';
 import { CategoryScreen } from './category_screen';
 import {
@@ -602,7 +602,7 @@ function CountList({
       <dl className="count-totals">
         <div className="count-total is-wide">
           <dt>Hàng kiểm</dt>
-          <dd data-total="products">{totals.productCount}</dd>
+          <dd data-total="products">{numberText(totals.productCount)}</dd>
         </div>
         <div className="count-total">
           <dt>Tồn kho</dt>
@@ -623,11 +623,11 @@ function CountList({
       </dl>
       {load.state === 'more' || (load.state === 'loading' && load.listed > 0) ? (
         <p className="count-load" role="status">
-          Đang tải thêm hàng… (đã có {load.listed})
+          Đang tải thêm hàng… (đã có {numberText(load.listed)})
         </p>
       ) : load.state === 'partial' ? (
         <div className="count-load is-error" role="alert">
-          <span>Chưa tải được hết hàng của nhóm (mới có {load.listed} hàng).</span>
+          <span>Chưa tải được hết hàng của nhóm (mới có {numberText(load.listed)} hàng).</span>
           <button type="button" className="count-load-retry" onClick={() => count.retryLoad()}>
             Thử lại
           </button>

@@ -255,10 +255,10 @@ describe('the report of a balanced sheet', () => {
       ['Người tạo: Nguyễn Thị Lan', 'Ngày tạo: 03/12/2026'],
       ['Người cân bằng: Nguyễn Thị Lan', 'Ngày cân bằng: 20/12/2026 09:05'],
       [...REPORT_HEADER],
-      ['1', 'SP000001', 'Bánh đậu xanh Rồng Vàng', '12.0', '10.0', '-2.0'],
-      ['2', 'SP000002', 'Giấy in A4 định lượng 70', '12.5', '11.0', '-1.5'],
-      ['3', 'SP000003', 'Mực dấu đỏ 30 ml', '0.0', '0.0', '0.0'],
-      ['4', 'SP000004', 'Ống hút giấy', '1.05', '3.0', '1.95'],
+      ['1', 'SP000001', 'Bánh đậu xanh Rồng Vàng', '12,0', '10,0', '-2,0'],
+      ['2', 'SP000002', 'Giấy in A4 định lượng 70', '12,5', '11,0', '-1,5'],
+      ['3', 'SP000003', 'Mực dấu đỏ 30 ml', '0,0', '0,0', '0,0'],
+      ['4', 'SP000004', 'Ống hút giấy', '1,05', '3,0', '1,95'],
       // A line with nothing stored: its number and empty cells.
       ['5'],
       ['Ghi chú: Phiếu kiểm kho được tạo tự động khi cập nhập Hàng hoá: PKKCN01-00042'],
@@ -290,9 +290,9 @@ describe('the report of a balanced sheet', () => {
       '2',
       'SP000009',
       'Thước kẻ 30 cm',
-      '4.0',
-      '4.0',
-      '0.0',
+      '4,0',
+      '4,0',
+      '0,0',
     ]);
   });
 });
@@ -308,7 +308,7 @@ describe('the report of a temporary sheet', () => {
       ['Người tạo: Nguyễn Thị Lan', 'Ngày tạo: 28/11/2026'],
       ['Người cân bằng:', 'Ngày cân bằng:'],
       [...REPORT_HEADER],
-      ['1', 'SP000001', 'Bánh đậu xanh Rồng Vàng', '12.0', '10.0', '-2.0'],
+      ['1', 'SP000001', 'Bánh đậu xanh Rồng Vàng', '12,0', '10,0', '-2,0'],
     ]);
   });
 });
@@ -347,10 +347,10 @@ describe('the table', () => {
       expect(rows[0]).toEqual([...REPORT_HEADER]);
       numbers.push(...rows.slice(1).map((row) => row[0]));
     }
-    // Every line once, in order, none lost at a page break.
-    expect(numbers).toEqual(lines.map((_, i) => String(i + 1)));
+    // Every line once, in order, none lost at a page break; the thousandth is "1.000".
+    expect(numbers).toEqual(lines.map((_, i) => String(i + 1).replace(/^(\d)(\d{3})$/, '$1.$2')));
     const last = tableRows(pages.at(-1)!).at(-1);
-    expect(last).toEqual(['1000', 'SP001000', 'Sản phẩm 1000', '999.0', '999.5', '0.5']);
+    expect(last).toEqual(['1.000', 'SP001000', 'Sản phẩm 1000', '999,0', '999,5', '0,5']);
     expect(pages.at(-1)!.lines.at(-1)).toEqual([
       'Ghi chú: Phiếu kiểm kho được tạo tự động khi cập nhập Hàng hoá: PKKCN01-00042',
     ]);
@@ -504,15 +504,23 @@ describe('texts of the report', () => {
     expect(sheetDayText(day)).toBe(text);
   });
 
-  it('writes quantities with a decimal point and an absent one as nothing', () => {
+  it('writes quantities with a decimal comma and grouped thousands, an absent one as nothing', () => {
     expect(
       reportRows([
         { productCode: 'A', name: 'a', inStock: 12, instockReality: -0, instockDeviated: 1e21 },
         { productCode: null, name: null, inStock: null, instockReality: 0.1, instockDeviated: -3 },
+        {
+          productCode: 'B',
+          name: 'b',
+          inStock: 245410,
+          instockReality: 243665,
+          instockDeviated: -1745,
+        },
       ]),
     ).toEqual([
-      ['1', 'A', 'a', '12.0', '0.0', '1e+21'],
-      ['2', '', '', '', '0.1', '-3.0'],
+      ['1', 'A', 'a', '12,0', '0,0', '1.000.000.000.000.000.000.000,0'],
+      ['2', '', '', '', '0,1', '-3,0'],
+      ['3', 'B', 'b', '245.410,0', '243.665,0', '-1.745,0'],
     ]);
   });
 });

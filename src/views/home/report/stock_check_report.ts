@@ -9,7 +9,7 @@ import type {
   TableCell,
   TDocumentDefinitions,
 } from 'pdfmake/interfaces';
-import { reportValueText } from '../../../resources/number_text';
+import { numberText, reportValueText } from '../../../resources/number_text';
 import { dayText } from '../periods';
 
 /** What the report reads of the sheet shown on the detail screen. */
@@ -121,7 +121,7 @@ export function reportRows(lines: readonly ReportLine[]): string[][] {
   return lines.map((line) => {
     counter += 1;
     return [
-      String(counter),
+      numberText(counter),
       line.productCode ?? '',
       line.name ?? '',
       reportValueText(line.inStock),
