@@ -191,7 +191,7 @@ const NAME_FLOOR = 0.25;
 /** The table's text sizes, tried largest first, until its figures fit whole. */
 const TABLE_TEXT_SIZES = [REPORT_TEXT_SIZE, 10, 9, 8, 7] as const;
 /** A little room over each measured width, for rounding in the writer. */
-const SLACK = 2;
+const SLACK = 0.5;
 
 export interface ReportTableLayout {
   /** The text width of each column, in points; together they span the page's width. */
