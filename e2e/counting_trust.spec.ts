@@ -172,7 +172,8 @@ test.describe('a group of more than one page', () => {
       counted: '0',
       deviation: '0',
     });
-    expect(pages).toEqual([0, 1]);
+    // The second page is not full; the empty third one tells the group is all in.
+    expect(pages).toEqual([0, 1, 2]);
     // A product of the second page is there to be counted.
     const last = await counting.scrollToEnd();
     await last.getByRole('button').click();
@@ -411,7 +412,13 @@ cameraTest.describe('a scan, then back to the whole group', () => {
     let dialog = await counting.openDialog('SP000001');
     await page.keyboard.type('50');
     await dialog.overwrite.click();
-    const loadsBefore = (await standIn.stats()).requests['Category/ProductList'] ?? 0;
+    // What the product list is asked for from here on.
+    const asked: { ProductCode: string; ProductGroup: string; PageIndex: number }[] = [];
+    page.on('request', (request: Request) => {
+      if (request.url().endsWith('/api/Category/ProductList')) {
+        asked.push(request.postDataJSON() as (typeof asked)[number]);
+      }
+    });
     const counts = page.locator('section.nav-page[data-route="/inventory"]');
     const countsBefore = await counts.count();
 
@@ -429,8 +436,14 @@ cameraTest.describe('a scan, then back to the whole group', () => {
     await counting.expectRow('SP000001', { count: '50', deviation: '2' });
     await counting.expectRow(PEN, { count: '7', deviation: '-113' });
     await counting.expectTotals({ products: '12', stock: '466', counted: '57', deviation: '-111' });
-    // The same counting screen, and the group was not asked for again.
+    // The same counting screen, and the group was not asked for again: only the scanned
+    // code, its page and the empty one after it.
     await expect(counts).toHaveCount(countsBefore);
-    expect((await standIn.stats()).requests['Category/ProductList']).toBe(loadsBefore + 1);
+    await expect
+      .poll(() => asked.map((body) => [body.ProductCode, body.ProductGroup, body.PageIndex]))
+      .toEqual([
+        [PEN, '', 0],
+        [PEN, '', 1],
+      ]);
   });
 });

@@ -327,6 +327,18 @@ describe('the start-up output', () => {
     expect(output).not.toContain('123456');
   });
 
+  it('says how long a sign-in lasts when TOKEN_TTL_S shortens it, and refuses a bad value', async () => {
+    const short = await startMain({ DATA_DIR: path.join(tmp, 'main-ttl'), TOKEN_TTL_S: '90' });
+    expect(short).toContain('Sign-ins expire after 90 s (TOKEN_TTL_S)');
+    const usual = await startMain({ DATA_DIR: path.join(tmp, 'main-ttl'), TOKEN_TTL_S: '' });
+    expect(usual).not.toContain('Sign-ins expire');
+    for (const bad of ['0', '-5', 'soon']) {
+      const refused = await startMain({ DATA_DIR: path.join(tmp, 'main-ttl'), TOKEN_TTL_S: bad });
+      expect(refused).toContain(`TOKEN_TTL_S must be a number of seconds above 0, not "${bad}"`);
+      expect(refused).not.toContain('Demo sign-in');
+    }
+  });
+
   it('shows the default demo password when none is set', async () => {
     const output = await startMain({ DATA_DIR: path.join(tmp, 'main-default'), DEMO_PASSWORD: '' });
     expect(output).toContain('password "123456"');

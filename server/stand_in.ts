@@ -23,6 +23,7 @@ import {
   type FailureMode,
   parseFailureMode,
   parseProductList,
+  parseProductPageCap,
   parseSignIn,
   parseStockCheck,
   parseStoreList,
@@ -42,6 +43,8 @@ export interface StandInOptions {
   testControls?: boolean; // enables /api/__test/* (never on by default)
   demo?: Partial<DemoAccount>;
   tokenTtlSeconds?: number; // default 12 h
+  /** The clock tokens expire by (tests move it); milliseconds since 1970. */
+  now?: () => number;
   /** Sign-in attempts allowed from one address within the window (default 10 a minute). */
   signInLimit?: { max: number; windowMs: number };
   /** A request must have arrived whole within this time (default 30 s). */
@@ -49,6 +52,8 @@ export interface StandInOptions {
   /** A connection on which nothing moves for this long is closed (default 150 s). */
   connectionTimeoutMs?: number;
   https?: TlsFiles | null; // serve HTTPS with this certificate and key (PEM)
+  /** At most this many products a page of the product list, whatever "PageSize" asks. */
+  productPageCap?: number | null;
 }
 
 export interface TlsFiles {
@@ -173,12 +178,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     });
     app = await buildApp(store, {
       https: options.https ?? null,
-      tokens: new TokenStore((options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000),
+      tokens: new TokenStore(
+        (options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000,
+        options.now,
+      ),
       staticFiles: options.staticDir ? new StaticFiles(options.staticDir) : null,
       testControls: options.testControls === true,
       signInLimit: options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT,
       requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       connectionTimeoutMs: options.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS,
+      productPageCap: options.productPageCap ?? null,
     });
     await app.listen({ host, port: options.port ?? 0 });
   } catch (err) {
@@ -220,6 +229,7 @@ interface AppParts {
   signInLimit: { max: number; windowMs: number };
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
+  productPageCap: number | null;
 }
 
 /** What the rate limiter throws for a refused attempt; the error handler answers it. */
@@ -282,6 +292,9 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
   const requestCounts = new Map<string, number>();
   // Filled from helmet's own answer once the routes are set up (see the end).
   let securityHeaders: Record<string, string> = {};
+  // Many back offices serve fewer products a page than asked for; the test controls may
+  // change the cap until the next reset.
+  let productPageCap = parts.productPageCap;
 
   // The request time-out holds only with a head time-out no longer than itself, and is
   // checked at an interval (Node's defaults: 60 s and 30 s).
@@ -460,7 +473,9 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
   }));
 
   app.post('/api/Category/ProductList', authorised('Category/ProductList'), (request) => {
-    const { rows, total } = store.products(parseProductList(request.body));
+    const query = parseProductList(request.body);
+    if (productPageCap !== null) query.pageSize = Math.min(query.pageSize, productPageCap);
+    const { rows, total } = store.products(query);
     return { data: rows, TotalCount: total };
   });
 
@@ -498,6 +513,11 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
       store.reseed();
       failures.clear();
       requestCounts.clear();
+      productPageCap = parts.productPageCap;
+      return { ok: true };
+    });
+    app.post('/api/__test/product-page-cap', (request) => {
+      productPageCap = parseProductPageCap(request.body);
       return { ok: true };
     });
     app.get('/api/__test/submissions', () => ({ data: store.submissions() }));
@@ -506,6 +526,11 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
       requests: Object.fromEntries(requestCounts),
       submissionLines: store.stockCheckLineCount(),
     }));
+    // Every sign-in so far expires at once: the next authorised request of each is answered 401.
+    app.post('/api/__test/expire-tokens', () => {
+      tokens.expireAll();
+      return { ok: true };
+    });
     app.post('/api/__test/fail', (request) => {
       const { endpoint, mode } = parseFailureMode(request.body);
       if (mode.status === null && mode.delayMs === 0) failures.delete(endpoint);

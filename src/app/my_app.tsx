@@ -4,6 +4,8 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { PageNavigator } from '../platform/navigation/navigator';
 import type { PreferencesStore } from '../platform/preferences';
 import { resolveLocale } from '../platform/ui/locale';
+import { setSessionRenewer } from '../resources/globals';
+import { SessionDialog } from '../views/Login/session_dialog';
 import { showSnackBar, SnackBarHost } from '../platform/ui/snack_bar';
 import { AppServicesProvider, createAppServices, useThemeNotifier } from './app_context';
 import { ROUTE_START, appRoutes } from './routes';
@@ -22,6 +24,12 @@ export function MyApp({ preferences }: { preferences: PreferencesStore }): React
     document.title = APP_TITLE;
   }, []);
 
+  // A request the service refuses with 401 asks the user to sign in again, over any screen.
+  useEffect(() => {
+    setSessionRenewer(services.sessionRenewal.renew);
+    return () => setSessionRenewer(null);
+  }, [services]);
+
   return (
     <AppServicesProvider value={services}>
       <div
@@ -31,6 +39,7 @@ export function MyApp({ preferences }: { preferences: PreferencesStore }): React
         style={themeStyle()}
       >
         <PageNavigator routes={appRoutes} initialRoute={ROUTE_START} onExitHint={exitHint} />
+        <SessionDialog />
         <SnackBarHost />
       </div>
     </AppServicesProvider>

@@ -182,7 +182,8 @@ describe('list replies', () => {
 
   it.each([
     [500, 'Internal Oops', 'StatusCode:500, Error:Internal Oops'],
-    [401, 'Unauthorized', 'StatusCode:401, Error:Unauthorized'],
+    // 401 is the expired sign-in, with a failure of its own (api_services_session.test.ts).
+    [403, 'Forbidden', 'StatusCode:403, Error:Forbidden'],
     [201, 'Created', 'StatusCode:201, Error:Created'],
     [204, 'No Content', 'StatusCode:204, Error:No Content'],
   ])('status %i fails with the status text', async (status, reason, text) => {

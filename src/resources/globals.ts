@@ -9,6 +9,12 @@ export let currentCategoryGroupId: string | null = null;
 export let currentStoreId: string | null = null;
 export let currentStoreName: string | null = null;
 
+/**
+ * Asks the user to sign in again after the service has refused the token; resolves true once
+ * a new token is in `currentToken`, false when they gave up. Set by the app's root.
+ */
+export let sessionRenewer: (() => Promise<boolean>) | null = null;
+
 /** The custom date range of the home screen, as days "yyyy-MM-dd"; null until confirmed. */
 export let selectedDateRange: { start: string; end: string } | null = null;
 
@@ -27,6 +33,9 @@ export function setCurrentStoreId(value: string | null): void {
 export function setCurrentStoreName(value: string | null): void {
   currentStoreName = value;
 }
+export function setSessionRenewer(value: (() => Promise<boolean>) | null): void {
+  sessionRenewer = value;
+}
 export function setSelectedDateRange(value: { start: string; end: string } | null): void {
   selectedDateRange = value;
 }
@@ -39,6 +48,7 @@ export function resetGlobals(): void {
   currentStoreId = null;
   currentStoreName = null;
   selectedDateRange = null;
+  sessionRenewer = null;
 }
 
 // The one database connection of the run, opened on first use and never closed.

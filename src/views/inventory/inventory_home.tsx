@@ -112,7 +112,7 @@ export function InventoryHomeScreen({
 }: InventoryHomeScreenProps): ReactElement {
   const settings = useSettings();
   // The count observes the product model itself; the screen redraws on the count's notices.
-  const { productProvide } = useAppServices();
+  const { productProvide, sessionRenewal } = useAppServices();
   const navigator = useNavigator();
   const { isTop, above } = usePage();
   const [count] = useState(
@@ -217,9 +217,11 @@ export function InventoryHomeScreen({
           shown.current &&
           !count.showProgress &&
           !scanCounter.cameraOpen &&
+          // The sign-in again lies over every screen, outside this one.
+          sessionRenewal.asking === null &&
           screenRoot.current?.querySelector('[aria-modal="true"]') === null,
       ),
-    [count, scanCounter],
+    [count, scanCounter, sessionRenewal],
   );
 
   // The open continuous scan: the back action closes it before anything else.

@@ -751,6 +751,34 @@ describe('a continued sheet of the stand-in catalogue', () => {
     expect(h.navigation).toEqual(['push /main']);
   });
 
+  it("takes every line's id from the group's pages when the service serves one product a page", async () => {
+    const h = await continuedSmallGroup();
+    await call('__test/product-page-cap', { cap: 1 });
+    const asked: [string, string, number][] = [];
+    const recording = (): StockCheckServices => {
+      const real = api();
+      return {
+        requestNewCode: (id) => real.requestNewCode(id),
+        fetchDataProductList: (group, size, code, index) => {
+          asked.push([group, code, index]);
+          return real.fetchDataProductList(group, size, code, index);
+        },
+        fetchDataStore: (id) => real.fetchDataStore(id),
+        submitStockCheck: (body) => real.submitStockCheck(body),
+      };
+    };
+    expect(await finishStockCheck({ ...h.deps, api: recording })).toBe('finished');
+    const [sent] = await submissions();
+    expect(sent?.body.Details.map((d) => [d['ProductId'], d['Qty']])).toEqual([
+      [ID_BY_CODE.get(PEN), 118],
+      [ID_BY_CODE.get('SP000001'), 50],
+      [ID_BY_CODE.get('SP000003'), 3],
+    ]);
+    // The group page after page up to the empty one; no code had to be asked for by itself.
+    const pages = Array.from({ length: SEED.smallGroup.productCount + 1 }, (_, i) => i);
+    expect(asked).toEqual(pages.map((index) => [SEED.smallGroup.id, '', index]));
+  });
+
   it('asks by code for a line of another group, and shows the unknown ones before sending', async () => {
     const drink = SEED.scanCodes.drinks;
     const asked: (readonly CountLine[])[] = [];
