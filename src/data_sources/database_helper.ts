@@ -8,7 +8,7 @@ import { TallyDetail } from '../models/product_tally_detail';
 import { rowReal, rowText } from '../models/fields';
 import { TallyTemp } from '../models/tally_temp';
 import { logger } from '../platform/logger';
-import type { SqlConnection, SqlValue } from '../platform/sqlite/connection';
+import type { SqlConnection, SqlRow, SqlValue } from '../platform/sqlite/connection';
 import { sharedDatabase } from '../resources/globals';
 
 /** One row of a period read: a sheet header, one of its detail rows, that row's product count. */
@@ -17,6 +17,13 @@ export interface TallyPeriodRow {
   /** The header joined with the detail row and one line's code; null when it has no detail. */
   sheet: TallyTemp | null;
   totalProduct: number | null;
+}
+
+/** A deleted sheet's rows as they were stored, every column, for bringing it back. */
+export interface DeletedTally {
+  readonly tally: SqlRow;
+  readonly details: readonly SqlRow[];
+  readonly lines: readonly SqlRow[];
 }
 
 export const SCHEMA_VERSION = 1;
@@ -68,6 +75,17 @@ function insertOrReplace(table: string, columns: readonly string[]): string {
   return `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${marks})`;
 }
 
+/**
+ * A plain insert (never a replace) of a row read back from the same table: its column names
+ * are the table's own, checked to be plain names all the same.
+ */
+function insertRow(table: string, columns: readonly string[]): string {
+  if (!columns.every((c) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(c)))
+    throw new Error(`Not a column name of ${table}`);
+  const marks = columns.map(() => '?').join(', ');
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${marks})`;
+}
+
 function update(table: string, columns: readonly string[], where: string): string {
   return `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`;
 }
@@ -99,6 +117,13 @@ export const SQL = {
     'DELETE FROM ProductTally WHERE tallyDetailID IN (SELECT tallyDetailID FROM TallyDetail WHERE tallyID = ?)',
     'DELETE FROM TallyDetail WHERE tallyID = ?',
   ],
+  // What a delete that can be undone keeps of the sheet, read in the delete's transaction.
+  takeTally: 'SELECT * FROM Tally WHERE tallyID = ?',
+  takeTallyLines:
+    'SELECT * FROM ProductTally WHERE tallyDetailID IN (SELECT tallyDetailID FROM TallyDetail WHERE tallyID = ?) ORDER BY productTallyID',
+  tallyIdTaken: 'SELECT 1 FROM Tally WHERE tallyID = ?',
+  detailIdTaken: 'SELECT 1 FROM TallyDetail WHERE tallyDetailID = ?',
+  lineIdTaken: 'SELECT 1 FROM ProductTally WHERE productTallyID = ?',
   // A period of the sheet list in one read: every header of the location within the days,
   // each with every detail row it has (NULLs for a header without one) and the code of the
   // detail's first line. Columns are named one by one: with a left join, TallyDetail's own
@@ -438,6 +463,61 @@ export class DBProvider {
         }
       });
     });
+  }
+
+  /**
+   * Removes a sheet as `deleteTally` does, and gives its rows as they were, so that
+   * `restoreTally` can bring it back; null when there is no such sheet.
+   */
+  deleteTallyForUndo(tallyID: number): Promise<DeletedTally | null> {
+    return this.use((db) =>
+      db.transaction(async (tx) => {
+        const [tally] = await tx.all(SQL.takeTally, [tallyID]);
+        if (!tally) return null;
+        const details = await tx.all(SQL.getTallyDetail, [tallyID]);
+        const lines = await tx.all(SQL.takeTallyLines, [tallyID]);
+        for (const sql of SQL.deleteTally) await tx.run(sql, [tallyID]);
+        return { tally, details, lines };
+      }),
+    );
+  }
+
+  /**
+   * Puts a deleted sheet back, all or nothing, with its own ids where they are still free; an id
+   * taken meanwhile by a newer sheet is given anew, so nothing of that sheet is overwritten.
+   * Gives the sheet's tallyID.
+   */
+  restoreTally(deleted: DeletedTally): Promise<number> {
+    return this.use((db) =>
+      db.transaction(async (tx) => {
+        const insert = async (
+          table: string,
+          idColumn: string,
+          takenSql: string,
+          row: SqlRow,
+        ): Promise<number> => {
+          const id = row[idColumn];
+          const taken = id === null || (await tx.all(takenSql, [id])).length > 0;
+          const values = { ...row, [idColumn]: taken ? null : id };
+          const result = await tx.run(insertRow(table, Object.keys(values)), Object.values(values));
+          return result.lastInsertRowid;
+        };
+        const tallyID = await insert('Tally', 'tallyID', SQL.tallyIdTaken, deleted.tally);
+        const detailIDs = new Map<SqlValue, number>();
+        for (const detail of deleted.details) {
+          const row = { ...detail, tallyID };
+          detailIDs.set(
+            detail.tallyDetailID,
+            await insert('TallyDetail', 'tallyDetailID', SQL.detailIdTaken, row),
+          );
+        }
+        for (const line of deleted.lines) {
+          const row = { ...line, tallyDetailID: detailIDs.get(line.tallyDetailID) ?? null };
+          await insert('ProductTally', 'productTallyID', SQL.lineIdTaken, row);
+        }
+        return tallyID;
+      }),
+    );
   }
 
   /**
