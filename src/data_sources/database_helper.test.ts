@@ -421,6 +421,21 @@ describe('a delete that can be undone', () => {
     expect(rows.ProductTally).toHaveLength(kept.ProductTally.length + 4);
   });
 
+  it('takes a kept submission with the sheet and puts it back with it, never on a newer sheet', async () => {
+    await saveSheet({ codes: ['B1'] });
+    const doomed = await countedSheet();
+    await db.writePendingSubmission(doomed.tallyID, '{"Item":{"Name":"PKK-7"}}');
+    const deleted = await db.deleteTallyForUndo(doomed.tallyID);
+    const meanwhile = await saveSheet({ codes: ['N1'] });
+    expect(meanwhile.tallyID).toBe(doomed.tallyID);
+    // The newer sheet with the same id is not the one that was sent.
+    expect(await db.getPendingSubmission(meanwhile.tallyID)).toBeNull();
+
+    const restoredID = await db.restoreTally(deleted!);
+    expect(await db.getPendingSubmission(restoredID)).toBe('{"Item":{"Name":"PKK-7"}}');
+    expect(await db.getPendingSubmission(meanwhile.tallyID)).toBeNull();
+  });
+
   it('of an id that does not exist removes nothing and gives nothing to restore', async () => {
     await saveSheet();
     const before = await everyRow();

@@ -24,6 +24,8 @@ export interface DeletedTally {
   readonly tally: SqlRow;
   readonly details: readonly SqlRow[];
   readonly lines: readonly SqlRow[];
+  /** The kept text of a submission whose outcome was not known, if it had one. */
+  readonly pendingSubmission?: string | null;
 }
 
 export const SCHEMA_VERSION = 1;
@@ -229,6 +231,18 @@ async function makeSchema(db: SqlConnection): Promise<void> {
     await db.run(CREATE_COUNTED_ZERO_TABLE);
   } catch (error) {
     logger.error('Making the counted-zero table failed:', messageOf(error));
+  }
+}
+
+/** Removes a sheet's kept submission, giving its text; a file without the table has none. */
+async function takePendingSubmission(tx: SqlConnection, tallyID: number): Promise<string | null> {
+  try {
+    const [row] = await tx.all(PENDING_SUBMISSION_SQL.read, [tallyID]);
+    await tx.run(PENDING_SUBMISSION_SQL.remove, [tallyID]);
+    return typeof row?.body === 'string' ? row.body : null;
+  } catch (error) {
+    if (!/no such table/i.test(messageOf(error))) throw error;
+    return null;
   }
 }
 
@@ -478,12 +492,7 @@ export class DBProvider {
     return this.use(async (db) => {
       await db.transaction(async (tx) => {
         for (const sql of SQL.deleteTally) await tx.run(sql, [tallyID]);
-        try {
-          await tx.run(PENDING_SUBMISSION_SQL.remove, [tallyID]);
-        } catch (error) {
-          // A file that could not take the table holds no kept submission to remove.
-          if (!/no such table/i.test(messageOf(error))) throw error;
-        }
+        await takePendingSubmission(tx, tallyID);
       });
     });
   }
@@ -500,7 +509,10 @@ export class DBProvider {
         const details = await tx.all(SQL.getTallyDetail, [tallyID]);
         const lines = await tx.all(SQL.takeTallyLines, [tallyID]);
         for (const sql of SQL.deleteTally) await tx.run(sql, [tallyID]);
-        return { tally, details, lines };
+        // Its kept submission goes with it: left behind, it would freeze a newer sheet that
+        // is given the same id.
+        const pendingSubmission = await takePendingSubmission(tx, tallyID);
+        return { tally, details, lines, pendingSubmission };
       }),
     );
   }
@@ -537,6 +549,9 @@ export class DBProvider {
         for (const line of deleted.lines) {
           const row = { ...line, tallyDetailID: detailIDs.get(line.tallyDetailID) ?? null };
           await insert('ProductTally', 'productTallyID', SQL.lineIdTaken, row);
+        }
+        if (deleted.pendingSubmission != null) {
+          await tx.run(PENDING_SUBMISSION_SQL.write, [tallyID, deleted.pendingSubmission]);
         }
         return tallyID;
       }),
