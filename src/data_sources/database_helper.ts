@@ -26,6 +26,8 @@ export interface DeletedTally {
   readonly lines: readonly SqlRow[];
   /** The kept text of a submission whose outcome was not known, if it had one. */
   readonly pendingSubmission?: string | null;
+  /** Its lines that are counted zeros stored as 0 and 0 (see CountedZero). */
+  readonly countedZeros?: readonly SqlRow[];
 }
 
 export const SCHEMA_VERSION = 1;
@@ -81,6 +83,13 @@ export const COUNTED_ZERO_SQL = {
   clear: 'DELETE FROM CountedZero WHERE tallyDetailID = ?',
   mark: 'INSERT OR REPLACE INTO CountedZero (tallyDetailID, productTallyID) VALUES (?, ?)',
   read: 'SELECT productTallyID FROM CountedZero WHERE tallyDetailID = ?',
+  ofSheet:
+    'SELECT CountedZero.tallyDetailID, CountedZero.productTallyID FROM CountedZero' +
+    ' INNER JOIN TallyDetail ON TallyDetail.tallyDetailID = CountedZero.tallyDetailID' +
+    ' WHERE TallyDetail.tallyID = ?',
+  clearSheet:
+    'DELETE FROM CountedZero WHERE tallyDetailID IN' +
+    ' (SELECT tallyDetailID FROM TallyDetail WHERE tallyID = ?)',
 } as const;
 
 // The column lists come from the records' map forms, so every column is written. Only
@@ -243,6 +252,21 @@ async function takePendingSubmission(tx: SqlConnection, tallyID: number): Promis
   } catch (error) {
     if (!/no such table/i.test(messageOf(error))) throw error;
     return null;
+  }
+}
+
+/**
+ * Removes the counted-zero marks of a sheet's lines, giving them; run before its details go.
+ * A file without the table has none.
+ */
+async function takeCountedZeros(tx: SqlConnection, tallyID: number): Promise<SqlRow[]> {
+  try {
+    const rows = await tx.all(COUNTED_ZERO_SQL.ofSheet, [tallyID]);
+    await tx.run(COUNTED_ZERO_SQL.clearSheet, [tallyID]);
+    return rows;
+  } catch (error) {
+    if (!/no such table/i.test(messageOf(error))) throw error;
+    return [];
   }
 }
 
@@ -491,6 +515,7 @@ export class DBProvider {
   deleteTally(tallyID: number): Promise<void> {
     return this.use(async (db) => {
       await db.transaction(async (tx) => {
+        await takeCountedZeros(tx, tallyID);
         for (const sql of SQL.deleteTally) await tx.run(sql, [tallyID]);
         await takePendingSubmission(tx, tallyID);
       });
@@ -508,11 +533,12 @@ export class DBProvider {
         if (!tally) return null;
         const details = await tx.all(SQL.getTallyDetail, [tallyID]);
         const lines = await tx.all(SQL.takeTallyLines, [tallyID]);
+        const countedZeros = await takeCountedZeros(tx, tallyID);
         for (const sql of SQL.deleteTally) await tx.run(sql, [tallyID]);
         // Its kept submission goes with it: left behind, it would freeze a newer sheet that
         // is given the same id.
         const pendingSubmission = await takePendingSubmission(tx, tallyID);
-        return { tally, details, lines, pendingSubmission };
+        return { tally, details, lines, pendingSubmission, countedZeros };
       }),
     );
   }
@@ -539,6 +565,7 @@ export class DBProvider {
         };
         const tallyID = await insert('Tally', 'tallyID', SQL.tallyIdTaken, deleted.tally);
         const detailIDs = new Map<SqlValue, number>();
+        const lineIDs = new Map<SqlValue, number>();
         for (const detail of deleted.details) {
           const row = { ...detail, tallyID };
           detailIDs.set(
@@ -548,7 +575,18 @@ export class DBProvider {
         }
         for (const line of deleted.lines) {
           const row = { ...line, tallyDetailID: detailIDs.get(line.tallyDetailID) ?? null };
-          await insert('ProductTally', 'productTallyID', SQL.lineIdTaken, row);
+          lineIDs.set(
+            line.productTallyID,
+            await insert('ProductTally', 'productTallyID', SQL.lineIdTaken, row),
+          );
+        }
+        // The marks follow their lines to the ids these were given back.
+        for (const mark of deleted.countedZeros ?? []) {
+          const detailID = detailIDs.get(mark.tallyDetailID);
+          const lineID = lineIDs.get(mark.productTallyID);
+          if (detailID !== undefined && lineID !== undefined) {
+            await tx.run(COUNTED_ZERO_SQL.mark, [detailID, lineID]);
+          }
         }
         if (deleted.pendingSubmission != null) {
           await tx.run(PENDING_SUBMISSION_SQL.write, [tallyID, deleted.pendingSubmission]);

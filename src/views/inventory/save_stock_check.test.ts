@@ -1607,11 +1607,17 @@ describe('a counted zero of a product without book stock', () => {
     return { first, products };
   }
 
-  async function continueFirst(conn: SqlConnection, products: Product[], counter: number) {
-    const [tallyTemp] = await new DBProvider(() => Promise.resolve(conn)).getTallyTempTime(
+  async function continueFirst(
+    conn: SqlConnection,
+    products: Product[],
+    counter: number,
+    tallyID?: number,
+  ) {
+    const sheets = await new DBProvider(() => Promise.resolve(conn)).getTallyTempTime(
       'CN01',
       TODAY,
     );
+    const tallyTemp = tallyID === undefined ? sheets[0] : sheets.find((s) => s.tallyID === tallyID);
     if (!tallyTemp?.tallyID) throw new Error('no temporary sheet');
     resetGlobals();
     setCurrentToken(token);
@@ -1681,6 +1687,26 @@ describe('a counted zero of a product without book stock', () => {
     await h.count.whenStoredLinesRead();
     expect(h.count.valueOf('code:P01')).toBeNull();
     expect(h.count.valueOf('code:P02')).toBe(5);
+  });
+
+  it('a sheet deleted and brought back under new ids keeps its counted zero, and the newer sheet none', async () => {
+    const { first, products } = await savedWithZero(null);
+    const deleted = await first.db.deleteTallyForUndo(1);
+    if (!deleted) throw new Error('no sheet to delete');
+    // A newer sheet takes the ids the deleted one had.
+    setCurrentCategoryGroupId('G1');
+    const second = await harness({ conn: first.conn, products: new ListProducts(products) });
+    second.count.setCount('code:P02', 5);
+    expect(await saveTemporary(second.deps)).toBe('saved');
+    const restored = await first.db.restoreTally(deleted);
+    expect(restored).toBe(2);
+
+    let h = await continueFirst(first.conn, products, second.settings.counter, restored);
+    await h.count.whenStoredLinesRead();
+    expect([h.count.valueOf('code:P01'), h.count.valueOf('code:P02')]).toEqual([0, 5]);
+    h = await continueFirst(first.conn, products, second.settings.counter, 1);
+    await h.count.whenStoredLinesRead();
+    expect(h.count.valueOf('code:P01')).toBeNull();
   });
 
   it('a sheet deleted and its ids taken again by a new one leaves no counted zero behind', async () => {
