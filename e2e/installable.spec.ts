@@ -206,10 +206,6 @@ test('signed in online, then offline: a temporary save survives an offline reloa
 });
 
 test.describe('a new build', () => {
-  // The switch races the browser's own activation of the waiting worker during a reload; seen
-  // once on a clean run. Tried again once, and the note says so, until the race is understood.
-  test.describe.configure({ retries: 0 });
-
   test('is taken at the next start, not during the run', async ({ browser }) => {
     const root = await mkdtemp(path.join(os.tmpdir(), 'kiem-kho-builds-'));
     const served = path.join(root, 'dist');
