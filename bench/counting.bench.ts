@@ -282,7 +282,7 @@ async function applyQuantity(page: Page, code: string, quantity: number): Promis
               (r) => r.querySelector('.product-row-code')?.textContent === code,
             );
             const text = row?.querySelector('.product-row-count')?.textContent;
-            if (text !== new Intl.NumberFormat('en-US').format(quantity)) {
+            if (text !== new Intl.NumberFormat('vi').format(quantity)) {
               reject(new Error(`Row ${code} shows "${text}" after the frame`));
               return;
             }

@@ -130,11 +130,11 @@ test.describe('a new count without a camera', () => {
     await expect(dialog.counted).toHaveText('50');
     await dialog.field.fill('2.5');
     await dialog.add.click();
-    await counting.expectRow('SP000001', { count: '52.5', deviation: '4.5' });
+    await counting.expectRow('SP000001', { count: '52,5', deviation: '4,5' });
     dialog = await counting.openDialog('SP000001');
     await dialog.field.fill('3');
     await dialog.add.click();
-    await counting.expectRow('SP000001', { count: '55.5', deviation: '7.5' });
+    await counting.expectRow('SP000001', { count: '55,5', deviation: '7,5' });
 
     // The steps count at once; "THOÁT" keeps them and the deviation follows the count.
     dialog = await counting.openDialog('SP000002');
@@ -147,7 +147,7 @@ test.describe('a new count without a camera', () => {
     await expect(dialog.field).toHaveValue(`2${NBSP}`);
     await dialog.exit.click();
     await expect(dialog.root).toHaveCount(0);
-    await counting.expectRow('SP000002', { count: '2', deviation: '-10.5' });
+    await counting.expectRow('SP000002', { count: '2', deviation: '-10,5' });
 
     // The steps then "Cộng thêm": nothing added twice.
     dialog = await counting.openDialog(PEN);
@@ -166,7 +166,7 @@ test.describe('a new count without a camera', () => {
     await counting.expectTotals({
       products: '12',
       stock: '466',
-      counted: '177.5',
+      counted: '177,5',
       deviation: '-3',
     });
 
@@ -184,7 +184,7 @@ test.describe('a new count without a camera', () => {
     await counting.expectTotals({
       products: '12',
       stock: '466',
-      counted: '177.5',
+      counted: '177,5',
       deviation: '-3',
     });
     await counting.tab('Tất cả').click();
@@ -195,7 +195,7 @@ test.describe('a new count without a camera', () => {
     await counting.scanButton.click();
     await expect(new SnackBar(page).bar).toHaveText('Không tìm thấy máy ảnh trên thiết bị');
     await expect(counting.rows).toHaveCount(12);
-    await counting.expectRow('SP000001', { count: '55.5' });
+    await counting.expectRow('SP000001', { count: '55,5' });
 
     // Closing a new count with counts asks first; dropped, the home screen opens.
     await counting.close.click();

@@ -161,7 +161,7 @@ test('"Không còn hàng", "Bỏ đếm" and "Hoàn tác"; the review; the finis
   await expect(figure('matched')).toHaveText('0');
   await expect(figure('deviated')).toHaveText('2');
   // 0 − 120 and 3 − 12.5.
-  await expect(figure('deviation-sum')).toHaveText('-129.5');
+  await expect(figure('deviation-sum')).toHaveText('-129,5');
   expect(await submissions(standIn)).toEqual([]);
 
   // "Xem hàng chưa kiểm": the tab of the uncounted ones; back to the review.

@@ -68,7 +68,8 @@ async function bigGroupStockText(standIn: StandInControls): Promise<string> {
     for (const p of data) total += p.InStock ?? 0;
   }
   expect(products).toBe(BIG.productCount);
-  return String(Math.trunc(total));
+  // Whole units, a point between each three digits.
+  return String(Math.trunc(total)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
 test.describe('the quantity dialog, typed key by key', () => {
@@ -102,7 +103,7 @@ test.describe('the quantity dialog, typed key by key', () => {
     await page.keyboard.press('Backspace');
     await dialog.add.click();
     await counting.expectRow('SP000002', { count: '3' });
-    await counting.expectTotals({ products: '12', stock: '466', counted: '8', deviation: '-52.5' });
+    await counting.expectTotals({ products: '12', stock: '466', counted: '8', deviation: '-52,5' });
   });
 
   test('the first digit replaces the "0", a comma is the decimal point, Enter overwrites', async ({
@@ -122,7 +123,7 @@ test.describe('the quantity dialog, typed key by key', () => {
     await page.keyboard.type('1,5');
     await expect(dialog.field).toHaveValue('1.5');
     await dialog.overwrite.click();
-    await counting.expectRow('SP000006', { count: '1.5', deviation: '-34.5' });
+    await counting.expectRow('SP000006', { count: '1,5', deviation: '-34,5' });
 
     // Enter on the opening "0" warns as "Ghi đè" does; the dialog stays.
     dialog = await counting.openDialog('SP000007');
@@ -132,12 +133,12 @@ test.describe('the quantity dialog, typed key by key', () => {
     await expect(dialog.root).toBeVisible();
     await dialog.field.pressSequentially('2,25');
     await dialog.add.click();
-    await counting.expectRow('SP000007', { count: '2.3' });
+    await counting.expectRow('SP000007', { count: '2,3' });
     await counting.expectTotals({
       products: '12',
       stock: '466',
-      counted: '153.8',
-      deviation: '44.8',
+      counted: '153,8',
+      deviation: '44,8',
     });
   });
 });
@@ -161,17 +162,18 @@ test.describe('a group of more than one page', () => {
     await chooseGroup(counting, BIG.name);
     await counting.expectRowCount(1000, AFTER_TIMER);
     await expect(counting.loadingMore).toContainText('Đang tải thêm hàng');
-    await expect(counting.totals.products).toHaveText('1000');
+    await expect(counting.totals.products).toHaveText('1.000');
     releaseSecond();
     await counting.expectRowCount(BIG.productCount);
     await expect(counting.loadingMore).toHaveCount(0);
     await counting.expectTotals({
-      products: String(BIG.productCount),
+      products: '1.240',
       stock: expectedStock,
       counted: '0',
       deviation: '0',
     });
-    expect(pages).toEqual([0, 1]);
+    // The second page is not full; the empty third one tells the group is all in.
+    expect(pages).toEqual([0, 1, 2]);
     // A product of the second page is there to be counted.
     const last = await counting.scrollToEnd();
     await last.getByRole('button').click();
@@ -195,7 +197,7 @@ test.describe('a group of more than one page', () => {
     const counting = await openNewCount(page, STORE);
     await chooseGroup(counting, BIG.name);
     await expect(counting.loadFailed).toContainText(
-      'Chưa tải được hết hàng của nhóm (mới có 1000 hàng).',
+      'Chưa tải được hết hàng của nhóm (mới có 1.000 hàng).',
       AFTER_TIMER,
     );
     await counting.expectRowCount(1000);
@@ -410,7 +412,13 @@ cameraTest.describe('a scan, then back to the whole group', () => {
     let dialog = await counting.openDialog('SP000001');
     await page.keyboard.type('50');
     await dialog.overwrite.click();
-    const loadsBefore = (await standIn.stats()).requests['Category/ProductList'] ?? 0;
+    // What the product list is asked for from here on.
+    const asked: { ProductCode: string; ProductGroup: string; PageIndex: number }[] = [];
+    page.on('request', (request: Request) => {
+      if (request.url().endsWith('/api/Category/ProductList')) {
+        asked.push(request.postDataJSON() as (typeof asked)[number]);
+      }
+    });
     const counts = page.locator('section.nav-page[data-route="/inventory"]');
     const countsBefore = await counts.count();
 
@@ -428,8 +436,14 @@ cameraTest.describe('a scan, then back to the whole group', () => {
     await counting.expectRow('SP000001', { count: '50', deviation: '2' });
     await counting.expectRow(PEN, { count: '7', deviation: '-113' });
     await counting.expectTotals({ products: '12', stock: '466', counted: '57', deviation: '-111' });
-    // The same counting screen, and the group was not asked for again.
+    // The same counting screen, and the group was not asked for again: only the scanned
+    // code, its page and the empty one after it.
     await expect(counts).toHaveCount(countsBefore);
-    expect((await standIn.stats()).requests['Category/ProductList']).toBe(loadsBefore + 1);
+    await expect
+      .poll(() => asked.map((body) => [body.ProductCode, body.ProductGroup, body.PageIndex]))
+      .toEqual([
+        [PEN, '', 0],
+        [PEN, '', 1],
+      ]);
   });
 });

@@ -15,6 +15,8 @@ import type { CountingScreen } from './pages/counting_screen';
 import { failEndpoint } from './pages/saving_flow';
 
 const LARGE = SEED.largeGroup;
+/** The group's product count as the screens write it, thousands grouped with a point. */
+const PRODUCT_COUNT_TEXT = '5.000';
 
 /** The large group's products in the order the back office lists them (by code). */
 const LARGE_PRODUCTS = buildCatalogue()
@@ -31,7 +33,7 @@ test('a 5,000-product group: scroll to the end, count the last product, "LÆ°u tá
   await signInToBranch(page, standIn.server, SEED.firstLocation.name);
   const counting: CountingScreen = await openNewCount(page, SEED.firstStore.name);
   await chooseGroup(counting, LARGE.name);
-  await expect(counting.totals.products).toHaveText(String(LARGE.productCount), {
+  await expect(counting.totals.products).toHaveText(PRODUCT_COUNT_TEXT, {
     timeout: 30_000,
   });
 
@@ -59,7 +61,7 @@ test('a 5,000-product group: scroll to the end, count the last product, "LÆ°u tá
   await dialog.field.fill('7');
   await dialog.overwrite.click();
   await expect(dialog.root).toHaveCount(0);
-  const deviation = new Intl.NumberFormat('en-US').format(7 - stock);
+  const deviation = new Intl.NumberFormat('vi').format(7 - stock);
   await counting.expectRow(last.ProductCode, { count: '7', deviation });
   await expect(counting.totals.counted).toHaveText('7');
 
@@ -75,7 +77,7 @@ test('a 5,000-product group: scroll to the end, count the last product, "LÆ°u tá
   const home = shownPage(page, '/main');
   const card = home.locator('.sheet-card').first();
   await expect(card).toBeVisible({ timeout: 30_000 });
-  await expect(card.locator('.show-total')).toHaveText(String(LARGE.productCount));
+  await expect(card.locator('.show-total')).toHaveText(PRODUCT_COUNT_TEXT);
   await expect(card.locator('.sheet-card-status')).toHaveText('Phiáº¿u táº¡m');
 });
 
@@ -155,7 +157,7 @@ test('back to a finished count beneath the home screen lists its whole group aga
   await expect(counting.title).toBeVisible();
   await counting.expectRowCount(SEED.bigGroup.productCount, AFTER_TIMER);
   await counting.expectRow(first, { count: '7' });
-  await expect(counting.totals.products).toHaveText(String(SEED.bigGroup.productCount));
+  await expect(counting.totals.products).toHaveText('1.240');
   await expect(counting.totals.counted).toHaveText('7');
 });
 
@@ -189,7 +191,7 @@ test('a count left for another group loads no more beneath, and lists its whole 
 
   await failEndpoint(standIn, 'Category/ProductList', null);
   await page.goBack();
-  await expect(counting.totals.products).toHaveText(String(LARGE.productCount), {
+  await expect(counting.totals.products).toHaveText(PRODUCT_COUNT_TEXT, {
     timeout: 30_000,
   });
   await expect(counting.rows.first()).toHaveAttribute('aria-posinset', '1');

@@ -3,6 +3,7 @@
 // that can be finished later.
 
 import { SEED } from '../server/seed';
+import { MESSAGES } from '../server/stand_in';
 import { expect, test } from './fixtures';
 import { SnackBar, shownPage } from './pages/common';
 import {
@@ -35,10 +36,10 @@ async function expectStoredCounts(counting: CountingScreen): Promise<void> {
   // The sheet's own lines, each with its stored count.
   expect(await counting.visibleCodes()).toEqual(SMALL.products.map((p) => p.code));
   await counting.expectRow('SP000001', { count: '50', deviation: '2' });
-  await counting.expectRow('SP000002', { count: '3', deviation: '-9.5' });
+  await counting.expectRow('SP000002', { count: '3', deviation: '-9,5' });
   await counting.expectRow(PEN, { count: '120', deviation: '' });
   await counting.expectRow('SP000003', { count: '', deviation: '' });
-  await counting.expectTotals({ products: '12', stock: '466', counted: '173', deviation: '-7.5' });
+  await counting.expectTotals({ products: '12', stock: '466', counted: '173', deviation: '-7,5' });
 }
 
 /** The three counted products, each with the back office's id for it and the store's name. */
@@ -102,10 +103,13 @@ test('a finish refused by the back office leaves a temporary sheet that can be f
   await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
   await countThree(counting);
 
-  await failEndpoint(standIn, 'Stock/AddNewStockCheck', 500);
+  // A definite refusal, in the back office's own words: the counts stay editable.
+  await failEndpoint(standIn, 'Stock/AddNewStockCheck', 400);
   await counting.finishAndSend();
-  await expect(new SnackBar(page).bar).toHaveText('Lưu đơn không thành công');
+  await expect(new SnackBar(page).bar).toHaveText(MESSAGES.injected);
   await expect(counting.title).toBeVisible();
+  await expect(counting.frozenNotice).toHaveCount(0);
+  await expect(counting.finish).toBeVisible();
   expect(await submissions(standIn)).toEqual([]);
 
   await counting.close.click();
@@ -115,7 +119,7 @@ test('a finish refused by the back office leaves a temporary sheet that can be f
   // A finish writes only the counted products, so the sheet holds three lines.
   counting = await continueSheet(page, SHEET, 3);
   await counting.expectRow('SP000001', { count: '50', deviation: '2' });
-  await counting.expectRow('SP000002', { count: '3', deviation: '-9.5' });
+  await counting.expectRow('SP000002', { count: '3', deviation: '-9,5' });
   await counting.expectRow(PEN, { count: '120', deviation: '' });
   await counting.finishAndSend();
   await expect(new SnackBar(page).bar).toHaveText('Lưu đơn thành công!');

@@ -68,7 +68,7 @@ export async function countThree(counting: CountingScreen): Promise<void> {
   await dialog.field.fill('120');
   await dialog.overwrite.click();
   // 50 + 3 + 120 counted; (50 - 48) + (3 - 12.5) + 0 deviated.
-  await counting.expectTotals({ products: '12', stock: '466', counted: '173', deviation: '-7.5' });
+  await counting.expectTotals({ products: '12', stock: '466', counted: '173', deviation: '-7,5' });
 }
 
 export function sheetCard(page: Page, name: string) {

@@ -11,7 +11,7 @@ import {
 } from '../resources/globals';
 import { SettingProvider } from '../view_models/setting_provide';
 import { getLoginUser } from '../views/Login/sign_in';
-import { ApiServices } from './api_services';
+import { ApiServices, SessionExpiredError } from './api_services';
 
 let standIn: StandIn;
 let token = '';
@@ -100,13 +100,13 @@ describe('against the stand-in back office', () => {
         },
       ],
     };
-    expect(await api().submitStockCheck(sheet)).toEqual({ status: 200 });
+    expect(await api().submitStockCheck(JSON.stringify(sheet))).toMatchObject({ status: 200 });
   });
 
-  it('answers 401 to an unknown token: the lists fail with its status text', async () => {
+  it('answers 401 to an unknown token: the lists fail as an expired sign-in', async () => {
     setCurrentToken('not-a-token');
     expect(await api().fetchData()).toEqual([]);
-    await expect(api().fetchDataCategory()).rejects.toThrow(/^StatusCode:401, Error:/);
+    await expect(api().fetchDataCategory()).rejects.toBeInstanceOf(SessionExpiredError);
   });
 
   it('refuses a wrong password with its message, storing nothing', async () => {

@@ -3,8 +3,9 @@
 
 import { ApiServices, NoReplyError, type SignInBody } from '../../data_sources/api_services';
 import { logger } from '../../platform/logger';
-import { NO_SERVER_TEXT } from '../../resources/failure_text';
+import { NO_SERVER_TEXT, failureText } from '../../resources/failure_text';
 import { setCurrentEmployeeId, setCurrentToken } from '../../resources/globals';
+import type { RenewalReply } from '../../view_models/session_renewal';
 import type { SettingProvider } from '../../view_models/setting_provide';
 
 export interface SignInFields {
@@ -59,16 +60,9 @@ function optionalText(source: Record<string, unknown>, key: string): string | un
  * no reply is said in a message; what the screen does next is the caller's, by the outcome.
  */
 export async function getLoginUser(fields: SignInFields, deps: SignInDeps): Promise<SignInOutcome> {
-  const body: SignInBody = {
-    username: fields.userName,
-    password: fields.password,
-    tenantcode: fields.tenantCode,
-    TenantId: 0,
-    Language: 'en',
-  };
   let reply: unknown;
   try {
-    reply = await (deps.api ?? new ApiServices()).signIn(body);
+    reply = await (deps.api ?? new ApiServices()).signIn(signInBody(fields));
   } catch (error) {
     logger.debug('Sign-in attempt got no reply:', describe(error));
     if (!(error instanceof NoReplyError)) return 'abandoned';
@@ -82,32 +76,14 @@ export async function getLoginUser(fields: SignInFields, deps: SignInDeps): Prom
     return nameOf(error.reason) === 'TimeoutError' ? 'noReply' : 'unreachable';
   }
   try {
-    const meta = isJsonObject(reply) ? reply['meta'] : undefined;
-    const statusCode = isJsonObject(meta) ? meta['status_code'] : undefined;
-    const message = isJsonObject(meta) ? meta['message'] : undefined;
-    if (typeof statusCode !== 'number' || !Number.isInteger(statusCode)) {
-      throw new MalformedReply('"meta"."status_code" missing or not an integer');
-    }
-    if (typeof message !== 'string') throw new MalformedReply('"meta"."message" missing');
+    const { statusCode, message } = readSignInMeta(reply);
 
     await deps.resetAnimation();
     deps.showMessage(message);
     if (statusCode !== 0) return 'refused';
 
-    const data = isJsonObject(reply) ? reply['data'] : undefined;
-    if (!isJsonObject(data)) throw new MalformedReply('no "data"');
-    const token = optionalText(data, 'token');
-    const account = data['Acount'];
-    if (!isJsonObject(account)) throw new MalformedReply('no "data"."Acount"');
-    const employeeId = optionalText(account, 'EmployeeId');
-    if (token === undefined) throw new MalformedReply('no "data"."token"');
-    if (employeeId === undefined) throw new MalformedReply('no "EmployeeId"');
-    const userName = optionalText(account, 'UserName');
-    const email = optionalText(account, 'Email');
-    const displayName = optionalText(account, 'DisplayName');
-    const avatar = optionalText(account, 'Avatar');
-    const tel1 = optionalText(account, 'Company_Tel1');
-    const tel2 = optionalText(account, 'Company_Tel2');
+    const { token, employeeId, userName, email, displayName, avatar, tel1, tel2 } =
+      readSignedInAccount(reply);
 
     setCurrentToken(token);
     setCurrentEmployeeId(employeeId);
@@ -132,6 +108,87 @@ export async function getLoginUser(fields: SignInFields, deps: SignInDeps): Prom
   } catch (error) {
     logger.debug('Sign-in attempt abandoned:', describe(error));
     return 'abandoned';
+  }
+}
+
+/** The request body: the texts as typed, not trimmed. */
+export function signInBody(fields: SignInFields): SignInBody {
+  return {
+    username: fields.userName,
+    password: fields.password,
+    tenantcode: fields.tenantCode,
+    TenantId: 0,
+    Language: 'en',
+  };
+}
+
+/** "meta"."status_code" (an integer, 0 for success) and "meta"."message" of the reply. */
+export function readSignInMeta(reply: unknown): { statusCode: number; message: string } {
+  const meta = isJsonObject(reply) ? reply['meta'] : undefined;
+  const statusCode = isJsonObject(meta) ? meta['status_code'] : undefined;
+  const message = isJsonObject(meta) ? meta['message'] : undefined;
+  if (typeof statusCode !== 'number' || !Number.isInteger(statusCode)) {
+    throw new MalformedReply('"meta"."status_code" missing or not an integer');
+  }
+  if (typeof message !== 'string') throw new MalformedReply('"meta"."message" missing');
+  return { statusCode, message };
+}
+
+export interface SignedInAccount {
+  token: string;
+  employeeId: string;
+  userName?: string;
+  email?: string;
+  displayName?: string;
+  avatar?: string;
+  tel1?: string;
+  tel2?: string;
+}
+
+/** The token and the account of a successful reply; the token and employee id are required. */
+export function readSignedInAccount(reply: unknown): SignedInAccount {
+  const data = isJsonObject(reply) ? reply['data'] : undefined;
+  if (!isJsonObject(data)) throw new MalformedReply('no "data"');
+  const token = optionalText(data, 'token');
+  const account = data['Acount'];
+  if (!isJsonObject(account)) throw new MalformedReply('no "data"."Acount"');
+  const employeeId = optionalText(account, 'EmployeeId');
+  if (token === undefined) throw new MalformedReply('no "data"."token"');
+  if (employeeId === undefined) throw new MalformedReply('no "EmployeeId"');
+  return {
+    token,
+    employeeId,
+    userName: optionalText(account, 'UserName'),
+    email: optionalText(account, 'Email'),
+    displayName: optionalText(account, 'DisplayName'),
+    avatar: optionalText(account, 'Avatar'),
+    tel1: optionalText(account, 'Company_Tel1'),
+    tel2: optionalText(account, 'Company_Tel2'),
+  };
+}
+
+export const SIGN_IN_UNREADABLE_TEXT = 'Máy chủ trả lời không rõ, hãy thử lại';
+
+/**
+ * A sign-in again after the token expired, in the dialog over the current screen: the same
+ * request; the reply's token and employee id are handed back and nothing is stored or opened
+ * here, the renewal decides. Never fails.
+ */
+export async function renewSignIn(
+  fields: SignInFields,
+  api: ApiServices = new ApiServices(),
+): Promise<RenewalReply> {
+  try {
+    const reply = await api.signIn(signInBody(fields));
+    const { statusCode, message } = readSignInMeta(reply);
+    if (statusCode !== 0) return { kind: 'refused', message };
+    const { token, employeeId } = readSignedInAccount(reply);
+    return { kind: 'signed-in', token, employeeId };
+  } catch (error) {
+    logger.debug('Signing in again failed:', describe(error));
+    if (error instanceof MalformedReply)
+      return { kind: 'failed', message: SIGN_IN_UNREADABLE_TEXT };
+    return { kind: 'failed', message: failureText(error) };
   }
 }
 

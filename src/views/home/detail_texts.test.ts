@@ -7,7 +7,8 @@ describe('the cells of a counted line', () => {
     ['counted 0, deviation 0: both cells empty', 4, 0, 0, ['4', '', '']],
     ['counted 0, deviation -5: empty count, the deviation shown', 5, 0, -5, ['5', '', '-5']],
     ['counted as the book stock: 7, 7 and 0', 7, 7, 0, ['7', '7', '0']],
-    ['fractions keep their digits', 128.5, 127, -1.5, ['128.5', '127', '-1.5']],
+    ['fractions keep their digits', 128.5, 127, -1.5, ['128,5', '127', '-1,5']],
+    ['thousands grouped', 245410, 243665, -1745, ['245.410', '243.665', '-1.745']],
     ['whole numbers without a decimal part', 25, 130, 105, ['25', '130', '105']],
     ['a deviation of -0 reads "0" and is blanked beside a count of 0', 0, 0, -0, ['0', '', '']],
     ['missing figures give empty cells', null, null, null, ['', '', '']],
@@ -19,7 +20,7 @@ describe('the cells of a counted line', () => {
   it.each([
     ['0', 'green'],
     ['-5', 'red'],
-    ['2.5', 'red'],
+    ['2,5', 'red'],
     ['', 'red'],
   ] as const)('deviation "%s" is %s', (text, colour) => {
     expect(deviationColour(text)).toBe(colour);

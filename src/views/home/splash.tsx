@@ -21,6 +21,7 @@ import {
   setCurrentStoreName,
   setCurrentToken,
 } from '../../resources/globals';
+import { numberText } from '../../resources/number_text';
 import { setSnackbar, showCircularProgress } from '../../resources/session';
 import {
   draftKeyOf,
@@ -196,13 +197,13 @@ export function SplashScreen(): ReactElement {
           content={
             sheetName !== '' ? (
               <>
-                {sheetName}: {draft.lines.length} mặt hàng đã sửa, chưa lưu.
+                {sheetName}: {numberText(draft.lines.length)} mặt hàng đã sửa, chưa lưu.
               </>
             ) : (
               <>
                 {draft.header.storeName ?? ''}
                 {draft.header.storeName ? ': ' : ''}
-                {counted} mặt hàng đã kiểm, chưa lưu.
+                {numberText(counted)} mặt hàng đã kiểm, chưa lưu.
               </>
             )
           }

@@ -4,7 +4,7 @@
 
 import { useId, type ReactElement } from 'react';
 import { Dialog } from '../../platform/ui/dialog';
-import { countNumberText } from '../../resources/number_text';
+import { countNumberText, numberText } from '../../resources/number_text';
 import type { ReviewFigures } from './count_review';
 import './inventory.css';
 import './count_tools.css';
@@ -31,10 +31,10 @@ export function CountReviewSheet({
 }: CountReviewSheetProps): ReactElement {
   const titleId = useId();
   const rows: [string, string, string][] = [
-    ['counted', 'Đã kiểm', String(figures.counted)],
-    ['not-counted', 'Chưa kiểm', String(figures.notCounted)],
-    ['matched', 'Khớp', String(figures.matched)],
-    ['deviated', 'Lệch', String(figures.deviated)],
+    ['counted', 'Đã kiểm', numberText(figures.counted)],
+    ['not-counted', 'Chưa kiểm', numberText(figures.notCounted)],
+    ['matched', 'Khớp', numberText(figures.matched)],
+    ['deviated', 'Lệch', numberText(figures.deviated)],
     ['deviation-sum', 'Tổng chênh lệch', countNumberText(figures.deviationSum)],
   ];
   return (
@@ -52,7 +52,7 @@ export function CountReviewSheet({
       </dl>
       {figures.unknownCodes.length > 0 ? (
         <div className="count-review-unknown">
-          <h3>Mã không xác định ({figures.unknownCodes.length})</h3>
+          <h3>Mã không xác định ({numberText(figures.unknownCodes.length)})</h3>
           <ul aria-label="Mã không xác định">
             {figures.unknownCodes.map((code) => (
               <li key={code}>{code}</li>

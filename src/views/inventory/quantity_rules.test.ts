@@ -276,12 +276,12 @@ describe('the step buttons and "THOÁT"', () => {
 
   it('shows the three figures, a zero written 0', async () => {
     const { dialog } = await dialogFor(0, 1234);
-    expect(dialog.figures()).toEqual({ stockText: '1,234', countedText: '0', deviationText: '0' });
+    expect(dialog.figures()).toEqual({ stockText: '1.234', countedText: '0', deviationText: '0' });
     dialog.plus();
     expect(dialog.figures()).toEqual({
-      stockText: '1,234',
+      stockText: '1.234',
       countedText: '1',
-      deviationText: '-1,233',
+      deviationText: '-1.233',
     });
   });
 });

@@ -22,7 +22,7 @@ import {
   type ReportSource,
 } from './make_report';
 import { loadExcel } from './stock_check_spreadsheet';
-import { REPORT_HEADER, reportRows, sheetDayText } from './stock_check_report';
+import { REPORT_HEADER, REPORT_MARGIN, reportRows, sheetDayText } from './stock_check_report';
 
 // ---- reading a PDF back ----
 
@@ -255,10 +255,10 @@ describe('the report of a balanced sheet', () => {
       ['Người tạo: Nguyễn Thị Lan', 'Ngày tạo: 03/12/2026'],
       ['Người cân bằng: Nguyễn Thị Lan', 'Ngày cân bằng: 20/12/2026 09:05'],
       [...REPORT_HEADER],
-      ['1', 'SP000001', 'Bánh đậu xanh Rồng Vàng', '12.0', '10.0', '-2.0'],
-      ['2', 'SP000002', 'Giấy in A4 định lượng 70', '12.5', '11.0', '-1.5'],
-      ['3', 'SP000003', 'Mực dấu đỏ 30 ml', '0.0', '0.0', '0.0'],
-      ['4', 'SP000004', 'Ống hút giấy', '1.05', '3.0', '1.95'],
+      ['1', 'SP000001', 'Bánh đậu xanh Rồng Vàng', '12,0', '10,0', '-2,0'],
+      ['2', 'SP000002', 'Giấy in A4 định lượng 70', '12,5', '11,0', '-1,5'],
+      ['3', 'SP000003', 'Mực dấu đỏ 30 ml', '0,0', '0,0', '0,0'],
+      ['4', 'SP000004', 'Ống hút giấy', '1,05', '3,0', '1,95'],
       // A line with nothing stored: its number and empty cells.
       ['5'],
       ['Ghi chú: Phiếu kiểm kho được tạo tự động khi cập nhập Hàng hoá: PKKCN01-00042'],
@@ -290,9 +290,9 @@ describe('the report of a balanced sheet', () => {
       '2',
       'SP000009',
       'Thước kẻ 30 cm',
-      '4.0',
-      '4.0',
-      '0.0',
+      '4,0',
+      '4,0',
+      '0,0',
     ]);
   });
 });
@@ -308,7 +308,7 @@ describe('the report of a temporary sheet', () => {
       ['Người tạo: Nguyễn Thị Lan', 'Ngày tạo: 28/11/2026'],
       ['Người cân bằng:', 'Ngày cân bằng:'],
       [...REPORT_HEADER],
-      ['1', 'SP000001', 'Bánh đậu xanh Rồng Vàng', '12.0', '10.0', '-2.0'],
+      ['1', 'SP000001', 'Bánh đậu xanh Rồng Vàng', '12,0', '10,0', '-2,0'],
     ]);
   });
 });
@@ -347,13 +347,100 @@ describe('the table', () => {
       expect(rows[0]).toEqual([...REPORT_HEADER]);
       numbers.push(...rows.slice(1).map((row) => row[0]));
     }
-    // Every line once, in order, none lost at a page break.
-    expect(numbers).toEqual(lines.map((_, i) => String(i + 1)));
+    // Every line once, in order, none lost at a page break; the thousandth is "1.000".
+    expect(numbers).toEqual(lines.map((_, i) => String(i + 1).replace(/^(\d)(\d{3})$/, '$1.$2')));
     const last = tableRows(pages.at(-1)!).at(-1);
-    expect(last).toEqual(['1000', 'SP001000', 'Sản phẩm 1000', '999.0', '999.5', '0.5']);
+    expect(last).toEqual(['1.000', 'SP001000', 'Sản phẩm 1000', '999,0', '999,5', '0,5']);
     expect(pages.at(-1)!.lines.at(-1)).toEqual([
       'Ghi chú: Phiếu kiểm kho được tạo tự động khi cập nhập Hàng hoá: PKKCN01-00042',
     ]);
+  });
+});
+
+describe('a table of long texts and large figures', () => {
+  /** Every piece of text of every page, where it stands. */
+  async function placedTexts(bytes: Uint8Array) {
+    const pdf = await getDocument({ data: bytes.slice(), disableFontFace: true, verbosity: 0 })
+      .promise;
+    const pieces: { page: number; str: string; x: number; end: number }[] = [];
+    for (let n = 1; n <= pdf.numPages; n += 1) {
+      const content = await (await pdf.getPage(n)).getTextContent();
+      for (const item of content.items) {
+        if (!('str' in item) || item.str.trim() === '') continue;
+        const x = (item.transform as number[])[4];
+        pieces.push({ page: n, str: item.str, x, end: x + item.width });
+      }
+    }
+    await pdf.destroy();
+    return pieces;
+  }
+
+  const word = (length: number, seed: string) =>
+    Array.from({ length }, (_, i) => seed[i % seed.length]).join('');
+  const NAME_500 = word(500, 'BánhđậuxanhRồngVàng');
+
+  it.each<[string, LineSpec[]]>([
+    [
+      'an 80-character name without a space',
+      [{ code: 'SP000001', name: word(80, 'Giấyin'), inStock: 12, counted: 10, deviation: -2 }],
+    ],
+    [
+      'a 500-character name without a space, and stock of 1e12',
+      [
+        { code: 'SP000001', name: NAME_500, inStock: 1e12, counted: 2e12, deviation: 1e12 },
+        { code: 'SP000002', name: 'Mực dấu đỏ 30 ml', inStock: 3, counted: 0, deviation: -1e12 },
+      ],
+    ],
+    [
+      'a 120-character code and a 500-character name',
+      [
+        {
+          code: word(120, 'SP0123456789'),
+          name: NAME_500,
+          inStock: 123456.75,
+          counted: 1e12,
+          deviation: -987654321.5,
+        },
+      ],
+    ],
+  ])('keeps every column on the page: %s', async (_case, lines) => {
+    const sheet = await storeSheet({ ...BALANCED, lines });
+    const bytes = await buildReportPdf(sheet, deps());
+    mkdirSync('artifacts', { recursive: true });
+    writeFileSync(
+      `artifacts/stock_check_report_long_${lines.length}_${lines[0].code!.length}.pdf`,
+      bytes,
+    );
+    const pieces = await placedTexts(bytes);
+    // Nothing is drawn past the margins, where a lost column would be.
+    for (const piece of pieces) {
+      expect(piece.x).toBeGreaterThanOrEqual(REPORT_MARGIN - 1);
+      expect(piece.end).toBeLessThanOrEqual(A4.width - REPORT_MARGIN + 1);
+    }
+    const text = pieces.map((p) => p.str).join('');
+    const squeezed = text.replace(/\s+/g, '');
+    for (const header of REPORT_HEADER) expect(squeezed).toContain(header.replace(/\s+/g, ''));
+    const rows = reportRows(
+      lines.map((l) => ({
+        productCode: l.code,
+        name: l.name,
+        inStock: l.inStock,
+        instockReality: l.counted,
+        instockDeviated: l.deviation,
+      })),
+    );
+    for (const row of rows) {
+      // A long name or code may break inside its cell, and its row across a page break: the
+      // pieces of it, read in order, give it whole.
+      for (const value of [row[1], row[2]]) {
+        const ofIt = pieces.filter((p) => value.includes(p.str)).map((p) => p.str);
+        expect(ofIt.join('').replace(/\s+/g, '')).toContain(value.replace(/\s+/g, ''));
+      }
+      // A figure is never broken: each is one piece of text on one line.
+      for (const figure of row.slice(3)) expect(pieces.map((p) => p.str)).toContain(figure);
+    }
+    // The table still flows to its closing note.
+    expect(squeezed).toContain('Ghichú:Phiếukiểmkhođượctạotựđộng');
   });
 });
 
@@ -417,15 +504,23 @@ describe('texts of the report', () => {
     expect(sheetDayText(day)).toBe(text);
   });
 
-  it('writes quantities with a decimal point and an absent one as nothing', () => {
+  it('writes quantities with a decimal comma and grouped thousands, an absent one as nothing', () => {
     expect(
       reportRows([
         { productCode: 'A', name: 'a', inStock: 12, instockReality: -0, instockDeviated: 1e21 },
         { productCode: null, name: null, inStock: null, instockReality: 0.1, instockDeviated: -3 },
+        {
+          productCode: 'B',
+          name: 'b',
+          inStock: 245410,
+          instockReality: 243665,
+          instockDeviated: -1745,
+        },
       ]),
     ).toEqual([
-      ['1', 'A', 'a', '12.0', '0.0', '1e+21'],
-      ['2', '', '', '', '0.1', '-3.0'],
+      ['1', 'A', 'a', '12,0', '0,0', '1.000.000.000.000.000.000.000,0'],
+      ['2', '', '', '', '0,1', '-3,0'],
+      ['3', 'B', 'b', '245.410,0', '243.665,0', '-1.745,0'],
     ]);
   });
 });
