@@ -252,7 +252,7 @@ test('"Tháng này" shows the later day first; another location\'s sheets never 
   expect(await other.shownSheets()).toEqual([[late, ['Khác chi nhánh']]]);
 });
 
-test('swipe, "Xoá N": the card and its heading go, a reload confirms it, other sheets stay', async ({
+test('swipe, "Xoá": the card and its heading go, a reload confirms it, other sheets stay', async ({
   page,
   standIn,
   writeSheets,
@@ -265,10 +265,12 @@ test('swipe, "Xoá N": the card and its heading go, a reload confirms it, other 
   const home = await signInAt(page, standIn);
   expect(await home.shownSheets()).toEqual([[today(), ['Sẽ xoá']]]);
 
-  // The label carries the sheet's id, not its place in the list.
+  // The pane says "Xoá" and nothing of the sheet's internal id; its accessible name says
+  // which sheet it deletes.
   await home.swipe('Sẽ xoá');
-  const remove = home.root.getByRole('button', { name: `Xoá ${doomed}`, exact: true });
+  const remove = home.root.getByRole('button', { name: 'Xoá phiếu Sẽ xoá', exact: true });
   await expect(remove).toBeVisible();
+  await expect(remove).toHaveText('Xoá');
   expect(doomed).toBe(3);
   const pane = await remove.boundingBox();
   expect(pane?.width).toBe(180);
@@ -277,6 +279,7 @@ test('swipe, "Xoá N": the card and its heading go, a reload confirms it, other 
   await remove.click();
   await expect(home.cards).toHaveCount(0);
   await expect(home.dayHeadings).toHaveCount(0);
+  await expect(new SnackBar(page).bar).toContainText('Đã xoá phiếu Sẽ xoá');
 
   await page.reload();
   const again = await signInAt(page, standIn);
@@ -289,6 +292,77 @@ test('swipe, "Xoá N": the card and its heading go, a reload confirms it, other 
   expect(kept).toBe(4);
 });
 
+test('a deleted sheet comes back whole with "Hoàn tác"; once its message has gone it stays deleted', async ({
+  page,
+  standIn,
+  writeSheets,
+}) => {
+  const counted: SheetLine[] = [
+    { code: 'SP000001', name: 'Vở kẻ ngang 96 trang', inStock: 7, counted: 7 },
+    { code: 'SP000005', name: 'Kéo văn phòng cán nhựa', inStock: 5, counted: 2 },
+    { code: 'SP000006', name: 'Băng keo trong 5 cm', inStock: 3, counted: 4 },
+  ];
+  await writeSheets([
+    { tallyName: 'CN009' },
+    { tallyName: 'CN010', status: 0, lines: counted },
+    { tallyName: 'CN011' },
+  ]);
+  const home = await signInAt(page, standIn);
+  expect(await home.shownSheets()).toEqual([[today(), ['CN009', 'CN010', 'CN011']]]);
+
+  await home.swipe('CN010');
+  await home.root.getByRole('button', { name: 'Xoá phiếu CN010', exact: true }).click();
+  await expect(home.card('CN010')).toHaveCount(0);
+  const bar = new SnackBar(page).bar;
+  await expect(bar).toContainText('Đã xoá phiếu CN010');
+  const undo = bar.getByRole('button', { name: 'Hoàn tác', exact: true });
+  await expect(undo).toBeVisible();
+  // The message fits the phone's width, its action within it.
+  const barBox = await bar.boundingBox();
+  const undoBox = await undo.boundingBox();
+  expect(barBox!.x + barBox!.width).toBeLessThanOrEqual(360);
+  expect(undoBox!.x + undoBox!.width).toBeLessThanOrEqual(barBox!.x + barBox!.width);
+  await page.screenshot({ path: `${ARTIFACTS}/home_deleted_undo.png`, animations: 'disabled' });
+
+  await undo.click();
+  await expect(bar).toHaveCount(0);
+  await expect(home.card('CN010')).toHaveCount(1);
+  expect(await home.shownSheets()).toEqual([[today(), ['CN009', 'CN010', 'CN011']]]);
+
+  // Back whole: still temporary, with its totals and every counted line.
+  await home.card('CN010').click();
+  const detail = new SheetDetailScreen(page);
+  await expect(detail.name).toHaveText('CN010');
+  await expect(detail.status).toHaveText('Phiếu tạm');
+  await expect(detail.totals).toHaveText(['3', '15', '13', '-2']);
+  await expect(detail.lines).toHaveCount(3);
+  expect(
+    (await detail.lineTexts()).map(({ code, stock, counted, deviation }) => [
+      code,
+      stock,
+      counted,
+      deviation,
+    ]),
+  ).toEqual([
+    ['SP000001', '7', '7', '0'],
+    ['SP000005', '5', '2', '-3'],
+    ['SP000006', '3', '4', '1'],
+  ]);
+  await detail.back.click();
+
+  // Deleted again and left alone: once the message goes, the sheet is gone for good.
+  const top = new HomeScreen(page);
+  await top.listed();
+  await top.swipe('CN010');
+  await top.root.getByRole('button', { name: 'Xoá phiếu CN010', exact: true }).click();
+  await expect(bar).toContainText('Đã xoá phiếu CN010');
+  await expect(bar).toHaveCount(0, AFTER_TIMER);
+  await expect(top.card('CN010')).toHaveCount(0);
+  await page.reload();
+  const again = await signInAt(page, standIn);
+  expect(await again.shownSheets()).toEqual([[today(), ['CN009', 'CN011']]]);
+});
+
 test('"Toàn thời gian" over many sheets draws a screenful, announces every line, reaches the last', async ({
   page,
   standIn,
@@ -297,7 +371,7 @@ test('"Toàn thời gian" over many sheets draws a screenful, announces every li
   // Sixty past days of four sheets each, newest day first as the list shows them.
   const days = Array.from({ length: 60 }, (_, i) => dayOf(new Date(Date.now() - (i + 1) * 864e5)));
   const title = (d: number, n: number) => `Phiếu ${d}-${n}`;
-  const ids = await writeSheets(
+  await writeSheets(
     days.flatMap((day, d) => [0, 1, 2, 3].map((n) => ({ day, tallyName: title(d, n) }))),
   );
   const lines = days.length * 5;
@@ -330,7 +404,7 @@ test('"Toàn thời gian" over many sheets draws a screenful, announces every li
 
   // A delete down there takes the card out of the count; a card beside it still opens.
   await home.swipe(title(59, 3));
-  await home.root.getByRole('button', { name: `Xoá ${ids[ids.length - 1]}`, exact: true }).click();
+  await home.root.getByRole('button', { name: `Xoá phiếu ${title(59, 3)}`, exact: true }).click();
   await expect(last).toHaveCount(0);
   await expect(home.items.first()).toHaveAttribute('aria-setsize', String(lines - 1));
   await home.card(title(59, 2)).click();

@@ -9,9 +9,10 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
 import type https from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
 import type { TLSSocket } from 'node:tls';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { certificateHosts, httpsAddresses, httpsRedirectTarget } from './certificate_names';
@@ -133,10 +134,14 @@ export const MESSAGES = {
   notFound: 'Không tìm thấy',
   unknownLocation: 'Không tìm thấy chi nhánh',
   unknownProduct: 'Phiếu có hàng không có trong danh mục',
+  unknownCode: 'Mã phiếu không hợp lệ hoặc không do hệ thống cấp',
+  codeHeldOtherwise: 'Mã phiếu này đã được gửi với số đếm khác: phiếu đã lưu được giữ nguyên',
   tooManySignIns: (seconds: number) =>
     `Đăng nhập quá nhiều lần. Vui lòng thử lại sau ${seconds} giây`,
   saved: 'Lưu phiếu kiểm kho thành công',
   serverError: 'Lỗi máy chủ',
+  requestTimedOut: 'Yêu cầu không đến kịp trong thời gian cho phép',
+  headTooLarge: 'Phần đầu của yêu cầu quá lớn',
   injected: 'Lỗi giả lập của máy chủ thử nghiệm',
 } as const;
 
@@ -256,11 +261,54 @@ function errorBody(status: number, message: string, detail?: string) {
   return detail === undefined ? { status, message } : { status, message, detail };
 }
 
+/** Header fields that a JSON answer has whoever makes it, rather than for its safety. */
+const PLAIN_FIELDS = new Set([
+  'content-type',
+  'content-length',
+  'date',
+  'connection',
+  'keep-alive',
+]);
+
+/**
+ * The server's own answer to a request it could not take (a head too large, a request that did
+ * not arrive in time, bytes that are no HTTP), written on the socket before any route or hook
+ * could run, so it carries the security headers itself.
+ */
+function answerClientError(
+  error: Error & { code?: string },
+  socket: Socket,
+  securityHeaders: Readonly<Record<string, string>>,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message]: [number, string] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, MESSAGES.requestTimedOut]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, MESSAGES.headTooLarge]
+        : [400, MESSAGES.badRequest];
+  const body = JSON.stringify(errorBody(status, message));
+  const fields = {
+    ...securityHeaders,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  };
+  const head = Object.entries(fields)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  if (socket.writable)
+    socket.write(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${head}\r\n${body}`);
+  socket.destroy(error);
+}
+
 async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyInstance> {
   const { tokens, staticFiles, testControls, https } = parts;
   const failures = new Map<Endpoint, FailureMode>();
   const gzipCache = new GzipCache();
   const requestCounts = new Map<string, number>();
+  // Filled from helmet's own answer once the routes are set up (see the end).
+  let securityHeaders: Record<string, string> = {};
   // Many back offices serve fewer products a page than asked for; the test controls may
   // change the cap until the next reset.
   let productPageCap = parts.productPageCap;
@@ -281,10 +329,15 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
     forceCloseConnections: true,
     requestTimeout: parts.requestTimeoutMs,
     connectionTimeout: parts.connectionTimeoutMs,
-    // A URL that does not decode is bad input like any other.
+    // A URL that does not decode is bad input like any other. No hook has run for it, so
+    // the security headers are set here.
     frameworkErrors: (_error, _request, reply) => {
-      (reply as FastifyReply).code(400).send(errorBody(400, MESSAGES.badRequest));
+      (reply as FastifyReply)
+        .headers(securityHeaders)
+        .code(400)
+        .send(errorBody(400, MESSAGES.badRequest));
     },
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, securityHeaders),
   });
   app.decorateRequest('rawBody', '');
   if (https) {
@@ -478,8 +531,7 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
         `unknown location id "${locationId.slice(0, 40)}"`,
         MESSAGES.unknownLocation,
       );
-    const number = store.nextSheetNumber(locationId);
-    return { data: { NewCode: `PKK${locationId}-${String(number).padStart(5, '0')}` } };
+    return { data: { NewCode: store.issueSheetCode(locationId) } };
   };
   for (const url of [
     '/api/Stock/GetNewCode',
@@ -488,17 +540,28 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
   ])
     app.get(url, authorised('Stock/GetNewCode'), newCode);
 
-  app.post('/api/Stock/AddNewStockCheck', authorised('Stock/AddNewStockCheck'), (request) => {
-    const { item, details } = parseStockCheck(request.body);
-    const unknown = store.firstUnknownProduct(details);
-    if (unknown >= 0)
-      throw new BadRequest(
-        `Details[${unknown}]."ProductId" is not a product of the catalogue`,
-        MESSAGES.unknownProduct,
-      );
-    const id = store.addStockCheck(request.rawBody, item, details, new Date().toISOString());
-    return { data: { Id: String(id), Name: item.Name }, message: MESSAGES.saved };
-  });
+  app.post(
+    '/api/Stock/AddNewStockCheck',
+    authorised('Stock/AddNewStockCheck'),
+    (request, reply) => {
+      const { item, details } = parseStockCheck(request.body);
+      const unknown = store.firstUnknownProduct(details);
+      if (unknown >= 0)
+        throw new BadRequest(
+          `Details[${unknown}]."ProductId" is not a product of the catalogue`,
+          MESSAGES.unknownProduct,
+        );
+      const outcome = store.addStockCheck(request.rawBody, item, details, new Date().toISOString());
+      if (outcome.kind === 'unknown-code')
+        throw new BadRequest(
+          'Item."Name" is not a sheet code this service issued',
+          MESSAGES.unknownCode,
+        );
+      if (outcome.kind === 'conflict')
+        return reply.code(409).send(errorBody(409, MESSAGES.codeHeldOtherwise));
+      return { data: { Id: String(outcome.id), Name: item.Name }, message: MESSAGES.saved };
+    },
+  );
 
   if (testControls) {
     app.post('/api/__test/reset', () => {
@@ -530,6 +593,15 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
       return { ok: true };
     });
   }
+
+  // The security headers as helmet sets them on an ordinary answer, for the answers made
+  // before its hook could run.
+  const probe = await app.inject({ method: 'GET', url: '/api/' });
+  securityHeaders = Object.fromEntries(
+    Object.entries(probe.headers)
+      .filter(([name, value]) => !PLAIN_FIELDS.has(name) && typeof value === 'string')
+      .map(([name, value]) => [name, String(value)]),
+  );
 
   return app;
 }

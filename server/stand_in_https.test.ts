@@ -163,6 +163,19 @@ describe('plain HTTP on the HTTPS port', () => {
     expect(reply.headers['referrer-policy']).toBe('no-referrer');
   });
 
+  it('answers bytes that are no HTTP with a 400 that carries the security headers', async () => {
+    const socket = net.connect(Number(new URL(server.origin).port), '127.0.0.1');
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.write('GET / HTTP/1.1\r\nHost: kho.test\r\nno colon here\r\n\r\n');
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer.toLowerCase()).toContain("content-security-policy: default-src 'self'");
+    expect(answer.toLowerCase()).toContain('x-frame-options: deny');
+  });
+
   it('leaves HTTPS on the same port as it was, before and after', async () => {
     const port = Number(new URL(server.origin).port);
     await plainGet(port, '/', `kho.test:${port}`);

@@ -27,6 +27,11 @@ export function sharePortWithPlainHttp(
 ): () => void {
   const plain = http.createServer(handler);
   plain.setTimeout(timeoutMs);
+  // A request that is no HTTP is answered as the HTTPS server answers one, with its headers.
+  plain.on('clientError', (error: Error, socket: net.Socket) => {
+    if (server.listenerCount('clientError') > 0) server.emit('clientError', error, socket);
+    else socket.destroy();
+  });
   const tlsListeners = server.listeners('connection') as ((socket: net.Socket) => void)[];
   server.removeAllListeners('connection');
   const open = new Set<net.Socket>();

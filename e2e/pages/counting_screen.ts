@@ -28,6 +28,9 @@ export class CountingScreen {
   readonly rows: Locator;
   readonly saveTemporary: Locator;
   readonly finish: Locator;
+  /** While a submission's outcome is not known: what the screen says, and the retry. */
+  readonly frozenNotice: Locator;
+  readonly resend: Locator;
   /** After a scan: the chip that brings the whole group back. */
   readonly scanChip: Locator;
   /** "Đang tải thêm hàng…" while later pages of the group arrive. */
@@ -59,6 +62,11 @@ export class CountingScreen {
     this.rows = this.root.locator('.count-list .product-row');
     this.saveTemporary = this.root.getByRole('button', { name: 'Lưu tạm' });
     this.finish = this.root.getByRole('button', { name: 'Hoàn thành' });
+    this.frozenNotice = this.root.getByText(
+      'Phiếu đang chờ xác nhận đã gửi — không sửa được số đếm',
+      { exact: true },
+    );
+    this.resend = this.root.getByRole('button', { name: 'Gửi lại' });
     this.scanChip = this.root.locator('.count-scan-chip');
     this.loadingMore = this.root.locator('.count-load[role=status]');
     this.loadFailed = this.root.locator('.count-load[role=alert]');

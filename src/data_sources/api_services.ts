@@ -147,8 +147,8 @@ function charsetOf(response: Response): string {
   return match?.[1] ?? 'utf-8';
 }
 
-/** Reads the body in the character set the reply declares (UTF-8 when none) and decodes JSON. */
-async function readJson(response: Response): Promise<unknown> {
+/** Reads the body as text in the character set the reply declares (UTF-8 when none). */
+async function readText(response: Response): Promise<string> {
   const bytes = await response.arrayBuffer();
   let decoder: TextDecoder;
   try {
@@ -156,8 +156,14 @@ async function readJson(response: Response): Promise<unknown> {
   } catch {
     decoder = new TextDecoder('utf-8');
   }
+  return decoder.decode(bytes);
+}
+
+/** Reads the body as text (see `readText`) and decodes JSON. */
+async function readJson(response: Response): Promise<unknown> {
+  const text = await readText(response);
   try {
-    return JSON.parse(decoder.decode(bytes)) as unknown;
+    return JSON.parse(text) as unknown;
   } catch {
     // The parser's own message quotes the body; the log must not carry what a reply holds.
     throw new Error('Reply is not JSON');
@@ -298,15 +304,17 @@ export class ApiServices {
   }
 
   /**
-   * Sends a finished sheet; its reply is not read, only its status. Without a reply (no
-   * connection, dropped, timed out) it fails with `NoReplyError`: the sheet may have arrived.
+   * Sends a finished sheet, the text given exactly as it is, and gives the status with the
+   * whole reply as text; what they mean is the saving steps' to judge. Without a whole reply
+   * (no connection, dropped, timed out, cut off half-way) it fails with `NoReplyError`: the
+   * sheet may have arrived.
    */
-  async submitStockCheck(body: object): Promise<{ status: number }> {
-    const text = JSON.stringify(body);
-    return await this.authorised(() => this.sendStockCheck(text));
+  async submitStockCheck(body: string): Promise<{ status: number; text: string }> {
+    // An expired sign-in took nothing: the same text goes again once signed in anew.
+    return await this.authorised(() => this.sendStockCheck(body));
   }
 
-  private async sendStockCheck(text: string): Promise<{ status: number }> {
+  private async sendStockCheck(body: string): Promise<{ status: number; text: string }> {
     const headers = authorisedHeaders();
     return await withTimeout(
       this.timeoutMs,
@@ -314,13 +322,16 @@ export class ApiServices {
         fetchNoRedirect(this.endpoints.postAddNewStockCheck, {
           method: 'POST',
           headers,
-          body: text,
+          body,
           signal,
         }),
-      (response) => {
+      async (response) => {
         refuseExpired(response);
-        discard(response);
-        return Promise.resolve({ status: response.status });
+        try {
+          return { status: response.status, text: await readText(response) };
+        } catch (error) {
+          throw new NoReplyError(error);
+        }
       },
     );
   }

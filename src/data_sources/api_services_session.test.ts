@@ -78,7 +78,10 @@ afterEach(() => {
 });
 
 type Call = (api: ApiServices) => Promise<unknown>;
-const SUBMISSION = { Item: { Name: 'PKK-1' }, Details: [{ ProductId: 'P1', Qty: 2 }] };
+const SUBMISSION = JSON.stringify({
+  Item: { Name: 'PKK-1' },
+  Details: [{ ProductId: 'P1', Qty: 2 }],
+});
 const REQUESTS: [string, Call][] = [
   ['the store list', (api) => api.fetchDataStore('CN01')],
   ['the product groups', (api) => api.fetchDataCategory()],
@@ -127,8 +130,8 @@ describe('a 401 after sign-in', () => {
       status: 200,
       body: { data: { NewCode: 'PKK-1' } },
     });
-    expect(await api.submitStockCheck(SUBMISSION)).toEqual({ status: 200 });
-    expect(JSON.parse(seen[seen.length - 1].body)).toEqual(SUBMISSION);
+    expect(await api.submitStockCheck(SUBMISSION)).toMatchObject({ status: 200 });
+    expect(seen[seen.length - 1].body).toBe(SUBMISSION);
   });
 
   it('the location list, which never fails, is listed after the renewal', async () => {

@@ -100,7 +100,7 @@ describe('against the stand-in back office', () => {
         },
       ],
     };
-    expect(await api().submitStockCheck(sheet)).toEqual({ status: 200 });
+    expect(await api().submitStockCheck(JSON.stringify(sheet))).toMatchObject({ status: 200 });
   });
 
   it('answers 401 to an unknown token: the lists fail as an expired sign-in', async () => {

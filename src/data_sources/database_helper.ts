@@ -8,7 +8,7 @@ import { TallyDetail } from '../models/product_tally_detail';
 import { rowReal, rowText } from '../models/fields';
 import { TallyTemp } from '../models/tally_temp';
 import { logger } from '../platform/logger';
-import type { SqlConnection, SqlValue } from '../platform/sqlite/connection';
+import type { SqlConnection, SqlRow, SqlValue } from '../platform/sqlite/connection';
 import { sharedDatabase } from '../resources/globals';
 
 /** One row of a period read: a sheet header, one of its detail rows, that row's product count. */
@@ -17,6 +17,15 @@ export interface TallyPeriodRow {
   /** The header joined with the detail row and one line's code; null when it has no detail. */
   sheet: TallyTemp | null;
   totalProduct: number | null;
+}
+
+/** A deleted sheet's rows as they were stored, every column, for bringing it back. */
+export interface DeletedTally {
+  readonly tally: SqlRow;
+  readonly details: readonly SqlRow[];
+  readonly lines: readonly SqlRow[];
+  /** The kept text of a submission whose outcome was not known, if it had one. */
+  readonly pendingSubmission?: string | null;
 }
 
 export const SCHEMA_VERSION = 1;
@@ -49,6 +58,14 @@ export const CREATE_DRAFT_TABLE =
   ' productID TEXT, nameProduct TEXT, codeProduct TEXT, instockProduct REAL, counted REAL,' +
   ' header TEXT, PRIMARY KEY (draftKey, productKey)) WITHOUT ROWID';
 
+/**
+ * The body of a finish sent to the back office whose outcome is not known yet, one per sheet,
+ * kept as the exact text sent: every retry sends these bytes again. Made on every open, like
+ * the draft table.
+ */
+export const CREATE_PENDING_SUBMISSION_TABLE =
+  'CREATE TABLE IF NOT EXISTS PendingSubmission (tallyID INTEGER PRIMARY KEY, body TEXT NOT NULL)';
+
 // The column lists come from the records' map forms, so every column is written. Only
 // these fixed names go into the statements; every value is bound.
 const TALLY_COLUMNS = Object.keys(new Tally().toMap());
@@ -58,6 +75,17 @@ const LINE_COLUMNS = Object.keys(new Product().toMap());
 function insertOrReplace(table: string, columns: readonly string[]): string {
   const marks = columns.map(() => '?').join(', ');
   return `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${marks})`;
+}
+
+/**
+ * A plain insert (never a replace) of a row read back from the same table: its column names
+ * are the table's own, checked to be plain names all the same.
+ */
+function insertRow(table: string, columns: readonly string[]): string {
+  if (!columns.every((c) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(c)))
+    throw new Error(`Not a column name of ${table}`);
+  const marks = columns.map(() => '?').join(', ');
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${marks})`;
 }
 
 function update(table: string, columns: readonly string[], where: string): string {
@@ -91,6 +119,13 @@ export const SQL = {
     'DELETE FROM ProductTally WHERE tallyDetailID IN (SELECT tallyDetailID FROM TallyDetail WHERE tallyID = ?)',
     'DELETE FROM TallyDetail WHERE tallyID = ?',
   ],
+  // What a delete that can be undone keeps of the sheet, read in the delete's transaction.
+  takeTally: 'SELECT * FROM Tally WHERE tallyID = ?',
+  takeTallyLines:
+    'SELECT * FROM ProductTally WHERE tallyDetailID IN (SELECT tallyDetailID FROM TallyDetail WHERE tallyID = ?) ORDER BY productTallyID',
+  tallyIdTaken: 'SELECT 1 FROM Tally WHERE tallyID = ?',
+  detailIdTaken: 'SELECT 1 FROM TallyDetail WHERE tallyDetailID = ?',
+  lineIdTaken: 'SELECT 1 FROM ProductTally WHERE productTallyID = ?',
   // A period of the sheet list in one read: every header of the location within the days,
   // each with every detail row it has (NULLs for a header without one) and the code of the
   // detail's first line. Columns are named one by one: with a left join, TallyDetail's own
@@ -118,6 +153,12 @@ export const SQL = {
     ' INNER JOIN ProductTally ON ProductTally.tallyDetailID = TallyDetail.tallyDetailID' +
     ' WHERE Tally.locationID = ? AND Tally.timeExportOrder BETWEEN ? AND ?' +
     ' ORDER BY ProductTally.productTallyID',
+} as const;
+
+export const PENDING_SUBMISSION_SQL = {
+  write: 'INSERT OR REPLACE INTO PendingSubmission (tallyID, body) VALUES (?, ?)',
+  read: 'SELECT body FROM PendingSubmission WHERE tallyID = ?',
+  remove: 'DELETE FROM PendingSubmission WHERE tallyID = ?',
 } as const;
 
 const DRAFT_LINE_COLUMNS = Object.keys(new DraftLine({ productKey: '', counted: null }).toMap());
@@ -161,6 +202,24 @@ async function makeSchema(db: SqlConnection): Promise<void> {
     await db.run(CREATE_DRAFT_TABLE);
   } catch (error) {
     logger.error('Making the count draft table failed:', messageOf(error));
+  }
+  // Without it a finish cannot keep what it sends, and so sends nothing (see the saving steps).
+  try {
+    await db.run(CREATE_PENDING_SUBMISSION_TABLE);
+  } catch (error) {
+    logger.error('Making the pending submission table failed:', messageOf(error));
+  }
+}
+
+/** Removes a sheet's kept submission, giving its text; a file without the table has none. */
+async function takePendingSubmission(tx: SqlConnection, tallyID: number): Promise<string | null> {
+  try {
+    const [row] = await tx.all(PENDING_SUBMISSION_SQL.read, [tallyID]);
+    await tx.run(PENDING_SUBMISSION_SQL.remove, [tallyID]);
+    return typeof row?.body === 'string' ? row.body : null;
+  } catch (error) {
+    if (!/no such table/i.test(messageOf(error))) throw error;
+    return null;
   }
 }
 
@@ -410,8 +469,70 @@ export class DBProvider {
     return this.use(async (db) => {
       await db.transaction(async (tx) => {
         for (const sql of SQL.deleteTally) await tx.run(sql, [tallyID]);
+        await takePendingSubmission(tx, tallyID);
       });
     });
+  }
+
+  /**
+   * Removes a sheet as `deleteTally` does, and gives its rows as they were, so that
+   * `restoreTally` can bring it back; null when there is no such sheet.
+   */
+  deleteTallyForUndo(tallyID: number): Promise<DeletedTally | null> {
+    return this.use((db) =>
+      db.transaction(async (tx) => {
+        const [tally] = await tx.all(SQL.takeTally, [tallyID]);
+        if (!tally) return null;
+        const details = await tx.all(SQL.getTallyDetail, [tallyID]);
+        const lines = await tx.all(SQL.takeTallyLines, [tallyID]);
+        for (const sql of SQL.deleteTally) await tx.run(sql, [tallyID]);
+        // Its kept submission goes with it: left behind, it would freeze a newer sheet that
+        // is given the same id.
+        const pendingSubmission = await takePendingSubmission(tx, tallyID);
+        return { tally, details, lines, pendingSubmission };
+      }),
+    );
+  }
+
+  /**
+   * Puts a deleted sheet back, all or nothing, with its own ids where they are still free; an id
+   * taken meanwhile by a newer sheet is given anew, so nothing of that sheet is overwritten.
+   * Gives the sheet's tallyID.
+   */
+  restoreTally(deleted: DeletedTally): Promise<number> {
+    return this.use((db) =>
+      db.transaction(async (tx) => {
+        const insert = async (
+          table: string,
+          idColumn: string,
+          takenSql: string,
+          row: SqlRow,
+        ): Promise<number> => {
+          const id = row[idColumn];
+          const taken = id === null || (await tx.all(takenSql, [id])).length > 0;
+          const values = { ...row, [idColumn]: taken ? null : id };
+          const result = await tx.run(insertRow(table, Object.keys(values)), Object.values(values));
+          return result.lastInsertRowid;
+        };
+        const tallyID = await insert('Tally', 'tallyID', SQL.tallyIdTaken, deleted.tally);
+        const detailIDs = new Map<SqlValue, number>();
+        for (const detail of deleted.details) {
+          const row = { ...detail, tallyID };
+          detailIDs.set(
+            detail.tallyDetailID,
+            await insert('TallyDetail', 'tallyDetailID', SQL.detailIdTaken, row),
+          );
+        }
+        for (const line of deleted.lines) {
+          const row = { ...line, tallyDetailID: detailIDs.get(line.tallyDetailID) ?? null };
+          await insert('ProductTally', 'productTallyID', SQL.lineIdTaken, row);
+        }
+        if (deleted.pendingSubmission != null) {
+          await tx.run(PENDING_SUBMISSION_SQL.write, [tallyID, deleted.pendingSubmission]);
+        }
+        return tallyID;
+      }),
+    );
   }
 
   /**
@@ -446,6 +567,27 @@ export class DBProvider {
     return this.use(async (db) => {
       const rows = await db.all(SQL.getProductTallyNames, [locationID, firstDay, lastDay]);
       return rows.map((row) => Product.fromRow(row));
+    });
+  }
+
+  /** Keeps the exact text of a submission of the sheet, replacing any kept before. */
+  writePendingSubmission(tallyID: number, body: string): Promise<void> {
+    return this.use(async (db) => {
+      await db.run(PENDING_SUBMISSION_SQL.write, [tallyID, body]);
+    });
+  }
+
+  /** The kept text of the sheet's submission whose outcome is not known; null when none. */
+  getPendingSubmission(tallyID: number): Promise<string | null> {
+    return this.use(async (db) => {
+      const [row] = await db.all(PENDING_SUBMISSION_SQL.read, [tallyID]);
+      return row ? rowText(row, 'body') : null;
+    });
+  }
+
+  deletePendingSubmission(tallyID: number): Promise<void> {
+    return this.use(async (db) => {
+      await db.run(PENDING_SUBMISSION_SQL.remove, [tallyID]);
     });
   }
 

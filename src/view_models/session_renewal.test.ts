@@ -129,11 +129,11 @@ describe('signing in again after the token expired', () => {
       },
       Details: [],
     };
-    const sent = api().submitStockCheck(body);
+    const sent = api().submitStockCheck(JSON.stringify(body));
     await dialogShown();
     expect(await submissions()).toEqual([]);
     await renewal.signIn(standIn.demo);
-    expect(await sent).toEqual({ status: 200 });
+    expect(await sent).toMatchObject({ status: 200 });
     expect(await submissions()).toHaveLength(1);
   });
 

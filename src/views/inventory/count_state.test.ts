@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBProvider } from '../../data_sources/database_helper';
+import { DraftLine } from '../../models/count_draft';
 import { Product } from '../../models/product';
 import { TallyTemp } from '../../models/tally_temp';
 import { createMemoryPreferences } from '../../platform/preferences';
@@ -440,6 +441,38 @@ describe('a continued sheet', () => {
       totalCounted: 13,
       totalDeviation: 0,
     });
+  });
+
+  it('with a submission pending opens frozen, as stored: no draft over it, no change', async () => {
+    const conn = await openMemoryDatabase();
+    const db = new DBProvider(() => Promise.resolve(conn));
+    const tallyTemp = await storedSheet(db);
+    await db.writePendingSubmission(4, '{"Item":{"Name":"PK-4"},"Details":[]}');
+    const draft = {
+      header: {
+        storeId: 'ST01',
+        storeName: null,
+        groupId: 'G1',
+        sheetTallyId: 4,
+        tallyTemp: null,
+        listedKeys: ['code:A'],
+        unknownCodes: [],
+        savedAt: '2024-05-06T10:00:00.000Z',
+      },
+      lines: [new DraftLine({ productKey: 'code:A', productCode: 'A', counted: 99 })],
+    };
+    const { count } = makeCount({ db, inputs: { sheetTallyId: 4, tallyTemp, draft } });
+    count.open();
+    await count.whenStoredLinesRead();
+    expect(count.isFrozen).toBe(true);
+    expect(count.pendingSubmission).toBe('{"Item":{"Name":"PK-4"},"Details":[]}');
+    expect(count.valueOf('code:A')).toBe(12);
+    count.setCount('code:A', 5);
+    count.markNotOnShelf('code:D');
+    count.increment('code:B');
+    expect(count.rows.map((r) => r.counted)).toEqual([0, 1, 12]);
+    expect(count.hasUnsavedCounts).toBe(false);
+    expect(count.canUndo).toBe(false);
   });
 
   it('merges the service id also when the catalogue reply comes before the lines', async () => {

@@ -64,6 +64,8 @@ export interface ListLoad {
 export interface StoredLineSource {
   getProductTally(tallyDetailID: number): Promise<Product[]>;
   getTallyDetail?(tallyID: number): Promise<TallyDetail[]>;
+  /** The kept text of the sheet's submission whose outcome is not known; null when none. */
+  getPendingSubmission?(tallyID: number): Promise<string | null>;
 }
 
 /** What a save is waiting for, while one runs. */
@@ -252,6 +254,12 @@ export class CountState extends Observable {
    * it again instead of asking for another. Read from a continued sheet's stored detail.
    */
   sheetCode: string | null = null;
+  /**
+   * The exact text of a submission of this sheet whose outcome is not known. While there is
+   * one, the counts are frozen: the back office may hold that sheet, and a retry sends that
+   * text again, so no count may differ from it.
+   */
+  private pending: string | null = null;
   /** The store this count is for, and its name when the store choice of this run gave it. */
   storeId: string | null = null;
   storeName: string | null = null;
@@ -332,6 +340,29 @@ export class CountState extends Observable {
   /** The sheet a save updates: the continued one, or the one an earlier attempt stored. */
   get storedSheet(): StoredSheet | null {
     return this.stored;
+  }
+
+  /** The kept text of a submission whose outcome is not known; null when there is none. */
+  get pendingSubmission(): string | null {
+    return this.pending;
+  }
+
+  /** No count can change: a submission's outcome is not known yet (see `pendingSubmission`). */
+  get isFrozen(): boolean {
+    return this.pending !== null;
+  }
+
+  /** Keeps the counts as they are until the submission of `body` is settled. */
+  freeze(body: string): void {
+    this.pending = body;
+    this.notify();
+  }
+
+  /** The submission was accepted or refused: the counts may change again. */
+  unfreeze(): void {
+    if (this.pending === null) return;
+    this.pending = null;
+    this.notify();
   }
 
   /** The screen has let go of the count. */
@@ -608,6 +639,8 @@ export class CountState extends Observable {
   }
 
   private change(changes: readonly { key: string; value: CountValue }[], record = true): void {
+    // Every way of changing a count comes here: none gets past a pending submission.
+    if (this.isFrozen) return;
     const recorded: { key: string; before: CountValue; after: CountValue }[] = [];
     const changed: CountLine[] = [];
     for (const { key, value } of changes) {
@@ -1029,11 +1062,15 @@ export class CountState extends Observable {
   private async readStoredLines(): Promise<void> {
     let lines: Product[];
     let details: TallyDetail[];
+    let pending: string | null;
     try {
       const db = this.deps.db;
-      [lines, details] = await Promise.all([
+      [lines, details, pending] = await Promise.all([
         db.getProductTally(this.sheetTallyDetailId),
         db.getTallyDetail ? db.getTallyDetail(this.sheetTallyId) : Promise.resolve([]),
+        db.getPendingSubmission
+          ? db.getPendingSubmission(this.sheetTallyId)
+          : Promise.resolve(null),
       ]);
     } catch (error) {
       // The rows stay empty and no save writes over the stored ones (whenStoredLinesRead).
@@ -1077,7 +1114,9 @@ export class CountState extends Observable {
         fromSheet: true,
       });
     }
-    if (this.draft && !this.draftApplied) {
+    // A sheet whose submission is pending shows what was sent: a draft is not taken up over it.
+    if (pending !== null) this.pending = pending;
+    else if (this.draft && !this.draftApplied) {
       this.draftApplied = true;
       this.restoreDraftOverSheet(this.draft);
     }

@@ -1,11 +1,12 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../../../server/stand_in';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MESSAGES, startStandIn, type StandIn } from '../../../server/stand_in';
 import { buildCatalogue, SEED } from '../../../server/seed';
 import { ApiServices, NoReplyError } from '../../data_sources/api_services';
 import { DBProvider } from '../../data_sources/database_helper';
 import { Product } from '../../models/product';
+import { SESSION_EXPIRED_TEXT } from '../../resources/failure_text';
 import { Tally } from '../../models/product_tally';
 import type { TallyTemp } from '../../models/tally_temp';
 import { createMemoryPreferences, type PreferenceValue } from '../../platform/preferences';
@@ -95,14 +96,19 @@ afterAll(() => standIn.close());
 type Reply = (path: string, res: ServerResponse) => void;
 let localReply: Reply = (_path, res) => res.end();
 const localPaths: string[] = [];
+/** The bodies of the submissions the local back office received, as sent. */
+const localSubmissions: string[] = [];
 let local: Server;
 let localBase = '';
 
 beforeAll(async () => {
   local = createServer((req, res) => {
-    req.resume();
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (text += chunk));
     req.on('end', () => {
       localPaths.push(req.url ?? '');
+      if ((req.url ?? '').endsWith('Stock/AddNewStockCheck')) localSubmissions.push(text);
       localReply(req.url ?? '', res);
     });
   });
@@ -278,6 +284,7 @@ beforeEach(async () => {
   setCurrentStoreId(STORE.id);
   setCurrentStoreName(STORE.name);
   localPaths.length = 0;
+  localSubmissions.length = 0;
   await call('__test/reset', {});
 });
 afterEach(() => resetGlobals());
@@ -649,7 +656,7 @@ describe('a continued sheet', () => {
         countDb: slow,
         api: () => new ApiServices({ baseAddress: localBase }),
       });
-      localReply = localService({ NewCode: 'PK-9' }, 500);
+      localReply = localService({ NewCode: 'PK-9' }, 400);
       const saving = save(h.deps);
       await settle();
       expect(await tables(ready.conn)).toEqual(before);
@@ -822,28 +829,32 @@ describe('a continued sheet of the stand-in catalogue', () => {
     expect(sent?.body.Details.every((d) => d['CheckSockId'] === STORE.name)).toBe(true);
   });
 
-  it('a finish whose reply was lost is sent again with the same code when continued later', async () => {
+  it('a finish whose reply was lost is sent again, the same bytes, when continued later', async () => {
     const h = await continuedSmallGroup();
-    const dropped = (): StockCheckServices => {
+    const bodies: string[] = [];
+    const recording = (drop: boolean) => (): StockCheckServices => {
       const real = api();
       return {
         requestNewCode: (id) => real.requestNewCode(id),
         fetchDataProductList: (...args) => real.fetchDataProductList(...args),
         fetchDataStore: (id) => real.fetchDataStore(id),
         submitStockCheck: async (body) => {
-          await real.submitStockCheck(body);
-          throw new NoReplyError(new TypeError('Failed to fetch'));
+          bodies.push(body);
+          const reply = await real.submitStockCheck(body);
+          if (drop) throw new NoReplyError(new TypeError('Failed to fetch'));
+          return reply;
         },
       };
     };
-    expect(await finishStockCheck({ ...h.deps, api: dropped })).toBe('unknown');
+    expect(await finishStockCheck({ ...h.deps, api: recording(true) })).toBe('unknown');
     expect(h.messages).toEqual([MESSAGE_NO_REPLY]);
     const [sent] = await submissions();
     const code = sent?.body.Item['Name'];
     expect((await tables(h.conn)).detail).toMatchObject([{ status: 0, note: code }]);
-    // "Lưu tạm", then the sheet is continued once more, as the list gives it again.
-    expect(await saveTemporary(h.deps)).toBe('saved');
+    // Frozen: "Lưu tạm" has nothing to change and does nothing.
+    expect(await saveTemporary(h.deps)).toBe('ignored');
     expect((await tables(h.conn)).detail).toMatchObject([{ status: 0, note: code }]);
+    // The sheet is continued once more, as the list gives it again, on another day.
     const [tallyTemp] = await h.db.getTallyTempTime('CN01', TODAY);
     const again = await harness({
       conn: h.conn,
@@ -851,11 +862,20 @@ describe('a continued sheet of the stand-in catalogue', () => {
       inputs: { sheetTallyId: tallyTemp?.tallyID, tallyTemp },
     });
     for (let i = 0; i < 20 && !again.count.storedLinesRead; i++) await settle();
-    expect(await finishStockCheck(again.deps)).toBe('finished');
+    expect(again.count.isFrozen).toBe(true);
+    const [first] = again.count.lines().filter((line) => line.isCounted);
+    again.count.setCount(first?.key ?? '', 77);
+    expect(again.count.lines().filter((line) => line.isCounted)).toContainEqual(first);
+    expect(
+      await finishStockCheck({ ...again.deps, today: () => '2024-05-09', api: recording(false) }),
+    ).toBe('finished');
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toBe(bodies[0]);
     expect((await stats())['Stock/GetNewCode']).toBe(1);
     const all = await submissions();
     expect(all).toHaveLength(1);
     expect((await tables(h.conn)).detail).toMatchObject([{ status: 1, note: code }]);
+    expect(await h.conn.all('SELECT * FROM PendingSubmission')).toEqual([]);
   });
 });
 
@@ -952,6 +972,177 @@ describe('a sheet gets its code once', () => {
   });
 });
 
+describe('a finish whose outcome is not known', () => {
+  const CODE = 'PK-9';
+  const html = (status: number) => (res: ServerResponse) => {
+    res.writeHead(status, { 'Content-Type': 'text/html' });
+    res.end('<html><body>Cổng mạng</body></html>');
+  };
+  const answering =
+    (submit: (res: ServerResponse) => void): Reply =>
+    (path, res) => {
+      if (path.endsWith('Stock/AddNewStockCheck')) submit(res);
+      else localService({ NewCode: CODE })(path, res);
+    };
+  const localHarness = () =>
+    harness({ api: () => new ApiServices({ baseAddress: localBase, timeoutMs: 300 }) });
+  const pending = async (conn: SqlConnection) =>
+    (await conn.all('SELECT tallyID, body FROM PendingSubmission')).map((row) => row.body);
+
+  it.each([
+    ['500 with a message', (res: ServerResponse) => json(res, 500, { message: 'Lỗi máy chủ' })],
+    ['502 from a gateway, in HTML', html(502)],
+    ['503', (res: ServerResponse) => json(res, 503, {})],
+    [
+      '504 without a body',
+      (res: ServerResponse) => {
+        res.writeHead(504);
+        res.end();
+      },
+    ],
+    ['200 that is a page, not JSON', html(200)],
+    ['200 with a JSON list', (res: ServerResponse) => json(res, 200, [])],
+    ['202', (res: ServerResponse) => json(res, 202, {})],
+    [
+      'a redirect',
+      (res: ServerResponse) => {
+        res.writeHead(302, { Location: 'http://127.0.0.1:1/' });
+        res.end();
+      },
+    ],
+    [
+      'a reply cut off half-way',
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+        res.write('{"data": {"Id"');
+        setTimeout(() => res.destroy(), 20);
+      },
+    ],
+  ])(
+    '%s: unknown; the sheet keeps what was sent and its counts are frozen',
+    async (_case, submit) => {
+      localReply = answering(submit);
+      const h = await localHarness();
+      countThree(h.count);
+      expect(await finishStockCheck(h.deps)).toBe('unknown');
+      expect(h.messages).toEqual([MESSAGE_NO_REPLY]);
+      expect(localSubmissions).toHaveLength(1);
+      expect(await pending(h.conn)).toEqual(localSubmissions);
+      expect((await tables(h.conn)).detail).toMatchObject([{ status: 0, note: CODE }]);
+      expect(h.count.isFrozen).toBe(true);
+      expect(h.navigation).toEqual([]);
+    },
+  );
+
+  it.each([
+    [
+      '400 with the back office message',
+      (res: ServerResponse) => json(res, 400, { status: 400, message: MESSAGES.unknownProduct }),
+      MESSAGES.unknownProduct,
+    ],
+    [
+      '409 with the back office message',
+      (res: ServerResponse) => json(res, 409, { message: MESSAGES.codeHeldOtherwise }),
+      MESSAGES.codeHeldOtherwise,
+    ],
+    ['404 in HTML', html(404), MESSAGE_NOT_ACCEPTED],
+    [
+      '422 with an empty message',
+      (res: ServerResponse) => json(res, 422, { message: ' ' }),
+      MESSAGE_NOT_ACCEPTED,
+    ],
+  ])(
+    '%s: refused; its message, nothing kept, the counts editable',
+    async (_case, submit, message) => {
+      localReply = answering(submit);
+      const h = await localHarness();
+      countThree(h.count);
+      expect(await finishStockCheck(h.deps)).toBe('refused');
+      expect(h.messages).toEqual([message]);
+      expect(await pending(h.conn)).toEqual([]);
+      expect(h.count.isFrozen).toBe(false);
+      h.count.setCount('code:P02', 77);
+      expect(h.count.valueOf('code:P02')).toBe(77);
+      expect((await tables(h.conn)).detail).toMatchObject([{ status: 0, note: CODE }]);
+    },
+  );
+
+  it('keeps the body before it is sent: a run killed while it waits still has it', async () => {
+    localReply = answering(() => undefined); // never answers
+    const h = await localHarness();
+    countThree(h.count);
+    const finishing = finishStockCheck(h.deps);
+    await vi.waitFor(() => expect(localSubmissions).toHaveLength(1), { timeout: 2000 });
+    // Read by another connection's view of the same file: what a restart would find.
+    expect(await pending(h.conn)).toEqual(localSubmissions);
+    expect(await finishing).toBe('unknown');
+  });
+
+  it('frozen, nothing changes a count; each retry sends the first bytes, until one is accepted', async () => {
+    let submit: (res: ServerResponse) => void = (res) => {
+      res.writeHead(504);
+      res.end();
+    };
+    localReply = answering((res) => submit(res));
+    const h = await localHarness();
+    countThree(h.count);
+    expect(await finishStockCheck(h.deps)).toBe('unknown');
+    const before = h.count.lines();
+
+    h.count.setCount('code:P02', 77);
+    h.count.increment('code:P05');
+    h.count.markNotOnShelf('code:P01');
+    h.count.clearCount('code:P09');
+    h.count.zeroUncounted();
+    h.count.undo();
+    expect(h.count.lines()).toEqual(before);
+    expect(await saveTemporary(h.deps)).toBe('ignored');
+
+    // Another day and another store name by now: the retry still sends what was sent.
+    h.count.storeName = 'Kho khác';
+    const later = { ...h.deps, today: () => '2024-05-07' };
+    expect(await finishStockCheck(later)).toBe('unknown');
+    submit = (res) => json(res, 200, { data: { Id: '1' } });
+    expect(await finishStockCheck(later)).toBe('finished');
+    expect(h.messages).toEqual([MESSAGE_NO_REPLY, MESSAGE_NO_REPLY, MESSAGE_FINISHED]);
+    expect(localSubmissions).toHaveLength(3);
+    expect(new Set(localSubmissions).size).toBe(1);
+    expect(localPaths.filter((p) => p.includes('GetNewCode'))).toHaveLength(1);
+    const rows = await tables(h.conn);
+    expect(rows.detail).toMatchObject([{ status: 1, note: CODE }]);
+    expect(rows.lines.map((l) => l.instockReality)).toEqual([5, 3.5, 9]);
+    expect(await pending(h.conn)).toEqual([]);
+    expect(h.count.isFrozen).toBe(false);
+    expect(h.navigation).toEqual(['push /main']);
+  });
+
+  it('a retry refused for the sign-in stays frozen: it says nothing of the first attempt', async () => {
+    let submit: (res: ServerResponse) => void = html(502);
+    localReply = answering((res) => submit(res));
+    const h = await localHarness();
+    countThree(h.count);
+    expect(await finishStockCheck(h.deps)).toBe('unknown');
+    // An expired sign-in, not renewed here, and a refusal of the request: neither is about
+    // the sheet, so the first attempt may still have landed.
+    submit = (res) =>
+      json(res, 401, { message: 'Authorization has been denied for this request.' });
+    expect(await finishStockCheck(h.deps)).toBe('failed');
+    expect(h.messages[1]).toBe(SESSION_EXPIRED_TEXT);
+    expect(h.count.isFrozen).toBe(true);
+    expect(await pending(h.conn)).toEqual([localSubmissions[0]]);
+    submit = (res) => json(res, 403, { message: 'Tài khoản không có quyền gửi phiếu' });
+    expect(await finishStockCheck(h.deps)).toBe('refused');
+    expect(h.messages[2]).toBe('Tài khoản không có quyền gửi phiếu');
+    expect(h.count.isFrozen).toBe(true);
+    expect(await pending(h.conn)).toEqual([localSubmissions[0]]);
+    // A refusal of the sheet itself lets it be changed again.
+    submit = (res) => json(res, 400, { message: MESSAGES.unknownProduct });
+    expect(await finishStockCheck(h.deps)).toBe('refused');
+    expect(h.count.isFrozen).toBe(false);
+    expect(await pending(h.conn)).toEqual([]);
+  });
+});
+
 describe('a save that ends after its screen has gone', () => {
   it.each([
     ['"Hoàn thành"', finishStockCheck, 'finished', [MESSAGE_FINISHED], 1],
@@ -1032,11 +1223,12 @@ describe('failures', () => {
   });
 
   it('a refused submission keeps a temporary sheet with every count; the retry finishes it', async () => {
-    await failNext('Stock/AddNewStockCheck', 500);
+    await failNext('Stock/AddNewStockCheck', 400);
     const h = await harness();
     countThree(h.count);
     expect(await finishStockCheck(h.deps)).toBe('refused');
-    expect(h.messages).toEqual([MESSAGE_NOT_ACCEPTED]);
+    // The back office's own words.
+    expect(h.messages).toEqual([MESSAGES.injected]);
     let rows = await tables(h.conn);
     // The code stays with the sheet, so that the retry sends the same one.
     const code = expect.stringMatching(/^PKKCN01-\d{5}$/) as unknown;
@@ -1067,7 +1259,7 @@ describe('failures', () => {
   });
 
   it('a refused submission, then "Lưu tạm", keeps the one sheet and adds the uncounted products', async () => {
-    await failNext('Stock/AddNewStockCheck', 503);
+    await failNext('Stock/AddNewStockCheck', 422);
     const h = await harness();
     countThree(h.count);
     expect(await finishStockCheck(h.deps)).toBe('refused');
@@ -1206,6 +1398,26 @@ describe('atomic saves', () => {
     expect(await submissions()).toEqual([]);
     expect(await tables(conn)).toEqual({ tally: [], detail: [], lines: [] });
     expect(h.count.canSave).toBe(true);
+  });
+
+  it('the acceptance and the removal of the kept body are one: either both, or neither', async () => {
+    const conn = await openMemoryDatabase();
+    let broken = true;
+    const faulty = breakable(
+      conn,
+      (sql) => broken && sql.startsWith('DELETE FROM PendingSubmission'),
+    );
+    const h = await harness({ conn: faulty });
+    countThree(h.count);
+    expect(await finishStockCheck(h.deps)).toBe('failed');
+    expect((await tables(conn)).detail).toMatchObject([{ status: 0 }]);
+    expect(await conn.all('SELECT tallyID FROM PendingSubmission')).toHaveLength(1);
+    expect(h.count.isFrozen).toBe(true);
+    broken = false;
+    expect(await finishStockCheck(h.deps)).toBe('finished');
+    expect((await tables(conn)).detail).toMatchObject([{ status: 1 }]);
+    expect(await conn.all('SELECT tallyID FROM PendingSubmission')).toEqual([]);
+    expect(await submissions()).toHaveLength(1);
   });
 
   it('a failure after the service accepted the sheet: the retry sends the same code once more', async () => {
