@@ -265,3 +265,46 @@ test('where the page\'s policy refuses the print frame, "Document.pdf" is downlo
   expect(policyViolations.filter((v) => !/frame-src/.test(v))).toEqual([]);
   policyViolations.length = 0;
 });
+
+test('"In" and "Xuất Excel" show that they work while the file is made, and run once at a time', async ({
+  page,
+  standIn,
+  writeSheets,
+}) => {
+  await prepareDevice(page, 'share');
+  await writeSheets([SHEET]);
+  // The report's font is held until the test lets it go: the file is being made till then.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/fonts/Open-Sans-Regular.ttf', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const detail = await openSheet(page, standIn);
+
+  await detail.menu.click();
+  await detail.print.click();
+  const working = detail.root.getByRole('status');
+  await expect(working).toHaveText('Đang tạo báo cáo…');
+  await expect(detail.menu).toBeDisabled();
+  await expect(detail.menu).toHaveAttribute('aria-busy', 'true');
+  // A second tap on the menu starts nothing.
+  await detail.menu.click({ force: true });
+  await expect(detail.menuItems).toHaveCount(0);
+  release();
+  await expect.poll(() => handed(page), { timeout: 20_000 }).toHaveLength(1);
+  await expect(working).toHaveCount(0);
+  await expect(detail.menu).toBeEnabled();
+
+  // The spreadsheet, too, says it is being made until it has been handed on.
+  await detail.menu.click();
+  await detail.exportSpreadsheet.click();
+  await expect(working).toHaveText('Đang tạo tệp Excel…');
+  await expect(detail.menu).toBeDisabled();
+  await expect.poll(() => handed(page), { timeout: 20_000 }).toHaveLength(2);
+  await expect(working).toHaveCount(0);
+  expect((await handed(page)).map((entry) => entry.name)).toEqual([
+    'Document.pdf',
+    'PhieuKiemKho-CN0112.xlsx',
+  ]);
+});

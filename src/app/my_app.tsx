@@ -40,10 +40,13 @@ export function MyApp({ preferences }: { preferences: PreferencesStore }): React
         data-locale={locale}
         style={themeStyle()}
       >
-        <PageNavigator routes={appRoutes} initialRoute={ROUTE_START} onExitHint={exitHint} />
-        <SessionDialog />
-        <SnackBarHost />
-        {databaseHandover ? <DatabasePanel handover={databaseHandover} /> : null}
+        {/* Over every page: the back action goes to the sign-in again or the database panel
+            while one is up, never to the page beneath. */}
+        <PageNavigator routes={appRoutes} initialRoute={ROUTE_START} onExitHint={exitHint}>
+          <SessionDialog />
+          <SnackBarHost />
+          {databaseHandover ? <DatabasePanel handover={databaseHandover} /> : null}
+        </PageNavigator>
       </div>
     </AppServicesProvider>
   );

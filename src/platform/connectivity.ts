@@ -1,5 +1,7 @@
 // The device's connection as the platform reports it: mobile data, Wi-Fi or none.
 
+import { useSyncExternalStore } from 'react';
+
 export type ConnectionKind = 'mobile' | 'wifi' | 'none';
 
 /** The parts of `navigator` read here; `connection` exists only in some browsers. */
@@ -21,4 +23,19 @@ export function currentConnection(nav?: NavigatorLike): ConnectionKind {
   if (type === 'none') return 'none';
   if (type === 'cellular') return 'mobile';
   return 'wifi';
+}
+
+/** Calls `listener` whenever the browser says it went on or off line; returns the stop. */
+export function watchConnection(listener: () => void, target: EventTarget = window): () => void {
+  target.addEventListener('online', listener);
+  target.addEventListener('offline', listener);
+  return () => {
+    target.removeEventListener('online', listener);
+    target.removeEventListener('offline', listener);
+  };
+}
+
+/** The connection as it is now, redrawn whenever the browser says it changed. */
+export function useConnection(): ConnectionKind {
+  return useSyncExternalStore(watchConnection, () => currentConnection());
 }

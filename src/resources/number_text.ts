@@ -97,6 +97,11 @@ export function wholeNumberText(value: number): string {
   return numberText(value);
 }
 
+/** A count of products, as a sheet card tells it: 1240 → "1.240 mặt hàng". */
+export function productCountText(count: number): string {
+  return `${numberText(count)} mặt hàng`;
+}
+
 /**
  * The report's value text: every decimal the value has, at least one. 12 → "12,0",
  * -1.5 → "-1,5", 1234 → "1.234,0"; an absent value gives "".

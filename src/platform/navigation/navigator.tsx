@@ -11,6 +11,7 @@ import {
   useState,
   useSyncExternalStore,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 import { logger } from '../logger';
 import { HistorySync, type HistoryPort } from './history_sync';
@@ -39,6 +40,12 @@ export interface BackSource {
  */
 export type BackKind = 'overlay' | 'page';
 export type BackHandler = () => boolean | void;
+
+/**
+ * The place of what lies over every page (the sign-in again, the database panel): while such
+ * an overlay is up the back action is its own, whatever page is shown beneath.
+ */
+const WINDOW_KEY = 'window';
 
 interface BackEntry {
   readonly pageKey: string;
@@ -138,6 +145,11 @@ export class NavigatorController {
    * returned.
    */
   back(): boolean {
+    const over = this.backEntries.filter((e) => e.pageKey === WINDOW_KEY).at(-1);
+    if (over) {
+      over.handler();
+      return true;
+    }
     const top = this.stack[this.stack.length - 1];
     const own = this.backEntries.filter((e) => e.pageKey === top?.key);
     const overlay = own.filter((e) => e.kind === 'overlay').at(-1);
@@ -217,7 +229,9 @@ export class NavigatorController {
     this.stack = next;
     // Handlers of pages that are gone go with them.
     const kept = new Set(next.map((e) => e.key));
-    this.backEntries = this.backEntries.filter((e) => kept.has(e.pageKey));
+    this.backEntries = this.backEntries.filter(
+      (e) => kept.has(e.pageKey) || e.pageKey === WINDOW_KEY,
+    );
     this.history?.arm();
     for (const listener of [...this.listeners]) listener();
   }
@@ -271,13 +285,18 @@ export interface PageNavigatorProps {
   controller?: NavigatorController;
   /** Says that the next back leaves the app (the first back on the first page stays). */
   onExitHint?: () => void;
+  /** What lies over every page; its overlays answer the back action before any page. */
+  children?: ReactNode;
 }
+
+const WINDOW_PAGE: PageInfo = { key: WINDOW_KEY, name: null, isTop: true, above: null };
 
 export function PageNavigator({
   routes,
   initialRoute,
   controller: given,
   onExitHint,
+  children,
 }: PageNavigatorProps): ReactElement {
   const [controller] = useState(() => given ?? new NavigatorController(routes, initialRoute));
   const stack = useSyncExternalStore(
@@ -346,6 +365,7 @@ export function PageNavigator({
           );
         })}
       </div>
+      <PageContext.Provider value={WINDOW_PAGE}>{children}</PageContext.Provider>
     </NavigatorContext.Provider>
   );
 }

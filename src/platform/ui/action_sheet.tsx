@@ -42,7 +42,9 @@ export function ActionSheet({
     <div
       className="ui-barrier ui-sheet-barrier"
       onClick={(event) => {
-        if (event.target === event.currentTarget) onDismiss();
+        // The second tap of a double tap (the browser counts it in `detail`) is the hurried
+        // repeat of the tap that opened this, not a tap outside it.
+        if (event.target === event.currentTarget && event.detail < 2) onDismiss();
       }}
     >
       <div

@@ -53,7 +53,9 @@ export function Dialog({
     <div
       className={`ui-barrier${level === 'page' ? ' is-page-level' : ''} ${barrierClassName ?? ''}`}
       onClick={(event) => {
-        if (event.target === event.currentTarget) onDismiss?.();
+        // The second tap of a double tap (the browser counts it in `detail`) is the hurried
+        // repeat of the tap that opened this, not a tap outside it.
+        if (event.target === event.currentTarget && event.detail < 2) onDismiss?.();
       }}
     >
       <div

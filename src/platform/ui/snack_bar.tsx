@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
   type ReactElement,
+  type RefObject,
 } from 'react';
 import './ui.css';
 
@@ -17,6 +18,29 @@ const SNACK_BAR_EVENT = 'ui:snackbar';
 
 /** Floating buttons read this to keep clear of a message while it is shown. */
 export const SNACK_BAR_HEIGHT_VAR = '--ui-snack-bar-height';
+
+/** The height of the shown page's bottom bar, which messages are shown above. */
+export const BOTTOM_BAR_HEIGHT_VAR = '--ui-bottom-bar-height';
+
+/**
+ * Keeps the window's messages above `bar` (a page's bar of main buttons at the foot of the
+ * window) while `shown`, so that a message never covers the buttons it is about.
+ */
+export function useBottomBarClearance(bar: RefObject<HTMLElement | null>, shown: boolean): void {
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!element || !shown) return;
+    const root = document.documentElement.style;
+    const measure = () => root.setProperty(BOTTOM_BAR_HEIGHT_VAR, `${element.offsetHeight}px`);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      root.removeProperty(BOTTOM_BAR_HEIGHT_VAR);
+    };
+  }, [bar, shown]);
+}
 
 /** The usual display time of one message. */
 export const SNACK_BAR_DISPLAY_MS = 4000;

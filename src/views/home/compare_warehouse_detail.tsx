@@ -10,6 +10,7 @@ import type { TallyDetail } from '../../models/product_tally_detail';
 import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigation/navigator';
+import { CircularProgress } from '../../platform/ui/progress';
 import { wholeNumberText } from '../../resources/number_text';
 import { InventoryHomeScreen } from '../inventory/inventory_home';
 import { creatorDayText, deviationColour, productLineTexts } from './detail_texts';
@@ -204,30 +205,39 @@ export function Creator({ tallyTemp }: { tallyTemp?: TallyTemp | null }): ReactE
 
 export interface CompareWarehouseDetailProps {
   tallyTemp?: TallyTemp | null;
-  /** "In" of a balanced sheet: starts the report. */
-  onPrint?: (tallyTemp: TallyTemp) => void;
-  /** "Xuất Excel": starts the spreadsheet of the sheet. */
-  onExport?: (tallyTemp: TallyTemp) => void;
+  /** "In" of a balanced sheet: makes the report; the screen shows it at work until it settles. */
+  onPrint?: (tallyTemp: TallyTemp) => Promise<unknown>;
+  /** "Xuất Excel": makes the spreadsheet of the sheet, shown at work in the same way. */
+  onExport?: (tallyTemp: TallyTemp) => Promise<unknown>;
 }
+
+/** Said while "In" or "Xuất Excel" makes its file. */
+export const MAKING_TEXT = {
+  print: 'Đang tạo báo cáo…',
+  export: 'Đang tạo tệp Excel…',
+} as const;
 
 /**
- * The report of the sheet, printed or shared. Not awaited: the screen stays as it is, and
- * whatever becomes of the report, nothing is shown.
+ * The report of the sheet, printed or shared. Whatever becomes of it, no message is shown;
+ * a failure goes to the debug log.
  */
-function _createPdf(tallyTemp: TallyTemp): void {
-  void printStockCheckReport(tallyTemp, appReportDependencies());
+function _createPdf(tallyTemp: TallyTemp): Promise<unknown> {
+  return printStockCheckReport(tallyTemp, appReportDependencies());
 }
 
-function _exportSpreadsheet(tallyTemp: TallyTemp): void {
-  void exportStockCheckSpreadsheet(tallyTemp, appReportDependencies());
+function _exportSpreadsheet(tallyTemp: TallyTemp): Promise<unknown> {
+  return exportStockCheckSpreadsheet(tallyTemp, appReportDependencies());
 }
 
 function PrintMenu({
   onPrint,
   onExport,
+  busy,
 }: {
   onPrint: () => void;
   onExport: () => void;
+  /** A file is being made: the menu cannot be opened again until it is done. */
+  busy: boolean;
 }): ReactElement {
   const [open, setOpen] = useState(false);
   const item = useRef<HTMLButtonElement>(null);
@@ -242,11 +252,17 @@ function PrintMenu({
         aria-label="Tuỳ chọn phiếu"
         aria-haspopup="menu"
         aria-expanded={open}
+        aria-busy={busy}
+        disabled={busy}
         onClick={() => setOpen((v) => !v)}
       >
-        <ImportExportIcon />
+        {busy ? (
+          <CircularProgress size={24} strokeWidth={3} color="currentColor" label="Đang tạo tệp" />
+        ) : (
+          <ImportExportIcon />
+        )}
       </button>
-      {open ? (
+      {open && !busy ? (
         <>
           <div className="detail-menu-barrier" onClick={() => setOpen(false)} />
           <div
@@ -303,6 +319,22 @@ export function CompareWarehouseDetail({
   const navigator = useNavigator();
   const status = detailStatus(tallyTemp?.status);
   const tallyID = tallyTemp?.tallyID ?? null;
+  // The file being made by "In" or "Xuất Excel"; one at a time, so a second tap starts nothing.
+  const [making, setMaking] = useState<keyof typeof MAKING_TEXT | null>(null);
+  const makingNow = useRef(false);
+  const make = (kind: keyof typeof MAKING_TEXT, run: (sheet: TallyTemp) => Promise<unknown>) => {
+    if (!tallyTemp || makingNow.current) return;
+    makingNow.current = true;
+    setMaking(kind);
+    const done = () => {
+      makingNow.current = false;
+      setMaking(null);
+    };
+    run(tallyTemp).then(done, (error: unknown) => {
+      logger.error('Making the file of the sheet failed', error);
+      done();
+    });
+  };
   // One read of the details serves the four totals and the line list.
   const details = useRead<TallyDetail[]>(tallyID, () =>
     tallyID === null ? Promise.resolve([]) : new DBProvider().getTallyDetail(tallyID),
@@ -339,8 +371,9 @@ export function CompareWarehouseDetail({
         </h1>
         {status.control === 'print-menu' ? (
           <PrintMenu
-            onPrint={() => tallyTemp && onPrint(tallyTemp)}
-            onExport={() => tallyTemp && onExport(tallyTemp)}
+            busy={making !== null}
+            onPrint={() => make('print', onPrint)}
+            onExport={() => make('export', onExport)}
           />
         ) : (
           <button type="button" className="app-bar-icon" aria-label="Sửa phiếu" onClick={edit}>
@@ -348,6 +381,11 @@ export function CompareWarehouseDetail({
           </button>
         )}
       </header>
+      {making !== null ? (
+        <p className="detail-making" role="status">
+          {MAKING_TEXT[making]}
+        </p>
+      ) : null}
       <div className="detail-body">
         <Creator tallyTemp={tallyTemp} />
         <div className="detail-card detail-totals" role="group" aria-label="Tổng cộng">

@@ -4,6 +4,7 @@
 
 import { useEffect, useRef, type ReactElement } from 'react';
 import type { DatabaseHandover } from '../../platform/database_handover';
+import { useBackHandler } from '../../platform/navigation/navigator';
 import { useObservable } from '../../platform/observable';
 import { showCircularProgress } from '../../resources/session';
 
@@ -49,6 +50,8 @@ function Panel({
   children: ReactElement | ReactElement[];
 }): ReactElement {
   const barrier = useRef<HTMLDivElement>(null);
+  // The back action does nothing beneath it either: the pages wait as they are.
+  useBackHandler(() => {});
   // The app beneath takes no focus, no taps and no keys (a hardware scanner types on the
   // document) while the panel is shown.
   useEffect(() => {

@@ -292,7 +292,8 @@ export function HomePageScreen({
       </main>
       <button
         type="button"
-        className="home-add"
+        // Hidden under the sign-out sheet, which it would otherwise show through.
+        className={`home-add${sheetOpen ? ' is-covered' : ''}`}
         aria-label="Kiểm kho mới"
         onClick={() => setChooserOpen(true)}
       >

@@ -12,7 +12,8 @@ import { SwipeRow } from '../../platform/ui/swipe_row';
 import { WindowedList } from '../../platform/ui/windowed_list';
 import { selectedDateRange } from '../../resources/globals';
 import { setSnackbar, showCircularProgress } from '../../resources/session';
-import { CompareWarehouseDetail, totalValues } from './compare_warehouse_detail';
+import { productCountText } from '../../resources/number_text';
+import { CompareWarehouseDetail } from './compare_warehouse_detail';
 
 import { dayText, type Day } from './periods';
 import type { SheetSearchCriteria } from './sheet_search';
@@ -32,6 +33,8 @@ export const DELETE_FAILED_TEXT = 'Không xoá được phiếu';
 export const DELETE_LABEL = 'Xoá';
 export const UNDO_LABEL = 'Hoàn tác';
 export const RESTORE_FAILED_TEXT = 'Không khôi phục được phiếu';
+/** The list of a period without sheets says what to do next. */
+export const EMPTY_LIST_TEXT = 'Chưa có phiếu nào trong khoảng này — nhấn + để kiểm kho';
 /** How long a deleted sheet can be brought back from its message. */
 export const UNDO_MS = 5000;
 
@@ -66,8 +69,14 @@ export function InventoryBox({ card, onOpen }: InventoryBoxProps): ReactElement 
         <span className="sheet-card-title">{tallyTemp.tallyName ?? ''}</span>
         <span className="sheet-card-line">{tallyTemp.timeExportOrder ?? ''}</span>
         <span className="sheet-card-line">{tallyTemp.creator ?? ''}</span>
-        {/* ShowTotal of the sheet's product count, with the values the list has read. */}
-        {totalValues(card.productTotals)}
+        {/* The sheet's product count, one per detail record, as a count of products. */}
+        <span className="show-total">
+          {card.productTotals.map((value, i) => (
+            <span key={i} className="show-total-value">
+              {value === null ? '' : productCountText(value)}
+            </span>
+          ))}
+        </span>
       </span>
       <span className="sheet-card-status">{sheetCardStatusText(tallyTemp.status)}</span>
     </button>
@@ -281,7 +290,9 @@ export function ChooseInventoryBox({
 
   return (
     <div ref={root} className="sheet-list" aria-busy={state.kind === 'loading'}>
-      {state.kind === 'ready' ? (
+      {state.kind === 'ready' && state.sections.length === 0 ? (
+        <p className="sheet-list-note">{EMPTY_LIST_TEXT}</p>
+      ) : state.kind === 'ready' ? (
         <SheetSections sections={state.sections} actions={actions} paneWidth={paneWidth} />
       ) : state.kind === 'failed' ? (
         <p className="sheet-list-note">{LIST_FAILED_TEXT}</p>

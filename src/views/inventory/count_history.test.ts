@@ -66,4 +66,47 @@ describe('the undo history', () => {
     expect(c.values.get('A')).toBe(2);
     expect(c.history.canUndo).toBe(false);
   });
+
+  it('joins the steps since a mark into one, each product from its first count to its last', () => {
+    const c = count();
+    c.set([['B', 4]]);
+    const mark = c.history.mark();
+    c.set([['A', 1]]);
+    c.set([
+      ['A', 7],
+      ['B', 0],
+    ]);
+    c.history.joinSince(mark);
+    expect(c.history.size).toBe(2);
+    c.undo();
+    expect(Object.fromEntries(c.values)).toEqual({ A: null, B: 4 });
+    c.undo();
+    expect(Object.fromEntries(c.values)).toEqual({ A: null, B: null });
+  });
+
+  it.each<[string, [string, CountValue][][], number]>([
+    ['steps that cancel out leave no step', [[['A', 1]], [['A', null]]], 0],
+    ['one step stays as it is', [[['A', 1]]], 1],
+    ['nothing since the mark adds nothing', [], 0],
+  ])('%s', (_case, steps, size) => {
+    const c = count();
+    const mark = c.history.mark();
+    for (const step of steps) c.set(step);
+    c.history.joinSince(mark);
+    expect(c.history.size).toBe(size);
+  });
+
+  it('joins from the right step after older ones were dropped off the limit', () => {
+    const c = count();
+    c.set([['B', 1]]);
+    c.set([['B', 2]]);
+    const mark = c.history.mark();
+    // The limit is 3: these push both steps of B out, and the first of their own.
+    for (let i = 1; i <= 4; i += 1) c.set([['A', i]]);
+    c.history.joinSince(mark);
+    expect(c.history.size).toBe(1);
+    c.undo();
+    expect(Object.fromEntries(c.values)).toEqual({ A: 1, B: 2 });
+    expect(c.history.canUndo).toBe(false);
+  });
 });

@@ -16,6 +16,8 @@ export const HISTORY_LIMIT = 1000;
 
 export class CountHistory {
   private readonly steps: CountChange[][] = [];
+  /** Steps dropped off the old end so far: a mark stays right however many were dropped. */
+  private dropped = 0;
 
   constructor(private readonly limit = HISTORY_LIMIT) {}
 
@@ -24,7 +26,35 @@ export class CountHistory {
     const real = changes.filter((change) => change.before !== change.after);
     if (real.length === 0) return;
     this.steps.push(real);
-    if (this.steps.length > this.limit) this.steps.splice(0, this.steps.length - this.limit);
+    if (this.steps.length > this.limit) {
+      this.dropped += this.steps.length - this.limit;
+      this.steps.splice(0, this.steps.length - this.limit);
+    }
+  }
+
+  /** Where the history stands now, for `joinSince`. */
+  mark(): number {
+    return this.dropped + this.steps.length;
+  }
+
+  /**
+   * Makes the steps recorded since `mark` one step: each product from its count before the
+   * first of them to its count after the last. A product they left as it was drops out, and
+   * steps that changed nothing in the end leave no step at all.
+   */
+  joinSince(mark: number): void {
+    const start = Math.max(0, mark - this.dropped);
+    // One step is already one.
+    if (this.steps.length - start < 2) return;
+    const joined = new Map<string, CountChange>();
+    for (const step of this.steps.splice(start)) {
+      for (const change of step) {
+        const first = joined.get(change.key);
+        const before = first ? first.before : change.before;
+        joined.set(change.key, { key: change.key, before, after: change.after });
+      }
+    }
+    this.record([...joined.values()]);
   }
 
   get canUndo(): boolean {

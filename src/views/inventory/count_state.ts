@@ -621,6 +621,20 @@ export class CountState extends Observable {
     return this.history.canUndo;
   }
 
+  /**
+   * Starts one "Hoàn tác" step for the changes made until the returned function is called
+   * (all that one opening of the quantity dialog did: steps, then "Ghi đè", say).
+   */
+  beginUndoStep(): () => void {
+    const mark = this.history.mark();
+    return () => {
+      const could = this.history.canUndo;
+      this.history.joinSince(mark);
+      // Steps that cancel out leave nothing to take back.
+      if (this.history.canUndo !== could) this.notify();
+    };
+  }
+
   /** "Hoàn tác": takes back the last change to the count (one product, or one whole step). */
   undo(): boolean {
     const step = this.history.undo();

@@ -12,12 +12,18 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { useAppServices, useSettings } from '../../app/app_context';
+import {
+  useAppServices,
+  useCategoryProvide,
+  useLocationViewModel,
+  useSettings,
+} from '../../app/app_context';
 import { ROUTE_COMPARE, ROUTE_MAIN } from '../../app/routes';
 import { CompareWarehouseDetail } from '../home/compare_warehouse_detail';
 import { ApiServices } from '../../data_sources/api_services';
 import { DBProvider } from '../../data_sources/database_helper';
 import type { TallyTemp } from '../../models/tally_temp';
+import { useConnection } from '../../platform/connectivity';
 import { logger } from '../../platform/logger';
 import { useBackHandler, useNavigator, usePage } from '../../platform/navigation/navigator';
 import { useObservable } from '../../platform/observable';
@@ -31,6 +37,7 @@ import {
 } from '../../platform/scanner/barcode_scanner';
 import { webBarcodeScanner } from '../../platform/scanner/web_barcode_scanner';
 import { CircularProgress } from '../../platform/ui/progress';
+import { useBottomBarClearance } from '../../platform/ui/snack_bar';
 import { WindowedList } from '../../platform/ui/windowed_list';
 import {
   currentCategoryGroupId,
@@ -79,6 +86,9 @@ export const LEAVE_TITLE = 'Bỏ các số đã đếm?';
 export const LEAVE_STAY = 'Ở lại';
 export const LEAVE_SAVE = 'Lưu tạm';
 export const LEAVE_DROP = 'Bỏ';
+
+/** Said on the counting screen while the device has no connection. */
+export const OFFLINE_TEXT = 'Không có mạng — vẫn lưu tạm được, gửi phiếu khi có mạng';
 
 /** The way out that asked: the close control, the back action, or the group control. */
 type LeaveWay = 'close' | 'back' | 'group';
@@ -218,6 +228,9 @@ export function InventoryHomeScreen({
       }),
   );
   const hideScanBanner = useCallback(() => setScanBanner(null), []);
+  // Messages rise above "Lưu tạm" and "Hoàn thành" while this screen is shown.
+  const footer = useRef<HTMLElement>(null);
+  useBottomBarClearance(footer, isTop && !count.isAsleep);
   // The summary shown by "Hoàn thành" before anything is sent.
   const [reviewing, setReviewing] = useState(false);
 
@@ -427,7 +440,10 @@ export function InventoryHomeScreen({
               >
                 <CloseIcon />
               </button>
-              <h1 className="count-title">Tạo phiếu kiểm</h1>
+              <div className="count-heading">
+                <h1 className="count-title">Tạo phiếu kiểm</h1>
+                <CountPlace count={count} />
+              </div>
               {count.canUndo && !frozen ? (
                 <button type="button" className="count-undo" onClick={() => count.undo()}>
                   Hoàn tác
@@ -489,6 +505,7 @@ export function InventoryHomeScreen({
             </div>
           </header>
           {frozen ? <p className="count-frozen">{MESSAGE_FROZEN}</p> : null}
+          <OfflineNotice />
           {groupChosen ? <FilterTabs count={count} /> : null}
           <div className="count-gap" />
           <main className={`count-panel${groupChosen ? '' : ' is-empty'}`}>
@@ -496,7 +513,7 @@ export function InventoryHomeScreen({
           </main>
         </div>
       )}
-      <footer className="count-footer">
+      <footer className="count-footer" ref={footer}>
         <button
           type="button"
           className="count-save is-green"
@@ -588,6 +605,38 @@ export function InventoryHomeScreen({
         />
       ) : null}
     </div>
+  );
+}
+
+/** The store and the group being counted, under the title: "Kho tổng · Văn phòng phẩm". */
+function CountPlace({ count }: { count: CountState }): ReactElement | null {
+  const { stores } = useLocationViewModel();
+  const { categories } = useCategoryProvide();
+  const storeId = count.storeId ?? (count.isContinued ? count.sheetStoreId : currentStoreId);
+  const storeName =
+    count.storeName ??
+    (count.isContinued ? null : currentStoreName) ??
+    stores.find((store) => store.id === storeId)?.storeName ??
+    null;
+  const groupId = currentCategoryGroupId ?? (count.isContinued ? count.sheetGroupId : null);
+  // The chooser's list names the group; a continued sheet opened without it, its products do.
+  const groupName =
+    groupId === null
+      ? null
+      : (categories.find((category) => category.id === groupId)?.groupName ??
+        count.rows.find((row) => row.product.groupName)?.product.groupName ??
+        null);
+  const text = [storeName, groupName].filter((part) => part).join(' · ');
+  return text === '' ? null : <p className="count-context">{text}</p>;
+}
+
+/** Saving on the device goes on without a connection; only sending waits for one. */
+function OfflineNotice(): ReactElement | null {
+  if (useConnection() !== 'none') return null;
+  return (
+    <p className="count-offline" role="status">
+      {OFFLINE_TEXT}
+    </p>
   );
 }
 

@@ -39,6 +39,9 @@ export function QuantityDialog({ count, rowKey, onClose }: QuantityDialogProps):
   const field = useRef<HTMLInputElement>(null);
   const product = count.productOf(rowKey);
 
+  // Whatever this opening changes is one "Hoàn tác".
+  useLayoutEffect(() => count.beginUndoStep(), [count]);
+
   // The field has the focus with its "0" selected, so the first digit typed replaces it.
   useLayoutEffect(() => {
     field.current?.select();

@@ -7,6 +7,7 @@ import { webAssetReader, type AssetReader } from '../../../platform/assets';
 import { logger } from '../../../platform/logger';
 import { loadPdfWriter, type FontFiles, type PdfWriter } from '../../../platform/pdf_writer';
 import { webPrinting, type HandOff, type PrintingService } from '../../../platform/printing';
+import { storedCount } from '../../inventory/count_values';
 import {
   REPORT_FILE_NAME,
   REPORT_FONT,
@@ -28,8 +29,17 @@ export interface ReportSource extends ReportSheet {
   tallyDetailID: number | null;
 }
 
+/** A stored line, with its id for the counted-zero marks. */
+export interface StoredReportLine extends ReportLine {
+  productTallyID?: number | null;
+}
+
 export interface ReportDependencies {
-  lines: { getProductTally(tallyDetailID: number): Promise<ReportLine[]> };
+  lines: {
+    getProductTally(tallyDetailID: number): Promise<StoredReportLine[]>;
+    /** The lines of a detail that are counted zeros stored as 0 and 0. */
+    getCountedZeros?(tallyDetailID: number): Promise<number[]>;
+  };
   assets: AssetReader;
   printing: PrintingService;
   pdfWriter: () => Promise<PdfWriter>;
@@ -54,9 +64,21 @@ async function readLines(
   sheet: ReportSource,
   deps: Pick<ReportDependencies, 'lines'>,
 ): Promise<ReportLine[]> {
-  if (sheet.tallyDetailID === null) return [];
+  const tallyDetailID = sheet.tallyDetailID;
+  if (tallyDetailID === null) return [];
   try {
-    return await deps.lines.getProductTally(sheet.tallyDetailID);
+    const [lines, zeros] = await Promise.all([
+      deps.lines.getProductTally(tallyDetailID),
+      deps.lines.getCountedZeros?.(tallyDetailID) ?? Promise.resolve([]),
+    ]);
+    const marked = new Set(zeros);
+    // A line nobody counted (kept 0 and 0, unmarked) prints no count and no deviation: "0,0"
+    // would read as a counted zero.
+    return lines.map((line) =>
+      storedCount(line, marked.has(line.productTallyID ?? -1)) === null
+        ? { ...line, instockReality: null, instockDeviated: null }
+        : line,
+    );
   } catch (error) {
     // The report is still made, with the table's header row only.
     logger.error('Reading the lines of the report failed', error);

@@ -17,6 +17,7 @@ import type { HandOff, OutgoingFile, PrintingService } from '../../../platform/p
 import { openMemoryDatabase } from '../../../platform/sqlite/node';
 import {
   buildReportPdf,
+  buildReportSpreadsheet,
   printStockCheckReport,
   type ReportDependencies,
   type ReportSource,
@@ -126,6 +127,8 @@ interface LineSpec {
   inStock: number | null;
   counted: number | null;
   deviation: number | null;
+  /** Kept as lines nobody counted are: 0 and 0, without a counted-zero mark. */
+  notCounted?: true;
 }
 
 interface SheetSpec {
@@ -157,11 +160,18 @@ async function storeSheet(spec: SheetSpec): Promise<ReportSource> {
         productCode: line.code,
         name: line.name,
         inStock: line.inStock,
-        instockReality: line.counted,
-        instockDeviated: line.deviation,
+        instockReality: line.notCounted ? 0 : line.counted,
+        instockDeviated: line.notCounted ? 0 : line.deviation,
       }),
     );
   }
+  // A counted zero kept as 0 and 0 is marked, as the save marks it.
+  const stored = await db.getProductTally(tallyDetailID);
+  const zeros = spec.lines
+    .map((line, i) => (!line.notCounted && line.counted === 0 && line.deviation === 0 ? i : -1))
+    .filter((i) => i >= 0)
+    .map((i) => stored[i].productTallyID!);
+  await db.setCountedZeros(tallyDetailID, zeros);
   return {
     tallyName: spec.tallyName,
     locationID: spec.locationID,
@@ -309,6 +319,64 @@ describe('the report of a temporary sheet', () => {
       ['Người cân bằng:', 'Ngày cân bằng:'],
       [...REPORT_HEADER],
       ['1', 'SP000001', 'Bánh đậu xanh Rồng Vàng', '12,0', '10,0', '-2,0'],
+    ]);
+  });
+});
+
+describe('lines nobody counted', () => {
+  // A temporary sheet keeps every product of its group; finished later, it keeps them still.
+  const LINES_OF_A_GROUP: LineSpec[] = [
+    { code: 'SP000001', name: 'Bánh đậu xanh', inStock: 12, counted: 10, deviation: -2 },
+    {
+      code: 'SP000002',
+      name: 'Giấy in A4',
+      inStock: 5,
+      counted: null,
+      deviation: null,
+      notCounted: true,
+    },
+    { code: 'SP000003', name: 'Mực dấu đỏ', inStock: 5, counted: 0, deviation: -5 },
+    { code: 'SP000004', name: 'Ống hút giấy', inStock: 0, counted: 0, deviation: 0 },
+    {
+      code: 'SP000005',
+      name: 'Thước kẻ',
+      inStock: 0,
+      counted: null,
+      deviation: null,
+      notCounted: true,
+    },
+  ];
+
+  it.each([
+    ['temporary', TEMPORARY],
+    ['balanced', BALANCED],
+  ])('print no count and no deviation on a %s sheet, unlike counted zeros', async (_kind, spec) => {
+    const sheet = await storeSheet({ ...spec, lines: LINES_OF_A_GROUP });
+    expect(tableRows((await reportPages(sheet))[0]).slice(1)).toEqual([
+      ['1', 'SP000001', 'Bánh đậu xanh', '12,0', '10,0', '-2,0'],
+      ['2', 'SP000002', 'Giấy in A4', '5,0'],
+      ['3', 'SP000003', 'Mực dấu đỏ', '5,0', '0,0', '-5,0'],
+      ['4', 'SP000004', 'Ống hút giấy', '0,0', '0,0', '0,0'],
+      ['5', 'SP000005', 'Thước kẻ', '0,0'],
+    ]);
+  });
+
+  it('leave the spreadsheet cells of count and deviation empty', async () => {
+    const sheet = await storeSheet({ ...TEMPORARY, lines: LINES_OF_A_GROUP });
+    const excel = await loadExcel();
+    const workbook = new excel.Workbook();
+    await workbook.xlsx.load((await buildReportSpreadsheet(sheet, deps())).slice().buffer);
+    const rows: unknown[][] = [];
+    workbook.worksheets[0].eachRow((row) => {
+      const values = [1, 2, 3, 4, 5, 6].map((column) => row.getCell(column).value ?? null);
+      if (typeof values[0] === 'number') rows.push(values);
+    });
+    expect(rows).toEqual([
+      [1, 'SP000001', 'Bánh đậu xanh', 12, 10, -2],
+      [2, 'SP000002', 'Giấy in A4', 5, null, null],
+      [3, 'SP000003', 'Mực dấu đỏ', 5, 0, -5],
+      [4, 'SP000004', 'Ống hút giấy', 0, 0, 0],
+      [5, 'SP000005', 'Thước kẻ', 0, null, null],
     ]);
   });
 });

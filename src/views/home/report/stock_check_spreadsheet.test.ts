@@ -225,6 +225,9 @@ describe('texts from outside the app', () => {
         }),
       );
     });
+    // The first line's 0 and 0 are a count of 0 (marked, as the save marks such a count).
+    const [first] = await db.getProductTally(tallyDetailID);
+    await db.setCountedZeros(tallyDetailID, [first.productTallyID!]);
     const ws = await readBack(
       await buildReportSpreadsheet(
         {
