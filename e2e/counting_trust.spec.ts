@@ -436,24 +436,7 @@ const DRINK = SEED.scanCodes.drinks;
 const drinkVideos = join(tmpdir(), `counting-trust-drink-${process.pid}`);
 const drinkVideo = join(drinkVideos, 'drink.y4m');
 
-const drinkCameraTest = test.extend<{ page: Page }>({
-  page: async ({ baseURL }, run) => {
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? undefined,
-      args: ['--disable-background-networking', '--no-first-run', ...fakeCameraArgs(drinkVideo)],
-    });
-    try {
-      const context = await browser.newContext({
-        baseURL,
-        viewport: { width: 360, height: 740 },
-        reducedMotion: 'reduce',
-      });
-      await run(await context.newPage());
-    } finally {
-      await browser.close();
-    }
-  },
-});
+const drinkCameraTest = cameraBrowserTest(drinkVideo);
 
 drinkCameraTest.describe('a code of another group scanned and cleared, then "Lưu tạm"', () => {
   drinkCameraTest.beforeAll(async () => {

@@ -40,14 +40,7 @@ export async function startSignedInStandIn(options: StandInOptions = {}): Promis
   const api = () => new ApiServices({ baseAddress: server.apiBase });
   try {
     const session = await signInDemo(server, api());
-    return {
-      origin: server.origin,
-      apiBase: server.apiBase,
-      demo: server.demo,
-      close: () => server.close(),
-      ...session,
-      api,
-    };
+    return { ...server, ...session, api };
   } catch (error) {
     await server.close();
     throw error;

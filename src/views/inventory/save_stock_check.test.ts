@@ -1609,8 +1609,7 @@ describe('a counted zero of a product without book stock', () => {
     );
     const tallyTemp = tallyID === undefined ? sheets[0] : sheets.find((s) => s.tallyID === tallyID);
     if (!tallyTemp?.tallyID) throw new Error('no temporary sheet');
-    resetGlobals();
-    setCurrentToken(token);
+    resetSession(standIn);
     setCurrentStoreName(STORE.name);
     const code = tallyTemp.codeProduct ?? '';
     return harness({
