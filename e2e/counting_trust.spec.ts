@@ -370,7 +370,7 @@ test.describe('the browser back action', () => {
     await signIn.fill(standIn.server.demo);
     await signIn.submit.click();
     const start = new StartScreen(page);
-    await expect(start.chooser).toBeVisible({ timeout: 8000 });
+    await expect(start.chooser).toBeVisible(AFTER_TIMER);
     await page.goBack();
     await expect(start.chooser).toHaveCount(0);
     await expect(new SignInScreen(page).submit).toBeVisible();
