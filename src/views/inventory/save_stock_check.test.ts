@@ -964,6 +964,21 @@ describe('a sheet gets its code once', () => {
 });
 
 describe('a finish whose outcome is not known', () => {
+  it('says the sheet is being sent only once no write is left before the request', async () => {
+    const h = await harness();
+    countThree(h.count);
+    const { db } = h.deps;
+    // The step the overlay shows as each local write begins.
+    const stepsAtWrites: (string | null)[] = [];
+    const transaction: typeof db.transaction = (body) => {
+      stepsAtWrites.push(h.count.savingStep);
+      return db.transaction(body);
+    };
+    expect(await finishStockCheck({ ...h.deps, db: { transaction } })).toBe('finished');
+    expect(stepsAtWrites.length).toBeGreaterThan(1);
+    expect(stepsAtWrites).not.toContain('submit');
+  });
+
   const CODE = 'PK-9';
   const html = (status: number) => (res: ServerResponse) => {
     res.writeHead(status, { 'Content-Type': 'text/html' });
