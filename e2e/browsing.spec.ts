@@ -81,8 +81,8 @@ test('after a finish and a temporary save, "Hôm nay" shows one heading and both
   );
   // Product counts: the counted products of a finish, every product of the group when saved.
   await expect(shown.cards.locator('.show-total')).toHaveText([
-    '1',
-    String(SEED.smallGroup.productCount),
+    '1 mặt hàng',
+    `${SEED.smallGroup.productCount} mặt hàng`,
   ]);
   await page.screenshot({ path: `${ARTIFACTS}/home_today.png`, animations: 'disabled' });
 });
@@ -293,7 +293,7 @@ test('"Toàn thời gian" over many sheets draws a screenful, announces every li
   await expect(last).toHaveAccessibleName(new RegExp(`^${title(59, 3)} ${days[59]}`));
   await expect(row).toMatchAriaSnapshot(`
     - listitem:
-      - button /Phiếu 59-3 ${days[59]} Nguyễn Thị Lan 1 Phiếu tạm/
+      - button /Phiếu 59-3 ${days[59]} Nguyễn Thị Lan 1 mặt hàng Phiếu tạm/
   `);
 
   // A delete down there takes the card out of the count; a card beside it still opens.

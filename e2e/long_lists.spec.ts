@@ -77,7 +77,7 @@ test('a 5,000-product group: scroll to the end, count the last product, "Lưu t�
   const home = shownPage(page, '/main');
   const card = home.locator('.sheet-card').first();
   await expect(card).toBeVisible({ timeout: 30_000 });
-  await expect(card.locator('.show-total')).toHaveText(PRODUCT_COUNT_TEXT);
+  await expect(card.locator('.show-total')).toHaveText(`${PRODUCT_COUNT_TEXT} mặt hàng`);
   await expect(card.locator('.sheet-card-status')).toHaveText('Phiếu tạm');
 });
 
