@@ -16,7 +16,7 @@ import {
   setCurrentStoreName,
   setSelectedDateRange,
 } from '../../resources/globals';
-import { showCircularProgress } from '../../resources/session';
+import { showCircularProgress } from '../../platform/ui/progress';
 import { InventoryHomeScreen } from '../inventory/inventory_home';
 import { AddIcon, ArrowDropDownIcon, BackIcon, SearchIcon, UserIcon } from './home_icons';
 import { customPeriodLabel, periodLabels } from './periods';

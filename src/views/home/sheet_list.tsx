@@ -7,11 +7,11 @@ import { DBProvider, type DeletedTally } from '../../data_sources/database_helpe
 import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigation/navigator';
-import { showSnackBar } from '../../platform/ui/snack_bar';
+import { setSnackbar, showSnackBar } from '../../platform/ui/snack_bar';
 import { SwipeRow } from '../../platform/ui/swipe_row';
 import { WindowedList } from '../../platform/ui/windowed_list';
 import { selectedDateRange } from '../../resources/globals';
-import { setSnackbar, showCircularProgress } from '../../resources/session';
+import { showCircularProgress } from '../../platform/ui/progress';
 import { CompareWarehouseDetail, totalValues } from './compare_warehouse_detail';
 
 import { dayText, type Day } from './periods';

@@ -22,7 +22,8 @@ import {
   setCurrentToken,
 } from '../../resources/globals';
 import { numberText } from '../../resources/number_text';
-import { setSnackbar, showCircularProgress } from '../../resources/session';
+import { showCircularProgress } from '../../platform/ui/progress';
+import { setSnackbar } from '../../platform/ui/snack_bar';
 import {
   draftKeyOf,
   readCountDraft,

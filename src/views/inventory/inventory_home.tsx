@@ -41,7 +41,8 @@ import {
   keepPendingWrites,
 } from '../../resources/globals';
 import { countNumberText, numberText, plainIntegerText } from '../../resources/number_text';
-import { setSnackbar, showCircularProgress } from '../../resources/session';
+import { showCircularProgress } from '../../platform/ui/progress';
+import { setSnackbar } from '../../platform/ui/snack_bar';
 import { CategoryScreen } from './category_screen';
 import {
   CountState,
