@@ -1,10 +1,13 @@
 // The objects shared by every screen, made once per run and handed down by context.
 
 import { createContext, useContext, useState, type ReactElement, type ReactNode } from 'react';
+import { ApiServices } from '../data_sources/api_services';
+import { DBProvider } from '../data_sources/database_helper';
 import { useObservable } from '../platform/observable';
 import type { PreferencesStore } from '../platform/preferences';
 import { currentEmployeeId } from '../resources/globals';
 import { CategoryProvide } from '../view_models/category_provide';
+import { DataSourcesProvider, type DataSources } from '../view_models/data_sources_context';
 import { LocationViewModel } from '../view_models/location_provide';
 import { ProductProvide } from '../view_models/product_provide';
 import { SessionRenewal } from '../view_models/session_renewal';
@@ -12,7 +15,7 @@ import { SettingProvider } from '../view_models/setting_provide';
 import { ThemeNotifier, themeModeFromStore } from '../view_models/theme_provide';
 import { renewSignIn } from '../views/Login/sign_in';
 
-export interface AppServices {
+export interface AppServices extends DataSources {
   readonly preferences: PreferencesStore;
   readonly settings: SettingProvider;
   readonly locationViewModel: LocationViewModel;
@@ -24,6 +27,8 @@ export interface AppServices {
 export function createAppServices(preferences: PreferencesStore): AppServices {
   const settings = new SettingProvider(preferences);
   return {
+    db: new DBProvider(),
+    api: new ApiServices(),
     preferences,
     settings,
     locationViewModel: new LocationViewModel(),
@@ -51,7 +56,11 @@ export function AppServicesProvider({
   value: AppServices;
   children: ReactNode;
 }): ReactElement {
-  return <AppServicesContext.Provider value={value}>{children}</AppServicesContext.Provider>;
+  return (
+    <AppServicesContext.Provider value={value}>
+      <DataSourcesProvider value={value}>{children}</DataSourcesProvider>
+    </AppServicesContext.Provider>
+  );
 }
 
 /** Holds the theme notifier above the app; the theme-mode rule runs when it is first needed. */

@@ -4,7 +4,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { useLocationViewModel, useSettings } from '../../app/app_context';
 import { ROUTE_COMPARE, ROUTE_INVENTORY, ROUTE_LOGIN, ROUTE_MAIN } from '../../app/routes';
-import { DBProvider } from '../../data_sources/database_helper';
 import type { Location } from '../../models/location';
 import { deviceSupport, type DeviceSupport } from '../../platform/device_support';
 import { logger } from '../../platform/logger';
@@ -22,6 +21,7 @@ import {
   setCurrentToken,
 } from '../../resources/globals';
 import { numberText } from '../../resources/number_text';
+import { useDatabase } from '../../view_models/data_sources_context';
 import { showCircularProgress } from '../../platform/ui/progress';
 import { setSnackbar } from '../../platform/ui/snack_bar';
 import {
@@ -90,6 +90,7 @@ function CannotKeepSheets({ support }: { support: DeviceSupport }): ReactElement
 export function SplashScreen(): ReactElement {
   const locationViewModel = useLocationViewModel();
   const settings = useSettings();
+  const db = useDatabase();
   const navigator = useNavigator();
   const { height: H } = useViewportMetrics();
   const [isLoading, setIsLoading] = useState(true);
@@ -132,7 +133,7 @@ export function SplashScreen(): ReactElement {
     const key = draftKeyOf(settings.employeeId, location.id);
     let draft: RestoredDraft | null = null;
     try {
-      draft = await readCountDraft(new DBProvider(), key);
+      draft = await readCountDraft(db, key);
     } catch (error) {
       // No draft to offer is no reason to keep the user from the branch.
       logger.error('Reading the count draft failed', error);
@@ -158,7 +159,7 @@ export function SplashScreen(): ReactElement {
   const continueDraft = async (draft: RestoredDraft) => {
     let sheet = null;
     try {
-      sheet = await storedSheetOfDraft(new DBProvider(), draft.header);
+      sheet = await storedSheetOfDraft(db, draft.header);
     } catch (error) {
       logger.error('Reading the sheet of the count draft failed', error);
     }
@@ -180,9 +181,9 @@ export function SplashScreen(): ReactElement {
   };
 
   const dropDraft = (key: string) => {
-    new DBProvider()
-      .deleteDraft(key)
-      .catch((error: unknown) => logger.error('Removing the count draft failed', error));
+    db.deleteDraft(key).catch((error: unknown) =>
+      logger.error('Removing the count draft failed', error),
+    );
     navigator.pushReplacementNamed(ROUTE_MAIN);
   };
 

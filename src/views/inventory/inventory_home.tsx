@@ -15,8 +15,6 @@ import {
 import { useAppServices, useSettings } from '../../app/app_context';
 import { ROUTE_COMPARE, ROUTE_MAIN } from '../../app/routes';
 import { CompareWarehouseDetail } from '../home/compare_warehouse_detail';
-import { ApiServices } from '../../data_sources/api_services';
-import { DBProvider } from '../../data_sources/database_helper';
 import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { useBackHandler, useNavigator, usePage } from '../../platform/navigation/navigator';
@@ -41,6 +39,7 @@ import {
   keepPendingWrites,
 } from '../../resources/globals';
 import { countNumberText, numberText, plainIntegerText } from '../../resources/number_text';
+import { useApiServices, useDatabase } from '../../view_models/data_sources_context';
 import { showCircularProgress } from '../../platform/ui/progress';
 import { setSnackbar } from '../../platform/ui/snack_bar';
 import { CategoryScreen } from './category_screen';
@@ -102,10 +101,6 @@ export interface InventoryHomeScreenProps {
 
 const today = (): string => format(new Date(), 'yyyy-MM-dd');
 
-/** The back office's products for one code, over every group. */
-const lookUpCode = (code: string) =>
-  new ApiServices().fetchDataProductList('', PRODUCT_PAGE_SIZE, code);
-
 export function InventoryHomeScreen({
   sheetTallyId = null,
   tallyTemp = null,
@@ -116,12 +111,16 @@ export function InventoryHomeScreen({
   const settings = useSettings();
   // The count observes the product model itself; the screen redraws on the count's notices.
   const { productProvide, sessionRenewal } = useAppServices();
+  const db = useDatabase();
+  const api = useApiServices();
+  /** The back office's products for one code, over every group. */
+  const lookUpCode = (code: string) => api.fetchDataProductList('', PRODUCT_PAGE_SIZE, code);
   const navigator = useNavigator();
   const { isTop, above } = usePage();
   const [count] = useState(
     () =>
       new CountState(
-        { products: productProvide, db: new DBProvider(), settings },
+        { products: productProvide, db, settings },
         { sheetTallyId, tallyTemp, draft },
       ),
   );
@@ -130,10 +129,7 @@ export function InventoryHomeScreen({
     () =>
       new CountDraftKeeper(
         count,
-        new CountDraftWriter(
-          new DBProvider(),
-          draftKeyOf(settings.employeeId, settings.locationId),
-        ),
+        new CountDraftWriter(db, draftKeyOf(settings.employeeId, settings.locationId)),
         () => ({ storeId: currentStoreId, storeName: currentStoreName }),
       ),
   );
@@ -364,10 +360,10 @@ export function InventoryHomeScreen({
     });
 
   const saveDeps = (): SaveStockCheckDeps => ({
-    db: new DBProvider(),
+    db,
     // Removed with the sheet's own write, in one transaction.
     draft: draftKeeper,
-    api: () => new ApiServices(),
+    api: () => api,
     settings,
     count,
     today,
