@@ -7,7 +7,7 @@ import type { DBProvider } from '../data_sources/database_helper';
 import type { Product } from '../models/product';
 import type { TallyDetail } from '../models/product_tally_detail';
 import { logger } from '../platform/logger';
-import { useDatabase } from './data_sources_context';
+import { useDatabase } from './app_services';
 
 export type Read<T> = { kind: 'loading' } | { kind: 'failed' } | { kind: 'done'; value: T };
 

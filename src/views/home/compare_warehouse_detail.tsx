@@ -3,17 +3,14 @@
 // database when the screen opens, through the sheet hooks.
 
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { ROUTE_INVENTORY, ROUTE_MAIN } from '../../app/routes';
+import { ROUTE_MAIN } from '../../app/route_names';
 import type { DBProvider } from '../../data_sources/database_helper';
 import type { TallyDetail } from '../../models/product_tally_detail';
 import type { TallyTemp } from '../../models/tally_temp';
-import { useNavigator } from '../../platform/navigation/navigator';
-import { wholeNumberText } from '../../resources/number_text';
-import { useDatabase } from '../../view_models/data_sources_context';
+import { useDatabase } from '../../view_models/app_services';
 import { type Read, useSheetDetails, useSheetLines } from '../../view_models/sheet_reads';
-import { InventoryHomeScreen } from '../inventory/inventory_home';
+import { useAppNavigator, useSheetFlows } from '../navigation';
 import { creatorDayText, deviationColour, productLineTexts } from './detail_texts';
-import { HomePageScreen } from './home';
 import { BackIcon, EditIcon, ImportExportIcon } from './home_icons';
 import {
   appReportDependencies,
@@ -21,6 +18,7 @@ import {
   printStockCheckReport,
 } from './report/make_report';
 import { detailStatus } from './status_texts';
+import { totalValues } from './total_values';
 import './home.css';
 
 /** Shown in place of a list whose read failed. */
@@ -42,19 +40,6 @@ export interface ShowTotalProps {
   values?: readonly (number | null)[];
   /** The sheet's details when the caller has read them already. */
   details?: Read<readonly TallyDetail[]>;
-}
-
-/** The totals as `ShowTotal` draws them, for a caller that has the values already. */
-export function totalValues(values: readonly (number | null)[]): ReactElement {
-  return (
-    <span className="show-total">
-      {values.map((value, i) => (
-        <span key={i} className="show-total-value">
-          {value === null ? '' : wholeNumberText(value)}
-        </span>
-      ))}
-    </span>
-  );
 }
 
 function ReadTotal({ tallyID, totalKind, details }: ShowTotalProps): ReactElement {
@@ -270,7 +255,8 @@ export function CompareWarehouseDetail({
   onPrint: givenPrint,
   onExport: givenExport,
 }: CompareWarehouseDetailProps): ReactElement {
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
+  const flows = useSheetFlows();
   const db = useDatabase();
   const onPrint = givenPrint ?? ((sheet: TallyTemp) => _createPdf(sheet, db));
   const onExport = givenExport ?? ((sheet: TallyTemp) => _exportSpreadsheet(sheet, db));
@@ -281,16 +267,7 @@ export function CompareWarehouseDetail({
 
   const edit = () => {
     if (!tallyTemp) return;
-    navigator.push(
-      <InventoryHomeScreen
-        sheetTallyId={tallyTemp.tallyID ?? 0}
-        tallyTemp={tallyTemp}
-        sheetDetail={(sheet) => (
-          <CompareWarehouseDetail tallyTemp={sheet} onPrint={onPrint} onExport={onExport} />
-        )}
-      />,
-      ROUTE_INVENTORY,
-    );
+    flows.continueSheet(tallyTemp);
   };
 
   return (
@@ -300,7 +277,7 @@ export function CompareWarehouseDetail({
           type="button"
           className="app-bar-icon"
           aria-label="Quay lại"
-          onClick={() => navigator.push(<HomePageScreen />, ROUTE_MAIN)}
+          onClick={() => navigator.pushNamed(ROUTE_MAIN)}
         >
           <BackIcon />
         </button>

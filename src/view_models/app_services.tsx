@@ -1,49 +1,29 @@
-// The objects shared by every screen, made once per run and handed down by context.
+// The objects shared by every screen, handed down by context. The app makes them once per run
+// (app/app_context); the screens read them through the hooks below.
 
 import { createContext, useContext, useState, type ReactElement, type ReactNode } from 'react';
-import { ApiServices } from '../data_sources/api_services';
-import { DBProvider } from '../data_sources/database_helper';
+import type { ApiServices } from '../data_sources/api_services';
+import type { DBProvider } from '../data_sources/database_helper';
 import { useObservable } from '../platform/observable';
 import type { PreferencesStore } from '../platform/preferences';
-import { currentEmployeeId } from '../resources/globals';
-import { CategoryProvide } from '../view_models/category_provide';
-import { DataSourcesProvider, type DataSources } from '../view_models/data_sources_context';
-import { LocationViewModel } from '../view_models/location_provide';
-import { ProductProvide } from '../view_models/product_provide';
-import { SessionRenewal } from '../view_models/session_renewal';
-import { SettingProvider } from '../view_models/setting_provide';
-import { ThemeNotifier, themeModeFromStore } from '../view_models/theme_provide';
-import { renewSignIn } from '../views/Login/sign_in';
+import type { CategoryProvide } from './category_provide';
+import type { LocationViewModel } from './location_provide';
+import type { ProductProvide } from './product_provide';
+import type { SessionRenewal } from './session_renewal';
+import type { SettingProvider } from './setting_provide';
+import { ThemeNotifier, themeModeFromStore } from './theme_provide';
 
-export interface AppServices extends DataSources {
+export interface AppServices {
+  /** The one sheet database front of the run; screens and the sheet hooks share it. */
+  readonly db: DBProvider;
+  /** The one service client of the run. */
+  readonly api: ApiServices;
   readonly preferences: PreferencesStore;
   readonly settings: SettingProvider;
   readonly locationViewModel: LocationViewModel;
   readonly categoryProvide: CategoryProvide;
   readonly productProvide: ProductProvide;
   readonly sessionRenewal: SessionRenewal;
-}
-
-export function createAppServices(preferences: PreferencesStore): AppServices {
-  const settings = new SettingProvider(preferences);
-  return {
-    db: new DBProvider(),
-    api: new ApiServices(),
-    preferences,
-    settings,
-    locationViewModel: new LocationViewModel(),
-    categoryProvide: new CategoryProvide(),
-    productProvide: new ProductProvide(),
-    sessionRenewal: new SessionRenewal({
-      signIn: (fields) => renewSignIn(fields),
-      account: () => ({
-        tenantCode: settings.tenantCode,
-        userName: settings.userName,
-        employeeId: currentEmployeeId ?? settings.employeeId,
-      }),
-      keepToken: (token) => settings.saveToken(token),
-    }),
-  };
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);
@@ -56,11 +36,7 @@ export function AppServicesProvider({
   value: AppServices;
   children: ReactNode;
 }): ReactElement {
-  return (
-    <AppServicesContext.Provider value={value}>
-      <DataSourcesProvider value={value}>{children}</DataSourcesProvider>
-    </AppServicesContext.Provider>
-  );
+  return <AppServicesContext.Provider value={value}>{children}</AppServicesContext.Provider>;
 }
 
 /** Holds the theme notifier above the app; the theme-mode rule runs when it is first needed. */
@@ -80,6 +56,16 @@ export function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);
   if (!services) throw new Error('App services used outside MyApp');
   return services;
+}
+
+/** The shared sheet database front. */
+export function useDatabase(): DBProvider {
+  return useAppServices().db;
+}
+
+/** The shared service client. */
+export function useApiServices(): ApiServices {
+  return useAppServices().api;
 }
 
 /** The settings accessor; not observable. */
