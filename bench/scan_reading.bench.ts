@@ -144,8 +144,12 @@ try {
   for (const index of indices) {
     const { text, format, variant } = set[index];
     const notes = [
-      library[index].texts.includes(text) ? null : `library ${JSON.stringify(library[index].texts)}`,
-      right(continuous[index], text) ? null : `continuous ${JSON.stringify(continuous[index].codes)}`,
+      library[index].texts.includes(text)
+        ? null
+        : `library ${JSON.stringify(library[index].texts)}`,
+      right(continuous[index], text)
+        ? null
+        : `continuous ${JSON.stringify(continuous[index].codes)}`,
       right(single[index], text) ? null : `one scan ${JSON.stringify(single[index].codes)}`,
     ].filter(Boolean);
     if (notes.length > 0) console.log(`  ${variant} ${format} ${text}: ${notes.join(', ')}`);

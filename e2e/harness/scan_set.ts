@@ -127,7 +127,12 @@ export async function drawFrame(code: SetCode, variant: Variant): Promise<ImageD
   // The label (white, with a margin as wide as a code's quiet zone), then the code on it.
   const margin = Math.max(6, width * 0.1);
   context.fillStyle = '#fff';
-  context.fillRect(-width / 2 - margin, -height / 2 - margin, width + 2 * margin, height + 2 * margin);
+  context.fillRect(
+    -width / 2 - margin,
+    -height / 2 - margin,
+    width + 2 * margin,
+    height + 2 * margin,
+  );
   context.drawImage(symbol, -width / 2, -height / 2, width, height);
   context.restore();
 
