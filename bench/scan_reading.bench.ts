@@ -5,7 +5,7 @@
 // in a one-code scan, beside the decoding library given the same frames directly.
 //
 // Per variant: the codes the app read right beside the library's own (the app must read at
-// least as many), the wrong codes the app gave (must be none), and the median time from the
+// least as many; a frame counts as read when the code shown was given and no other code), the wrong codes the app gave (must be none), and the median time from the
 // frame shown to the code given, against 1.5 times the library's decode time of the same
 // frames plus one of the app's frame intervals.
 //
@@ -43,8 +43,12 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
 });
 
-/** A frame read right: the code shown came first, and no other code came at all. */
-const right = (read: AppRead, text: string) => read.codes.length > 0 && read.codes[0] === text;
+/**
+ * A frame read right: the code shown and no other (an answer of two codes for one label is no
+ * answer: which of them is the label's, the reader cannot tell).
+ */
+const right = (read: AppRead, text: string) =>
+  read.codes.length > 0 && read.codes.every((code) => code === text);
 const wrong = (read: AppRead, text: string) => read.codes.some((code) => code !== text);
 const medianOrNull = (values: number[]) => (values.length > 0 ? median(values) : null);
 
@@ -84,7 +88,9 @@ try {
     return {
       variant,
       frames: at.length,
-      library: at.filter((i) => library[i].texts.includes(set[i].text)).length,
+      library: at.filter(
+        (i) => library[i].texts.every((t) => t === set[i].text) && library[i].texts.length > 0,
+      ).length,
       libraryWrong: at.filter((i) => library[i].texts.some((t) => t !== set[i].text)).length,
       libraryMs: median(at.map((i) => library[i].ms)),
       continuous: at.filter((i) => right(continuous[i], set[i].text)).length,
@@ -144,13 +150,15 @@ try {
   for (const index of indices) {
     const { text, format, variant } = set[index];
     const notes = [
-      library[index].texts.includes(text)
+      library[index].texts.length > 0 && library[index].texts.every((t) => t === text)
         ? null
         : `library ${JSON.stringify(library[index].texts)}`,
-      right(continuous[index], text)
+      right(continuous[index], text) && !wrong(continuous[index], text)
         ? null
         : `continuous ${JSON.stringify(continuous[index].codes)}`,
-      right(single[index], text) ? null : `one scan ${JSON.stringify(single[index].codes)}`,
+      right(single[index], text) && !wrong(single[index], text)
+        ? null
+        : `one scan ${JSON.stringify(single[index].codes)}`,
     ].filter(Boolean);
     if (notes.length > 0) console.log(`  ${variant} ${format} ${text}: ${notes.join(', ')}`);
   }
