@@ -13,7 +13,7 @@
 
 import { chromium } from '@playwright/test';
 import { serveHarness } from '../e2e/harness';
-import type { AppRead } from '../e2e/harness/scan_reading';
+import type { AppRead, LibraryRead } from '../e2e/harness/scan_reading';
 import { VARIANTS, type Variant } from '../e2e/harness/scan_set_list';
 import { findChromium } from '../scripts/chromium.mjs';
 import { median, report, summary } from './figures';
@@ -60,7 +60,7 @@ try {
   const frameInterval = await page.evaluate(() => window.scanReading!.frameInterval);
 
   // The library first, three times a frame after one unmeasured read; the median time.
-  const library = [];
+  const library: LibraryRead[] = [];
   for (let index = 0; index < set.length; index++) {
     await page.evaluate((i) => window.scanReading!.library(i), index);
     const runs = [];
@@ -78,6 +78,13 @@ try {
   }
   const requests = await page.evaluate(() => window.scanReading!.cameraRequests());
   console.log(`camera asked for: ${JSON.stringify(requests[0] ?? {})}`);
+  const latency = [...continuous, ...single].flatMap((read) =>
+    read.cameraMs === null ? [] : [read.cameraMs],
+  );
+  console.log(
+    `times to result run from the frame's first presentation in the app's camera picture;` +
+      ` the fake camera takes a median ${median(latency).toFixed(0)} ms from drawing to it`,
+  );
 
   const rows: Row[] = variants.map((variant) => {
     const at = indices.filter((i) => set[i].variant === variant);

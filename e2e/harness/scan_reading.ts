@@ -12,8 +12,13 @@ import type { Variant } from './scan_set_list';
 export interface AppRead {
   /** Every code the app gave while the frame was shown, in order. */
   codes: string[];
-  /** ms from the frame shown to the first code; null when none came. */
+  /**
+   * ms from the frame reaching the app's camera picture (its first video frame presented) to
+   * the first code; null when none came.
+   */
   ms: number | null;
+  /** ms from the frame drawn on the fake camera to its first video frame presented. */
+  cameraMs: number | null;
 }
 
 export interface LibraryRead {
@@ -79,10 +84,36 @@ navigator.mediaDevices.getUserMedia = (constraints?: MediaStreamConstraints) => 
   return Promise.resolve(camera.captureStream(30));
 };
 
-function show(image: ImageData | null): number {
+/** When the overlay's camera picture first presents a frame drawn after `drawnAt`. */
+function presentedAfter(drawnAt: number): Promise<number> {
+  const video = document.querySelector<HTMLVideoElement>('[data-part="barcode-scanner"] video');
+  if (!video) return Promise.resolve(drawnAt);
+  return new Promise((resolve) => {
+    const next = () =>
+      video.requestVideoFrameCallback((_now, metadata) => {
+        const captured = metadata.captureTime ?? metadata.presentationTime;
+        if (captured >= drawnAt) resolve(metadata.presentationTime);
+        else next();
+      });
+    next();
+  });
+}
+
+/** Shows `image` on the fake camera; resolves when the app's picture presents it. */
+/**
+ * A pause of a part of the frame interval that differs from frame to frame, spread evenly: a
+ * code comes into view at any moment of the app's reading rhythm, not just after a read.
+ */
+function offBeat(index: number): Promise<void> {
+  const share = ((index * 37) % 100) / 100;
+  return new Promise((resolve) => setTimeout(resolve, share * FRAME_INTERVAL));
+}
+
+function show(image: ImageData | null): { drawnAt: number; presented: Promise<number> } {
   shown = image;
   paint();
-  return performance.now();
+  const drawnAt = performance.now();
+  return { drawnAt, presented: presentedAfter(drawnAt) };
 }
 
 /** The number of frames the open overlay has read. */
@@ -154,12 +185,12 @@ window.scanReading = {
   async continuous(indices) {
     show(null);
     let current: AppRead | null = null;
-    let shownAt = 0;
+    let firstCodeAt: number | null = null;
     const scan = scanner.scanContinuously({
       onCode: (code) => {
         if (!current) return;
         current.codes.push(code);
-        current.ms ??= performance.now() - shownAt;
+        firstCodeAt ??= performance.now();
       },
     });
     const results: AppRead[] = [];
@@ -169,14 +200,19 @@ window.scanReading = {
         // Blank long enough for the last code to have left the view.
         show(null);
         await afterReads(3);
-        current = { codes: [], ms: null };
+        await offBeat(index);
+        current = { codes: [], ms: null, cameraMs: null };
+        firstCodeAt = null;
         results.push(current);
-        shownAt = show(frames[index].image);
+        const { drawnAt, presented } = show(frames[index].image);
         const read = current;
         // Kept in view a few reads past the first code, so that a wrong second code shows.
         await afterReads(READS_PER_FRAME, () => read.codes.length > 0);
         if (read.codes.length > 0) await afterReads(AFTER_CODE_READS);
         current = null;
+        const presentedAt = await presented;
+        read.cameraMs = presentedAt - drawnAt;
+        if (firstCodeAt !== null) read.ms = firstCodeAt - presentedAt;
       }
     } finally {
       scan.close();
@@ -190,12 +226,23 @@ window.scanReading = {
     const controller = new AbortController();
     const scan = scanner.scanBarcode({ signal: controller.signal });
     await overlayReading();
-    const shownAt = show(frames[index].image);
+    await offBeat(index);
+    const { drawnAt, presented } = show(frames[index].image);
+    // The overlay goes when the scan ends: the frame's presentation is known before that.
+    const presentedAt = presented.then((at) => at);
     void afterReads(READS_PER_FRAME).then(() => controller.abort());
     const result = await scan;
-    const ms = performance.now() - shownAt;
+    const resultAt = performance.now();
     show(null);
-    return result.kind === 'code' ? { codes: [result.text], ms } : { codes: [], ms: null };
+    const at = await Promise.race([
+      presentedAt,
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), 1000)),
+    ]);
+    const cameraMs = at === null ? null : at - drawnAt;
+    const ms = at === null ? resultAt - drawnAt : resultAt - at;
+    return result.kind === 'code'
+      ? { codes: [result.text], ms, cameraMs }
+      : { codes: [], ms: null, cameraMs };
   },
   cameraRequests: () => requests.map((request) => structuredClone(request)),
 };

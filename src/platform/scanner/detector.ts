@@ -75,5 +75,33 @@ export async function loadCodeDetector(
   });
   const Polyfill = await polyfillLoad;
   type Formats = NonNullable<ConstructorParameters<PolyfillClass>[0]>['formats'];
-  return new Polyfill({ formats: formats as Formats });
+  return withFramePixels(new Polyfill({ formats: formats as Formats }));
+}
+
+/**
+ * Hands the polyfill the pixels of a video frame from one canvas kept for the purpose, made
+ * for reading back: left to itself, it makes a new canvas for every frame and reads it back
+ * from the graphics memory, which costs about as much again as the decoding.
+ */
+function withFramePixels(detector: CodeDetector): CodeDetector {
+  let context: CanvasRenderingContext2D | null = null;
+  return {
+    detect(source) {
+      if (!(source instanceof HTMLVideoElement)) return detector.detect(source);
+      const { videoWidth: width, videoHeight: height } = source;
+      if (width === 0 || height === 0) return Promise.resolve([]);
+      if (!context) {
+        const canvas = document.createElement('canvas');
+        context = canvas.getContext('2d', { willReadFrequently: true });
+        if (!context) return detector.detect(source);
+      }
+      const canvas = context.canvas;
+      if (canvas.width !== width || canvas.height !== height) {
+        canvas.width = width;
+        canvas.height = height;
+      }
+      context.drawImage(source, 0, 0, width, height);
+      return detector.detect(context.getImageData(0, 0, width, height));
+    },
+  };
 }

@@ -54,22 +54,53 @@ function sameBars(a: Reading, b: Reading): boolean {
   return RETAIL_FORMATS.has(a.format ?? '') && RETAIL_FORMATS.has(b.format ?? '');
 }
 
+/** Modules across the EAN/UPC symbols: an EAN-13 holds a UPC-E's worth of bars and more. */
+const RETAIL_MODULES = new Map([
+  ['ean_13', 95],
+  ['upc_a', 95],
+  ['ean_8', 67],
+  ['upc_e', 51],
+]);
+
+/** Above 0 when `a` is the longer symbol: in modules within the EAN/UPC family, else in text. */
+function longer(a: Reading, b: Reading): number {
+  const modulesA = RETAIL_MODULES.get(a.format ?? '');
+  const modulesB = RETAIL_MODULES.get(b.format ?? '');
+  if (modulesA !== undefined && modulesB !== undefined) return modulesA - modulesB;
+  return a.rawValue.length - b.rawValue.length;
+}
+
+/** One code told two ways: a UPC-A and the EAN-13 that is it with a leading 0. */
+function sameCode(a: Reading, b: Reading): boolean {
+  if (a.rawValue === b.rawValue) return true;
+  const digits = (text: string) => (/^\d{12,13}$/.test(text) ? text.padStart(13, '0') : null);
+  return (
+    RETAIL_MODULES.has(a.format ?? '') &&
+    RETAIL_MODULES.has(b.format ?? '') &&
+    digits(a.rawValue) !== null &&
+    digits(a.rawValue) === digits(b.rawValue)
+  );
+}
+
+/** `other`, read from the same bars as `reading`, makes `reading` not worth keeping. */
+function outweighs(other: Reading, reading: Reading): boolean {
+  if (other === reading || !sameBars(reading, other)) return false;
+  if (sameCode(other, reading)) {
+    // The same code: keep one of its texts, the longer (the EAN-13 form of a UPC-A).
+    return other.rawValue.length > reading.rawValue.length;
+  }
+  // Another code: the longer symbol wins, and a tie leaves neither.
+  return longer(other, reading) >= 0;
+}
+
 /**
  * The readings of one frame worth keeping: empty texts dropped, and of two readings of the
- * same bars only the longer one (an EAN-13 over the UPC-E found inside it); two different
- * texts of the same length from the same bars leave neither, since either may be the misread.
+ * same bars only the longer symbol (an EAN-13 over the UPC-E found inside it); two different
+ * codes of the same length from the same bars leave neither, since either may be the misread.
  */
 export function pickReadings(readings: readonly Reading[]): Reading[] {
   const kept = readings.filter((reading) => reading.rawValue !== '');
-  return kept.filter(
-    (reading) =>
-      !kept.some(
-        (other) =>
-          other.rawValue !== reading.rawValue &&
-          other.rawValue.length >= reading.rawValue.length &&
-          sameBars(reading, other),
-      ),
-  );
+  return kept.filter((reading) => !kept.some((other) => outweighs(other, reading)));
 }
 
 /**
