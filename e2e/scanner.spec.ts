@@ -353,6 +353,30 @@ test.describe('with a camera showing turned EAN-13 codes', () => {
   });
 });
 
+test.describe('with a camera showing small codes on a 640×480 picture', () => {
+  test.use({ chromiumArgs: baseArgs });
+
+  test('bars under two pixels a module are never read as another code', async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.goto(harness.url('scan_reading.html'));
+    await page.waitForFunction(() => window.scanReading);
+    const set = await page.evaluate(() => window.scanReading!.prepare(['small']));
+    const linear = set
+      .map((frame, index) => ({ ...frame, index }))
+      .filter((frame) => frame.format !== 'QRCode');
+    const reads = await page.evaluate(
+      (list) => window.scanReading!.continuous(list),
+      linear.map((frame) => frame.index),
+    );
+    for (const [i, frame] of linear.entries()) {
+      expect(
+        reads[i].codes.filter((code) => code !== frame.text),
+        frame.text,
+      ).toEqual([]);
+    }
+  });
+});
+
 test.describe('without a camera', () => {
   test.use({ chromiumArgs: baseArgs });
 

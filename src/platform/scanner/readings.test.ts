@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FrameAgreement, pickReadings, type Reading } from './readings';
+import { FrameAgreement, hasThinBars, pickReadings, type Reading } from './readings';
 
 const at = (x: number, y = 100) => ({ x, y, width: 300, height: 120 });
 const ean13 = (rawValue: string, box = at(100)): Reading => ({
@@ -116,4 +116,19 @@ describe('agreement between frames', () => {
     expect(agreement.waiting).toBe(false);
     expect(agreement.frame([ean13('B2')])).toEqual([]);
   });
+});
+
+describe('bars too thin to trust at once', () => {
+  const box = (width: number) => ({ x: 0, y: 0, width, height: 40 });
+  it.each<[string, Reading, boolean]>([
+    ['an EAN-13 120 px wide (1.3 px a module)', ean13('8934804027005', box(120)), true],
+    ['an EAN-13 240 px wide (2.5 px a module)', ean13('8934804027005', box(240)), false],
+    [
+      'a Code 128 of 8 characters 150 px wide',
+      { rawValue: 'SP000001', format: 'code_128', boundingBox: box(150) },
+      true,
+    ],
+    ['a QR code, however small', qr('SP000777', box(40)), false],
+    ['a reading without a position', { rawValue: '8934804027005', format: 'ean_13' }, false],
+  ])('%s: %s', (_case, reading, thin) => expect(hasThinBars(reading)).toBe(thin));
 });

@@ -19,6 +19,26 @@ export interface Reading {
   boundingBox?: Box;
 }
 
+/** Bars thinner than this (pixels a module) are checked on an enlarged picture of them. */
+export const THIN_MODULE_PX = 2;
+
+/** Roughly how many modules wide the bars of a linear reading are; null when not known. */
+export function modulesAcross(reading: Reading): number | null {
+  const retail = RETAIL_MODULES.get(reading.format ?? '');
+  if (retail !== undefined) return retail;
+  const length = reading.rawValue.length;
+  if (reading.format === 'code_128') return 11 * (length + 3) + 2;
+  if (reading.format === 'code_39') return 16 * (length + 2);
+  return null;
+}
+
+/** A bar code drawn so small that its reading needs a second look. */
+export function hasThinBars(reading: Reading): boolean {
+  const modules = modulesAcross(reading);
+  if (!isLinear(reading) || modules === null || !reading.boundingBox) return false;
+  return reading.boundingBox.width / modules < THIN_MODULE_PX;
+}
+
 /** The kinds of code goods carry: what the scanner reads unless a setting asks for more. */
 export const PRODUCT_FORMATS = ['ean_13', 'ean_8', 'upc_a', 'code_128', 'code_39', 'qr_code'];
 

@@ -22,7 +22,7 @@ import {
   type ScanUnavailableReason,
 } from './barcode_scanner';
 import { loadCodeDetector, type CodeDetector } from './detector';
-import { FrameAgreement, PRODUCT_FORMATS } from './readings';
+import { FrameAgreement, hasThinBars, PRODUCT_FORMATS, type Box, type Reading } from './readings';
 import { ScanRepeatFilter } from './scan_repeat';
 
 export interface WebScannerEnvironment {
@@ -54,6 +54,9 @@ export const CAMERA_CONSTRAINTS: MediaTrackConstraints = {
 
 /** The longest wait for the next camera frame when a bar code waits for a second reading. */
 const NEXT_FRAME_WAIT_MS = 50;
+
+/** How much larger the second look at thin bars draws them. */
+const LOOK_SCALE = 1.5;
 
 /** After this many failed reads in a row the reader is taken to be broken. */
 const MAX_FAILED_READS = 25;
@@ -107,6 +110,7 @@ class ScanSession {
   private frameCallback: number | null = null;
   private readStarted = 0;
   private readonly agreement = new FrameAgreement();
+  private lookCanvas: HTMLCanvasElement | null = null;
   private failedReads = 0;
   private torchOn = false;
   private closed = false;
@@ -315,7 +319,8 @@ class ScanSession {
     this.reading = true;
     this.readStarted = performance.now();
     try {
-      const codes = this.agreement.frame(await detector.detect(this.video));
+      const readings = await this.secondLookAtThinBars(detector, await detector.detect(this.video));
+      const codes = this.agreement.frame(readings);
       this.failedReads = 0;
       if (this.closed) return;
       this.reads += 1;
@@ -345,6 +350,47 @@ class ScanSession {
       this.reading = false;
     }
     this.scheduleAfterRead();
+  }
+
+  /**
+   * Keeps a reading of bars under two pixels a module only when an enlarged, smoothed picture
+   * of them reads the same: at that size a misread is read the same way frame after frame,
+   * so a second frame would agree with it, while another sampling of the bars does not.
+   */
+  private async secondLookAtThinBars(
+    detector: CodeDetector,
+    readings: Reading[],
+  ): Promise<Reading[]> {
+    const kept: Reading[] = [];
+    for (const reading of readings) {
+      if (!hasThinBars(reading) || !reading.boundingBox) {
+        kept.push(reading);
+        continue;
+      }
+      const again = await detector.detect(this.enlarged(reading.boundingBox));
+      if (again.some((other) => other.rawValue === reading.rawValue)) kept.push(reading);
+    }
+    return kept;
+  }
+
+  /** The current frame around `box`, with a margin, at twice its size. */
+  private enlarged(box: Box): HTMLCanvasElement {
+    const { videoWidth, videoHeight } = this.video;
+    const height = Math.max(box.height, box.width * 0.5);
+    const left = Math.max(0, box.x - box.width * 0.2);
+    const top = Math.max(0, box.y + box.height / 2 - height * 0.75);
+    const width = Math.min(videoWidth - left, box.width * 1.4);
+    const tall = Math.min(videoHeight - top, height * 1.5);
+    const canvas = (this.lookCanvas ??= document.createElement('canvas'));
+    canvas.width = Math.max(1, Math.round(width * LOOK_SCALE));
+    canvas.height = Math.max(1, Math.round(tall * LOOK_SCALE));
+    const context = canvas.getContext('2d');
+    if (context) {
+      context.imageSmoothingEnabled = true;
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(this.video, left, top, width, tall, 0, 0, canvas.width, canvas.height);
+    }
+    return canvas;
   }
 
   /** Shows `banner` at the top of the camera picture, in place of the one before. */
