@@ -23,13 +23,11 @@ import { chromium, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { serveHarness } from '../e2e/harness';
+import { buildSite, serveHarness } from '../e2e/harness';
 import type { SearchBench } from '../e2e/harness/search_paint';
 import { SEED } from '../server/seed';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import { findChromium } from '../scripts/chromium.mjs';
-import { buildHarnessPage } from './harness_site';
 import { CREATE_DRAFT_TABLE, DBProvider, DRAFT_SQL } from '../src/data_sources/database_helper';
 import { DraftLine } from '../src/models/count_draft';
 import { Product } from '../src/models/product';
@@ -236,7 +234,7 @@ async function chromiumSearchFigures(work: string): Promise<void> {
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
   // A production build of the page, as the app itself is shipped, with its fonts.
   const site = join(work, 'search-site');
-  await buildHarnessPage(site, 'e2e/harness/search_paint.html');
+  await buildSite(site, { input: 'e2e/harness/search_paint.html' });
   const server = await startStandIn({ staticDir: site });
   const browser = await chromium.launch({
     executablePath,
@@ -476,11 +474,7 @@ async function chromiumScanFigures(work: string): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
   const site = join(work, 'app-site');
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir: site, emptyOutDir: true },
-  });
+  await buildSite(site);
   const server = await startStandIn({ staticDir: site });
   const context = await chromium.launchPersistentContext(join(work, 'scan-profile'), {
     executablePath,

@@ -5,10 +5,10 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { SEED } from '../server/seed';
-import { findChromium } from '../scripts/chromium.mjs';
-import { fakeCameraArgs, writeBarcodeVideo } from './fake_camera';
+import { cameraTest as cameraBrowserTest } from './camera_browser';
+import { writeBarcodeVideo } from './fake_camera';
 import { expect, test, type StandInControls } from './fixtures';
 import { SnackBar } from './pages/common';
 import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
@@ -172,7 +172,8 @@ test.describe('a group of more than one page', () => {
       counted: '0',
       deviation: '0',
     });
-    expect(pages).toEqual([0, 1]);
+    // The second page is not full; the empty third one tells the group is all in.
+    expect(pages).toEqual([0, 1, 2]);
     // A product of the second page is there to be counted.
     const last = await counting.scrollToEnd();
     await last.getByRole('button').click();
@@ -369,7 +370,7 @@ test.describe('the browser back action', () => {
     await signIn.fill(standIn.server.demo);
     await signIn.submit.click();
     const start = new StartScreen(page);
-    await expect(start.chooser).toBeVisible({ timeout: 8000 });
+    await expect(start.chooser).toBeVisible(AFTER_TIMER);
     await page.goBack();
     await expect(start.chooser).toHaveCount(0);
     await expect(new SignInScreen(page).submit).toBeVisible();
@@ -380,24 +381,7 @@ test.describe('the browser back action', () => {
 const videos = join(tmpdir(), `counting-trust-video-${process.pid}`);
 const penVideo = join(videos, 'pen.y4m');
 
-const cameraTest = test.extend<{ page: Page }>({
-  page: async ({ baseURL }, run) => {
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? undefined,
-      args: ['--disable-background-networking', '--no-first-run', ...fakeCameraArgs(penVideo)],
-    });
-    try {
-      const context = await browser.newContext({
-        baseURL,
-        viewport: { width: 360, height: 740 },
-        reducedMotion: 'reduce',
-      });
-      await run(await context.newPage());
-    } finally {
-      await browser.close();
-    }
-  },
-});
+const cameraTest = cameraBrowserTest(penVideo);
 
 cameraTest.describe('a scan, then back to the whole group', () => {
   cameraTest.beforeAll(async () => {
@@ -411,7 +395,13 @@ cameraTest.describe('a scan, then back to the whole group', () => {
     let dialog = await counting.openDialog('SP000001');
     await page.keyboard.type('50');
     await dialog.overwrite.click();
-    const loadsBefore = (await standIn.stats()).requests['Category/ProductList'] ?? 0;
+    // What the product list is asked for from here on.
+    const asked: { ProductCode: string; ProductGroup: string; PageIndex: number }[] = [];
+    page.on('request', (request: Request) => {
+      if (request.url().endsWith('/api/Category/ProductList')) {
+        asked.push(request.postDataJSON() as (typeof asked)[number]);
+      }
+    });
     const counts = page.locator('section.nav-page[data-route="/inventory"]');
     const countsBefore = await counts.count();
 
@@ -429,8 +419,59 @@ cameraTest.describe('a scan, then back to the whole group', () => {
     await counting.expectRow('SP000001', { count: '50', deviation: '2' });
     await counting.expectRow(PEN, { count: '7', deviation: '-113' });
     await counting.expectTotals({ products: '12', stock: '466', counted: '57', deviation: '-111' });
-    // The same counting screen, and the group was not asked for again.
+    // The same counting screen, and the group was not asked for again: only the scanned
+    // code, its page and the empty one after it.
     await expect(counts).toHaveCount(countsBefore);
-    expect((await standIn.stats()).requests['Category/ProductList']).toBe(loadsBefore + 1);
+    await expect
+      .poll(() => asked.map((body) => [body.ProductCode, body.ProductGroup, body.PageIndex]))
+      .toEqual([
+        [PEN, '', 0],
+        [PEN, '', 1],
+      ]);
   });
+});
+
+// A second camera, showing a drink's code: a product of another group than the one counted.
+const DRINK = SEED.scanCodes.drinks;
+const drinkVideos = join(tmpdir(), `counting-trust-drink-${process.pid}`);
+const drinkVideo = join(drinkVideos, 'drink.y4m');
+
+const drinkCameraTest = cameraBrowserTest(drinkVideo);
+
+drinkCameraTest.describe('a code of another group scanned and cleared, then "Lưu tạm"', () => {
+  drinkCameraTest.beforeAll(async () => {
+    mkdirSync(drinkVideos, { recursive: true });
+    await writeBarcodeVideo(drinkVideo, DRINK, 'EAN13');
+  });
+  drinkCameraTest.afterAll(() => rmSync(drinkVideos, { recursive: true, force: true }));
+
+  drinkCameraTest(
+    'the sheet holds the group as the screen showed it',
+    async ({ page, standIn }) => {
+      const counting = await smallGroupCount(page, standIn);
+      const dialog = await counting.openDialog('SP000001');
+      await page.keyboard.type('50');
+      await dialog.overwrite.click();
+
+      await counting.scanButton.click();
+      await expect(counting.scanChip).toHaveText(`Mã: ${DRINK} ✕`, { timeout: 20_000 });
+      await expect(counting.rows).toHaveCount(1);
+      await counting.scanChip.click();
+      await expect(counting.rows).toHaveCount(SMALL.productCount);
+      const shown = { products: '12', stock: '466', counted: '50', deviation: '2' };
+      await counting.expectTotals(shown);
+
+      await counting.saveTemporary.click();
+      const home = new HomeScreen(page);
+      await expect(home.title).toBeVisible();
+      // Taken up again, the sheet has the group's lines and the totals the screen showed.
+      await home.cards.first().click();
+      const detail = page.locator('section.nav-page[data-route="/compare"]:not([hidden])');
+      await detail.getByRole('button', { name: 'Sửa phiếu' }).click();
+      const again = new CountingScreen(page);
+      await expect(again.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+      expect(await again.visibleCodes()).not.toContain(DRINK);
+      await again.expectTotals(shown);
+    },
+  );
 });

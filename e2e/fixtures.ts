@@ -18,6 +18,8 @@ export interface StandInControls {
   reset(): Promise<void>;
   /** A bearer token for the demo account, for asking the service what a screen should show. */
   demoToken(): Promise<string>;
+  /** At most `cap` products a page of the product list until the next reset (null: no cap). */
+  capProductPages(cap: number | null): Promise<void>;
 }
 
 async function json<T>(response: Response): Promise<T> {
@@ -86,6 +88,15 @@ export const test = base.extend<
       stats: async () => json<StandInStats>(await fetch(`${server.apiBase}__test/stats`)),
       reset: async () => {
         await json(await fetch(`${server.apiBase}__test/reset`, { method: 'POST' }));
+      },
+      capProductPages: async (cap) => {
+        await json(
+          await fetch(`${server.apiBase}__test/product-page-cap`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ cap }),
+          }),
+        );
       },
       demoToken: async () => {
         const reply = await json<{ data: { token: string } }>(

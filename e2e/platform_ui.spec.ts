@@ -86,6 +86,29 @@ test('a second message follows the first', async ({ page }) => {
   await expect(bar).toHaveCount(0);
 });
 
+test('a message with an action is shown at once in place of the one shown, and says how it went', async ({
+  page,
+}) => {
+  await open(page);
+  const bar = page.locator('.ui-snack-bar');
+  const closed = page.locator('#closed');
+  await page.getByRole('button', { name: 'Gửi A và B' }).click();
+  // The second takes the place of the first, which is over.
+  await expect(bar).toContainText('Đã xoá B');
+  await expect(closed).toHaveText('A:replaced');
+  await bar.getByRole('button', { name: 'Hoàn tác' }).click();
+  await expect(bar).toHaveCount(0);
+  await expect(page.locator('#undone')).toHaveText('B');
+  await expect(closed).toHaveText('A:replaced B:action');
+
+  // Left alone, it goes when its time is up, its action not taken.
+  await page.getByRole('button', { name: 'Gửi C' }).click();
+  await expect(bar).toContainText('Đã xoá C');
+  await expect(bar).toHaveCount(0);
+  await expect(closed).toHaveText('A:replaced B:action C:timeout');
+  await expect(page.locator('#undone')).toHaveText('B');
+});
+
 test('floating buttons learn the height of a shown message, and it is cleared after', async ({
   page,
 }) => {

@@ -3,6 +3,7 @@
 // that can be finished later.
 
 import { SEED } from '../server/seed';
+import { MESSAGES } from '../server/stand_in';
 import { expect, test } from './fixtures';
 import { SnackBar, shownPage } from './pages/common';
 import {
@@ -102,10 +103,13 @@ test('a finish refused by the back office leaves a temporary sheet that can be f
   await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
   await countThree(counting);
 
-  await failEndpoint(standIn, 'Stock/AddNewStockCheck', 500);
+  // A definite refusal, in the back office's own words: the counts stay editable.
+  await failEndpoint(standIn, 'Stock/AddNewStockCheck', 400);
   await counting.finishAndSend();
-  await expect(new SnackBar(page).bar).toHaveText('Lưu đơn không thành công');
+  await expect(new SnackBar(page).bar).toHaveText(MESSAGES.injected);
   await expect(counting.title).toBeVisible();
+  await expect(counting.frozenNotice).toHaveCount(0);
+  await expect(counting.finish).toBeVisible();
   expect(await submissions(standIn)).toEqual([]);
 
   await counting.close.click();

@@ -3,16 +3,13 @@
 import { mkdirSync } from 'node:fs';
 import { MESSAGES } from '../server/stand_in';
 import { expect, pageTime, readLocalStorage, test } from './fixtures';
-import { SnackBar } from './pages/common';
+import { AFTER_TIMER, SnackBar } from './pages/common';
 import { HomeScreen } from './pages/home_screen';
 import { SignInScreen } from './pages/sign_in_screen';
 import { StartScreen } from './pages/start_screen';
 
 const ARTIFACTS = 'artifacts';
 mkdirSync(ARTIFACTS, { recursive: true });
-
-/** The 2-second timers are real; leave room beyond them, but assert only their lower bound. */
-const AFTER_TIMER = { timeout: 6000 };
 
 test.describe('cold start', () => {
   test('shows the progress indicator, then after 2 s the sign-in screen', async ({ page }) => {
@@ -243,6 +240,12 @@ test('offline: the panel comes only after 2 s, stays while offline, and gives a 
   await expect(signIn.noInternetTitle).toBeVisible(AFTER_TIMER);
   expect((await pageTime(page)) - pressedAt).toBeGreaterThanOrEqual(2000);
   await expect(signIn.noInternetText).toBeVisible();
+  await expect(signIn.retry).toHaveText('Thử lại');
+  // Raw keys never show; the panel keeps its brand red title and grey text.
+  await expect(signIn.root).not.toContainText(/NO_INTERNET|TRY_AGAIN/);
+  await expect(signIn.noInternetTitle).toHaveCSS('color', 'rgb(199, 6, 25)');
+  await expect(signIn.noInternetText).toHaveCSS('color', 'rgb(153, 153, 153)');
+  await expect(signIn.retry).toHaveCSS('background-color', 'rgb(199, 6, 25)');
   await expect(signIn.title).toHaveCount(0);
   // The picture was loaded while still online, so the panel shows it offline.
   await expect
@@ -267,6 +270,46 @@ test('offline: the panel comes only after 2 s, stays while offline, and gives a 
   expect((await standIn.stats()).signInRequests).toBe(0);
 });
 
+test('a service that cannot be reached: busy while the request is out, then it says so and offers the panel', async ({
+  page,
+  standIn,
+}) => {
+  const signIn = await SignInScreen.open(page);
+  await signIn.fill({ tenantCode: 'demo', userName: 'admin', password: 'x' });
+  // The device is online; the request to the service fails on its way, once the test lets it.
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/token', async (route) => {
+    await held;
+    await route.abort('connectionrefused');
+  });
+  await signIn.submit.click();
+  await expect(signIn.busy).toBeVisible();
+  await expect(signIn.submit).toHaveAttribute('aria-busy', 'true');
+  release();
+
+  const snack = new SnackBar(page);
+  await expect(snack.bar).toHaveText('Không kết nối được máy chủ — kiểm tra mạng rồi thử lại');
+  await expect(signIn.noInternetTitle).toBeVisible();
+  await expect(signIn.busy).toHaveCount(0);
+  expect(await readLocalStorage(page)).toEqual({ 'App Theme': 'System default' });
+
+  // The device still reports a connection, but the service does not answer: the panel stays.
+  await page.route('**/api/', (route) => route.abort('connectionrefused'));
+  await signIn.retry.click();
+  await expect(signIn.retryBusy).toBeVisible();
+  await expect(signIn.retryBusy).toHaveCount(0, AFTER_TIMER);
+  await expect(signIn.noInternetTitle).toBeVisible();
+
+  // Once the service answers, the retry gives a fresh form.
+  await page.unrouteAll();
+  await signIn.retry.click();
+  const fresh = new SignInScreen(page);
+  await expect(fresh.title).toBeVisible(AFTER_TIMER);
+  await fresh.expectFields({ tenantCode: '', userName: '', password: '' });
+  expect((await standIn.stats()).signInRequests).toBe(0);
+});
+
 test('two quick presses send two sign-in requests, and the second message follows the first', async ({
   page,
   standIn,
@@ -283,6 +326,6 @@ test('two quick presses send two sign-in requests, and the second message follow
   // One message lasts 4 s; the second one follows it, so a message is still shown after 5 s.
   await page.waitForTimeout(5000 - ((await pageTime(page)) - shownAt));
   await expect(snack.bar).toHaveText(MESSAGES.refused);
-  await expect(snack.bar).toBeHidden({ timeout: 6000 });
+  await expect(snack.bar).toBeHidden(AFTER_TIMER);
   await signIn.expectFields({ tenantCode: 'demo', userName: 'admin', password: 'wrong' });
 });

@@ -67,7 +67,7 @@ test('a reply lost after the back office stored the sheet, then a retry: one she
   expect(stored).toHaveLength(1);
 
   drop = false;
-  await counting.finishAndSend();
+  await counting.resend.click();
   await expect(snack).toHaveText('Lưu đơn thành công!', AFTER_FINISH);
   await expect(new HomeScreen(page).title).toBeVisible();
   await expect(sheetCard(page, FIRST_SHEET)).toContainText('Đã cân bằng kho');
@@ -79,6 +79,67 @@ test('a reply lost after the back office stored the sheet, then a retry: one she
   const requests = await requestCounts(standIn);
   expect(requests['Stock/GetNewCode']).toBe(1);
   expect(requests['Stock/AddNewStockCheck']).toBe(2);
+});
+
+test('a lost reply freezes the sheet, also reopened after a reload; each "Gửi lại" sends the same bytes', async ({
+  page,
+  standIn,
+}) => {
+  await signInToBranch(page, standIn.server, BRANCH);
+  let counting = await countSmallGroup(page);
+  await countThree(counting);
+
+  const sent: string[] = [];
+  let answer: 'reset' | '504' | 'pass' = 'reset';
+  await page.route(SUBMISSION, async (route) => {
+    sent.push(route.request().postData() ?? '');
+    if (answer === 'pass') return route.continue();
+    // The back office gets the sheet; what comes back never reaches the phone whole.
+    await route.fetch();
+    if (answer === 'reset') await route.abort('connectionreset');
+    else await route.fulfill({ status: 504, body: '<html>Gateway Timeout</html>' });
+  });
+  await counting.finishAndSend();
+  const snack = new SnackBar(page).bar;
+  await expect(snack).toHaveText(NO_REPLY, AFTER_FINISH);
+  await expect(counting.frozenNotice).toBeVisible();
+  await expect(counting.finish).toHaveCount(0);
+  await expect(counting.saveTemporary).toBeDisabled();
+  await expect(counting.scanButton).toBeDisabled();
+  // A tap on a row opens no dialog: the counts are those the back office may hold.
+  await counting.row('SP000001').getByRole('button').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await counting.expectRow('SP000001', { count: '50' });
+  await counting.expectTotals({ products: '12', stock: '466', counted: '173', deviation: '-7,5' });
+
+  // Left, and the app started again: the sheet is listed as temporary, and opened it is frozen.
+  await counting.close.click();
+  await expect(sheetCard(page, FIRST_SHEET)).toContainText('Phiếu tạm');
+  await page.reload();
+  await signInToBranch(page, standIn.server, BRANCH);
+  counting = await continueSheet(page, FIRST_SHEET, 3);
+  await expect(counting.frozenNotice).toBeVisible();
+  await counting.expectRow('SP000002', { count: '3' });
+  await counting.row('SP000002').getByRole('button').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  answer = '504';
+  await counting.resend.click();
+  await expect(snack).toHaveText(NO_REPLY, AFTER_FINISH);
+  await expect(counting.frozenNotice).toBeVisible();
+
+  answer = 'pass';
+  await counting.resend.click();
+  await expect(snack).toHaveText('Lưu đơn thành công!', AFTER_FINISH);
+  await expect(sheetCard(page, FIRST_SHEET)).toContainText('Đã cân bằng kho');
+
+  expect(sent).toHaveLength(3);
+  expect(new Set(sent).size).toBe(1);
+  const stored = await submissions(standIn);
+  expect(stored).toHaveLength(1);
+  expect(stored[0].body).toEqual(JSON.parse(sent[0]));
+  expect(stored[0].body.Details.map((d) => d.Qty).sort((a, b) => a - b)).toEqual([3, 50, 120]);
+  expect((await requestCounts(standIn))['Stock/GetNewCode']).toBe(1);
 });
 
 test('a submission that never answers: the overlay says so and gives way after 50 s', async ({
@@ -104,7 +165,7 @@ test('a submission that never answers: the overlay says so and gives way after 5
   expect(await submissions(standIn)).toEqual([]);
 
   answer = true;
-  await counting.finishAndSend();
+  await counting.resend.click();
   await expect(new SnackBar(page).bar).toHaveText('Lưu đơn thành công!');
   expect(await submissions(standIn)).toHaveLength(1);
   expect((await requestCounts(standIn))['Stock/GetNewCode']).toBe(1);

@@ -86,6 +86,11 @@ export class TokenStore {
     return { tenantCode: entry.tenantCode, userName: entry.userName };
   }
 
+  /** Ends every token issued so far, as if their lifetime had run out. */
+  expireAll(): void {
+    this.entries.clear();
+  }
+
   private prune(): void {
     const now = this.now();
     for (const [key, entry] of this.entries) if (entry.expiresAt <= now) this.entries.delete(key);

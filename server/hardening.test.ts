@@ -30,6 +30,21 @@ describe('security headers', () => {
   });
   afterAll(() => server.close());
 
+  // The headers every answer carries, whoever makes it.
+  const SECURITY_HEADERS = [
+    'content-security-policy',
+    'referrer-policy',
+    'x-content-type-options',
+    'x-frame-options',
+    'cross-origin-opener-policy',
+    'cross-origin-resource-policy',
+    'origin-agent-cluster',
+    'x-dns-prefetch-control',
+    'x-download-options',
+    'x-permitted-cross-domain-policies',
+    'x-xss-protection',
+  ];
+
   const policy = (header: string | null) =>
     Object.fromEntries(
       (header ?? '').split(';').map((part) => {
@@ -67,6 +82,76 @@ describe('security headers', () => {
     // Data addresses are for images only.
     expect(csp.match(/data:/g)).toHaveLength(1);
     expect(csp).toContain("img-src 'self' data:");
+  });
+
+  /** Sends `request` as raw bytes and gives the status and head of the answer, as sent. */
+  function rawExchange(origin: string, request: string | Buffer): Promise<string> {
+    const { port } = new URL(origin);
+    return new Promise((resolve, reject) => {
+      let answer = '';
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(request));
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(answer));
+      setTimeout(() => {
+        socket.destroy();
+        reject(new Error('no answer within 10 s'));
+      }, 10_000);
+    });
+  }
+
+  /** The header fields of a raw answer's head, names in lower case. */
+  function headFields(answer: string): { status: number; fields: Map<string, string> } {
+    const [statusLine, ...lines] = answer.split('\r\n\r\n')[0].split('\r\n');
+    const fields = new Map<string, string>();
+    for (const line of lines) {
+      const colon = line.indexOf(':');
+      fields.set(line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim());
+    }
+    return { status: Number(statusLine.split(' ')[1]), fields };
+  }
+
+  it.each([
+    [
+      'an address that does not decode',
+      'GET /api/%E0%A4%A HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      400,
+    ],
+    [
+      'a request head too large for the server',
+      `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Padding: ${'a'.repeat(64 * 1024)}\r\n\r\n`,
+      431,
+    ],
+    ['a request the server cannot parse', 'NOT HTTP AT ALL\r\n\r\n', 400],
+  ])('are on the answer to %s', async (_case, request, status) => {
+    const reference = await fetch(server.origin + '/api/nothing-here');
+    await reference.arrayBuffer();
+    const { status: got, fields } = headFields(await rawExchange(server.origin, request));
+    expect(got).toBe(status);
+    for (const name of SECURITY_HEADERS) {
+      expect([name, fields.get(name)]).toEqual([name, reference.headers.get(name)]);
+    }
+    expect(fields.get('content-type')).toMatch(/^application\/json/);
+  });
+
+  it('are on the answer to a request that does not arrive in time', async () => {
+    const slow = await startStandIn({ requestTimeoutMs: 300, connectionTimeoutMs: 60_000 });
+    try {
+      const reference = await fetch(slow.origin + '/api/nothing-here');
+      await reference.arrayBuffer();
+      const answer = await rawExchange(
+        slow.origin,
+        'POST /api/token HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{',
+      );
+      const { status, fields } = headFields(answer);
+      expect(status).toBe(408);
+      for (const name of SECURITY_HEADERS) {
+        expect([name, fields.get(name)]).toEqual([name, reference.headers.get(name)]);
+      }
+    } finally {
+      await slow.close();
+    }
   });
 
   it('keep scripts, workers and wasm to the own origin', () => {
@@ -240,6 +325,18 @@ describe('the start-up output', () => {
     expect(output).toContain('Demo sign-in: tenant code "demo", account "admin"');
     expect(output).not.toContain(password);
     expect(output).not.toContain('123456');
+  });
+
+  it('says how long a sign-in lasts when TOKEN_TTL_S shortens it, and refuses a bad value', async () => {
+    const short = await startMain({ DATA_DIR: path.join(tmp, 'main-ttl'), TOKEN_TTL_S: '90' });
+    expect(short).toContain('Sign-ins expire after 90 s (TOKEN_TTL_S)');
+    const usual = await startMain({ DATA_DIR: path.join(tmp, 'main-ttl'), TOKEN_TTL_S: '' });
+    expect(usual).not.toContain('Sign-ins expire');
+    for (const bad of ['0', '-5', 'soon']) {
+      const refused = await startMain({ DATA_DIR: path.join(tmp, 'main-ttl'), TOKEN_TTL_S: bad });
+      expect(refused).toContain(`TOKEN_TTL_S must be a number of seconds above 0, not "${bad}"`);
+      expect(refused).not.toContain('Demo sign-in');
+    }
   });
 
   it('shows the default demo password when none is set', async () => {

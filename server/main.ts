@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO, startStandIn, type TlsFiles } from './stand_in';
+import { MAX_PAGE_SIZE } from './validate';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,6 +21,30 @@ function portSetting(): number {
     process.exit(2);
   }
   return port;
+}
+
+/** PRODUCT_PAGE_CAP: at most this many products a page of the product list; unset for none. */
+function productPageCapSetting(): number | null {
+  const text = setting('PRODUCT_PAGE_CAP', '');
+  if (text === '') return null;
+  const cap = Number(text);
+  if (!/^\d+$/.test(text) || cap < 1 || cap > MAX_PAGE_SIZE) {
+    console.error(`PRODUCT_PAGE_CAP must be a number from 1 to ${MAX_PAGE_SIZE}, not "${text}"`);
+    process.exit(2);
+  }
+  return cap;
+}
+
+/** TOKEN_TTL_S: how many seconds a sign-in lasts; the stand-in's long default when unset. */
+function tokenTtlSetting(): number | undefined {
+  const text = setting('TOKEN_TTL_S', '');
+  if (text === '') return undefined;
+  const seconds = Number(text);
+  if (!Number.isFinite(seconds) || seconds <= 0) {
+    console.error(`TOKEN_TTL_S must be a number of seconds above 0, not "${text}"`);
+    process.exit(2);
+  }
+  return seconds;
 }
 
 /** TLS_CERT and TLS_KEY name PEM files; both or neither. */
@@ -51,7 +76,9 @@ async function main(): Promise<void> {
     password: setting('DEMO_PASSWORD', DEFAULT_DEMO.password),
   };
   const testControls = process.env.STAND_IN_TEST_CONTROLS === '1';
+  const tokenTtlSeconds = tokenTtlSetting();
   const https = tlsSetting();
+  const productPageCap = productPageCapSetting();
   const distDir = path.join(repoRoot, 'dist');
   const staticDir = existsSync(path.join(distDir, 'index.html')) ? distDir : null;
 
@@ -63,14 +90,17 @@ async function main(): Promise<void> {
     staticDir,
     testControls,
     https,
+    productPageCap,
+    tokenTtlSeconds,
   });
 
   console.log(
     'TORVAN KIỂM KHO: stand-in back office (for demos and tests, not the company back office)',
   );
-  console.log(
-    `  App:  ${server.origin}/${staticDir ? '' : '   (not built: run "npx vite build")'}`,
-  );
+  // Over HTTPS, every name and address the certificate is valid for: the ones a phone can open.
+  const [firstAddress, ...moreAddresses] = server.addresses;
+  console.log(`  App:  ${firstAddress}${staticDir ? '' : '   (not built: run "npx vite build")'}`);
+  for (const address of moreAddresses) console.log(`        ${address}`);
   console.log(`  API:  ${server.apiBase}`);
   console.log(`  Data: ${dataDir}`);
   // Only the built-in password is shown: one chosen through DEMO_PASSWORD is a secret.
@@ -78,16 +108,18 @@ async function main(): Promise<void> {
     setting('DEMO_PASSWORD', '') === ''
       ? `password "${demo.password}"`
       : 'password as set in DEMO_PASSWORD';
+  if (tokenTtlSeconds !== undefined)
+    console.log(`  Sign-ins expire after ${tokenTtlSeconds} s (TOKEN_TTL_S)`);
   console.log(
     `  Demo sign-in: tenant code "${demo.tenantCode}", account "${demo.userName}", ${passwordText}`,
   );
   console.log('  (change it with DEMO_TENANT_CODE, DEMO_USER_NAME, DEMO_PASSWORD)');
   if (testControls) console.log('  Test controls are on at /api/__test/');
-  if (host === '0.0.0.0' || host === '::') {
+  if (productPageCap !== null)
+    console.log(`  Product list: at most ${productPageCap} products a page`);
+  if (!https && (host === '0.0.0.0' || host === '::')) {
     const { port: listening } = new URL(server.origin);
-    console.log(
-      `  On a phone: ${https ? 'https' : 'http'}://<this machine's LAN name or address>:${listening}/`,
-    );
+    console.log(`  On a phone: http://<this machine's LAN name or address>:${listening}/`);
   }
   if (!https && host !== '127.0.0.1' && host !== 'localhost')
     console.log(

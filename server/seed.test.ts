@@ -44,6 +44,12 @@ describe('seed catalogue', () => {
     expect(large).toHaveLength(SEED.largeGroup.productCount);
     expect(SEED.largeGroup.productCount).toBe(5000);
     expect(new Set(large.map((p) => p.Name)).size).toBe(large.length);
+    const imported = catalogue.products.filter((p) => p.groupId === SEED.importGroup.id);
+    expect(imported).toHaveLength(SEED.importGroup.productCount);
+    expect(SEED.importGroup.productCount).toBe(1500);
+    expect(catalogue.groups.find((g) => g.Id === SEED.importGroup.id)?.GroupName).toBe(
+      SEED.importGroup.name,
+    );
     const stores = catalogue.stores.filter((s) => s.Location === SEED.firstLocation.id);
     expect(stores[0]).toMatchObject({
       Id: SEED.firstStore.id,

@@ -374,6 +374,28 @@ const PLANS: GroupPlan[] = [
 // random sequence, so that the other groups' products stay exactly as they were.
 const LARGE_GROUP = group('NH11', 'TONGHOP', 'Hàng tổng hợp', 'Hàng tạp hoá tổng hợp của kho sỉ');
 const LARGE_GROUP_COUNT = 5000;
+
+// A group of 1,500 products, built after the large one from a sequence of its own: more than
+// one page of 1000, and three pages of a back office that serves 500 a page.
+const IMPORT_GROUP = group(
+  'NH12',
+  'NHAPKHAU',
+  'Hàng nhập khẩu',
+  'Bánh kẹo, đồ uống, gia vị nhập khẩu',
+);
+const IMPORT_GROUP_COUNT = 1500;
+const IMPORT_MAKERS = [
+  'Nhật Bản',
+  'Hàn Quốc',
+  'Thái Lan',
+  'Malaysia',
+  'Singapore',
+  'Đài Loan',
+  'Úc',
+  'New Zealand',
+  'Pháp',
+  'Đức',
+];
 const LARGE_GROUP_PACKS: Variant[] = [
   { label: 'gói nhỏ', unit: 'Gói', factor: 0.6 },
   { label: 'gói lớn', unit: 'Gói', factor: 1.2 },
@@ -430,7 +452,12 @@ export const SEED = {
   /** A location with its first store (name as "CheckSockId" would carry it). */
   firstLocation: { id: 'CN01', name: 'Chi nhánh Hà Nội' },
   firstStore: { id: 'ST0101', name: 'Kho tổng Long Biên' },
-  groupIds: [...PLANS.map((p) => p.group.Id), SMALL_GROUP.Id, LARGE_GROUP.Id].sort(),
+  groupIds: [
+    ...PLANS.map((p) => p.group.Id),
+    SMALL_GROUP.Id,
+    LARGE_GROUP.Id,
+    IMPORT_GROUP.Id,
+  ].sort(),
   /** 12 products, fixed below. */
   smallGroup: {
     id: SMALL_GROUP.Id,
@@ -452,8 +479,17 @@ export const SEED = {
     name: LARGE_GROUP.GroupName,
     productCount: LARGE_GROUP_COUNT,
   },
+  /** 1,500 products: three pages of a back office that serves at most 500 a page. */
+  importGroup: {
+    id: IMPORT_GROUP.Id,
+    name: IMPORT_GROUP.GroupName,
+    productCount: IMPORT_GROUP_COUNT,
+  },
   productCount:
-    SMALL_GROUP_ROWS.length + PLANS.reduce((n, p) => n + p.count, 0) + LARGE_GROUP_COUNT,
+    SMALL_GROUP_ROWS.length +
+    PLANS.reduce((n, p) => n + p.count, 0) +
+    LARGE_GROUP_COUNT +
+    IMPORT_GROUP_COUNT,
   /** EAN-13 product codes: the small group's pen, the first drink, the first sweet. */
   scanCodes: SCAN_CODES,
   /** Small-group products with special book stock. */
@@ -493,16 +529,25 @@ function shuffled<T>(items: T[], random: () => number): T[] {
   return out;
 }
 
-/** The large group's products, numbered on from `firstNumber`; the same on every call. */
-function largeGroupProducts(firstNumber: number): SeedProduct[] {
-  const random = mulberry32(20240605);
+/**
+ * The products of a catch-all group, numbered on from `firstNumber`, drawn from every plan's
+ * names with `makers` and the large group's packs; the same on every call.
+ */
+function catchAllProducts(
+  target: SeedGroup,
+  count: number,
+  makers: readonly string[],
+  randomSeed: number,
+  firstNumber: number,
+): SeedProduct[] {
+  const random = mulberry32(randomSeed);
   const bases = PLANS.flatMap((plan) => plan.bases);
   const products: SeedProduct[] = [];
-  for (let i = 0; i < LARGE_GROUP_COUNT; i += 1) {
+  for (let i = 0; i < count; i += 1) {
     const [base, basePrice] = bases[i % bases.length];
-    const maker = MAKERS[Math.floor(i / bases.length) % MAKERS.length];
+    const maker = makers[Math.floor(i / bases.length) % makers.length];
     const pack =
-      LARGE_GROUP_PACKS[Math.floor(i / (bases.length * MAKERS.length)) % LARGE_GROUP_PACKS.length];
+      LARGE_GROUP_PACKS[Math.floor(i / (bases.length * makers.length)) % LARGE_GROUP_PACKS.length];
     const code = `SP${String(firstNumber + i).padStart(6, '0')}`;
     const price = roundTo(basePrice * pack.factor * (0.9 + random() * 0.25), 500);
     let stock: number | null | undefined = Math.floor(random() * 400);
@@ -517,9 +562,9 @@ function largeGroupProducts(firstNumber: number): SeedProduct[] {
       Price: price,
       InStock: stock,
       BranchName: maker,
-      GroupName: LARGE_GROUP.GroupName,
+      GroupName: target.GroupName,
       Picture: null,
-      groupId: LARGE_GROUP.Id,
+      groupId: target.Id,
     });
   }
   return products;
@@ -583,10 +628,19 @@ export function buildCatalogue(): SeedCatalogue {
     });
   }
 
-  products.push(...largeGroupProducts(nextNumber));
+  products.push(...catchAllProducts(LARGE_GROUP, LARGE_GROUP_COUNT, MAKERS, 20240605, nextNumber));
+  products.push(
+    ...catchAllProducts(
+      IMPORT_GROUP,
+      IMPORT_GROUP_COUNT,
+      IMPORT_MAKERS,
+      20240607,
+      nextNumber + LARGE_GROUP_COUNT,
+    ),
+  );
 
-  const groups = [...PLANS.map((p) => p.group), SMALL_GROUP, LARGE_GROUP].sort((a, b) =>
-    a.Id.localeCompare(b.Id),
+  const groups = [...PLANS.map((p) => p.group), SMALL_GROUP, LARGE_GROUP, IMPORT_GROUP].sort(
+    (a, b) => a.Id.localeCompare(b.Id),
   );
   return {
     locations: LOCATIONS.map((l) => ({ ...l })),

@@ -5,7 +5,14 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED } from './seed';
 import { BODY_LIMIT, MESSAGES, startStandIn, type StandIn } from './stand_in';
-import { call, sampleSubmission, signIn, signInBody, TEST_SIGN_IN_LIMIT } from './test_helpers';
+import {
+  call,
+  issueCodes,
+  sampleSubmission,
+  signIn,
+  signInBody,
+  TEST_SIGN_IN_LIMIT,
+} from './test_helpers';
 
 type Json = Record<string, unknown>;
 const data = (body: unknown) => (body as { data: unknown }).data;
@@ -136,6 +143,11 @@ describe('bearer tokens', () => {
       const answer = await call(server, method, endpoint, { body, headers });
       expect(answer.status, JSON.stringify(headers)).toBe(401);
       expect(answer.body).toEqual({ status: 401, message: MESSAGES.unauthorized });
+    }
+    // A submission names a code the stand-in issued.
+    if (endpoint === 'Stock/AddNewStockCheck') {
+      await call(server, 'POST', '__test/reset');
+      await issueCodes(server, token, 1);
     }
     const ok = await call(server, method, endpoint, { body, token });
     expect(ok.status).toBe(200);
@@ -414,12 +426,15 @@ async function submissions(): Promise<{ receivedAt: string; body: unknown }[]> {
 describe('submissions', () => {
   beforeEach(async () => {
     await call(server, 'POST', '__test/reset');
+    // PKKCN01-00001 to PKKCN01-00010 and PKKCN02-00001.
+    await issueCodes(server, token, 10);
+    await issueCodes(server, token, 1, 'CN02');
   });
 
   it('stores every submission as received and gives them back in arrival order', async () => {
     const bodies = [
       sampleSubmission('PKKCN01-00001'),
-      { ...sampleSubmission(null), Details: [] }, // no code, nothing counted
+      { ...sampleSubmission('PKKCN01-00002'), Details: [] }, // nothing counted
       sampleSubmission('PKKCN02-00001'),
     ];
     for (const body of bodies) {
@@ -434,10 +449,9 @@ describe('submissions', () => {
     expect(stats.submissionLines).toBe(6);
   });
 
-  it('takes a sheet code it already holds as the same sheet: 200, nothing stored again', async () => {
+  it('takes the identical resend of a sheet it holds as the same sheet: 200, nothing more stored', async () => {
     const first = sampleSubmission('PKKCN01-00007');
-    const again = { ...first, Details: first.Details.slice(0, 1) };
-    for (const body of [first, again, first]) {
+    for (const body of [first, first, { ...first, padding: 'the same lines' }]) {
       const answer = await call(server, 'POST', 'Stock/AddNewStockCheck', { token, body });
       expect(answer.status).toBe(200);
     }
@@ -451,6 +465,47 @@ describe('submissions', () => {
       body: sampleSubmission('PKKCN01-00008'),
     });
     expect(await submissions()).toHaveLength(2);
+  });
+
+  const held = sampleSubmission('PKKCN01-00007');
+  it.each([
+    ['one line fewer', { ...held, Details: held.Details.slice(0, 2) }],
+    [
+      'another quantity',
+      { ...held, Details: [{ ...held.Details[0], Qty: 77 }, ...held.Details.slice(1)] },
+    ],
+    ['the lines in another order', { ...held, Details: [...held.Details].reverse() }],
+    ['no lines', { ...held, Details: [] }],
+  ])('answers 409 to a code it holds sent with %s, and keeps the first', async (_case, body) => {
+    expect(
+      (await call(server, 'POST', 'Stock/AddNewStockCheck', { token, body: held })).status,
+    ).toBe(200);
+    const answer = await call(server, 'POST', 'Stock/AddNewStockCheck', { token, body });
+    expect(answer.status).toBe(409);
+    expect(answer.body).toEqual({ status: 409, message: MESSAGES.codeHeldOtherwise });
+    expect((await submissions()).map((s) => JSON.stringify(s.body))).toEqual([
+      JSON.stringify(held),
+    ]);
+    const stats = (await call(server, 'GET', '__test/stats')).body as Json;
+    expect(stats.submissionLines).toBe(3);
+  });
+
+  it.each([
+    ['JSON null', null],
+    ['an empty text', ''],
+    ['blank', '   '],
+    ['a code of the right form it never issued', 'PKKCN01-00011'],
+    ['a code of a location it never issued one for', 'PKKCN03-00001'],
+    ['any other text', 'CN017'],
+  ])('answers 400 to a "Name" that is %s, storing nothing', async (_case, name) => {
+    const answer = await call(server, 'POST', 'Stock/AddNewStockCheck', {
+      token,
+      body: sampleSubmission(name),
+    });
+    expect(answer.status).toBe(400);
+    expect((answer.body as Json).message).toBe(MESSAGES.unknownCode);
+    expect((answer.body as Json).detail).toMatch(/^Item\."Name"/);
+    expect(await submissions()).toEqual([]);
   });
 
   it.each([
@@ -470,15 +525,28 @@ describe('submissions', () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'stand-in-test-'));
     try {
       const first = await startStandIn({ dataDir });
+      const firstToken = await signIn(first);
+      const [code, later] = await issueCodes(first, firstToken, 2);
       await call(first, 'POST', 'Stock/AddNewStockCheck', {
-        token: await signIn(first),
-        body: sampleSubmission(),
+        token: firstToken,
+        body: sampleSubmission(code),
       });
       await first.close();
       const second = await startStandIn({ dataDir, testControls: true });
-      const answer = await call(second, 'GET', '__test/submissions');
-      await second.close();
-      expect(data(answer.body)).toHaveLength(1);
+      try {
+        const secondToken = await signIn(second);
+        const submit = async (body: unknown) =>
+          (await call(second, 'POST', 'Stock/AddNewStockCheck', { token: secondToken, body }))
+            .status;
+        // It still knows what it held and what it issued.
+        expect(await submit(sampleSubmission(code))).toBe(200);
+        expect(await submit({ ...sampleSubmission(code), Details: [] })).toBe(409);
+        expect(await submit(sampleSubmission(later))).toBe(200);
+        const answer = await call(second, 'GET', '__test/submissions');
+        expect(data(answer.body)).toHaveLength(2);
+      } finally {
+        await second.close();
+      }
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
@@ -613,6 +681,7 @@ describe('bad input', () => {
 
   beforeAll(async () => {
     await call(server, 'POST', '__test/reset');
+    await issueCodes(server, token, 1);
   });
 
   it.each(cases)('%s with %s answers 400', async (endpoint, _case, body, message) => {
@@ -697,6 +766,7 @@ describe('routes', () => {
 describe('test controls', () => {
   beforeEach(async () => {
     await call(server, 'POST', '__test/reset');
+    await issueCodes(server, token, 1);
   });
   afterEach(async () => {
     await call(server, 'POST', '__test/reset');

@@ -9,19 +9,25 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
+import http from 'node:http';
+import type https from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 import os from 'node:os';
 import path from 'node:path';
+import { certificateHosts, httpsAddresses, httpsRedirectTarget } from './certificate_names';
 import { bearerToken, decoyPasswordHash, hashPassword, TokenStore, verifyPassword } from './auth';
 import { GzipCache, acceptsGzip } from './compression';
 import { StaticFiles } from './static_files';
 import { StandInStore } from './store';
+import { sharePortWithPlainHttp } from './tls_port_sharing';
 import {
   BadRequest,
   type Endpoint,
   type FailureMode,
   parseFailureMode,
   parseProductList,
+  parseProductPageCap,
   parseSignIn,
   parseStockCheck,
   parseStoreList,
@@ -41,6 +47,8 @@ export interface StandInOptions {
   testControls?: boolean; // enables /api/__test/* (never on by default)
   demo?: Partial<DemoAccount>;
   tokenTtlSeconds?: number; // default 12 h
+  /** The clock tokens expire by (tests move it); milliseconds since 1970. */
+  now?: () => number;
   /** Sign-in attempts allowed from one address within the window (default 10 a minute). */
   signInLimit?: { max: number; windowMs: number };
   /** A request must have arrived whole within this time (default 30 s). */
@@ -48,6 +56,8 @@ export interface StandInOptions {
   /** A connection on which nothing moves for this long is closed (default 150 s). */
   connectionTimeoutMs?: number;
   https?: TlsFiles | null; // serve HTTPS with this certificate and key (PEM)
+  /** At most this many products a page of the product list, whatever "PageSize" asks. */
+  productPageCap?: number | null;
 }
 
 export interface TlsFiles {
@@ -58,6 +68,8 @@ export interface TlsFiles {
 export interface StandIn {
   origin: string;
   apiBase: string;
+  /** Where the app is opened: over HTTPS, one address per name and address of the certificate. */
+  addresses: string[];
   demo: DemoAccount;
   close(): Promise<void>;
 }
@@ -122,10 +134,14 @@ export const MESSAGES = {
   notFound: 'Không tìm thấy',
   unknownLocation: 'Không tìm thấy chi nhánh',
   unknownProduct: 'Phiếu có hàng không có trong danh mục',
+  unknownCode: 'Mã phiếu không hợp lệ hoặc không do hệ thống cấp',
+  codeHeldOtherwise: 'Mã phiếu này đã được gửi với số đếm khác: phiếu đã lưu được giữ nguyên',
   tooManySignIns: (seconds: number) =>
     `Đăng nhập quá nhiều lần. Vui lòng thử lại sau ${seconds} giây`,
   saved: 'Lưu phiếu kiểm kho thành công',
   serverError: 'Lỗi máy chủ',
+  requestTimedOut: 'Yêu cầu không đến kịp trong thời gian cho phép',
+  headTooLarge: 'Phần đầu của yêu cầu quá lớn',
   injected: 'Lỗi giả lập của máy chủ thử nghiệm',
 } as const;
 
@@ -158,6 +174,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'stand-in-')));
   const demo: DemoAccount = { ...DEFAULT_DEMO, ...stripUndefined(options.demo ?? {}) };
   const host = options.host ?? '127.0.0.1';
+  const certifiedHosts = options.https ? certificateHosts(options.https.cert) : [];
+  // A certificate naming nothing a browser accepts: the listening host is all there is.
+  if (options.https && certifiedHosts.length === 0)
+    certifiedHosts.push(host.includes(':') ? `[${host}]` : host);
 
   const store = new StandInStore(dataDir);
   let app: FastifyInstance | undefined;
@@ -170,12 +190,17 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     });
     app = await buildApp(store, {
       https: options.https ?? null,
-      tokens: new TokenStore((options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000),
+      certifiedHosts,
+      tokens: new TokenStore(
+        (options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000,
+        options.now,
+      ),
       staticFiles: options.staticDir ? new StaticFiles(options.staticDir) : null,
       testControls: options.testControls === true,
       signInLimit: options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT,
       requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       connectionTimeoutMs: options.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS,
+      productPageCap: options.productPageCap ?? null,
     });
     await app.listen({ host, port: options.port ?? 0 });
   } catch (err) {
@@ -188,11 +213,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const { port } = app.server.address() as AddressInfo;
   const scheme = options.https ? 'https' : 'http';
   const origin = `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const addresses = options.https ? httpsAddresses(certifiedHosts, port) : [`${origin}/`];
   const running = app;
   let closing: Promise<void> | undefined;
   return {
     origin,
     apiBase: `${origin}/api/`,
+    addresses,
     demo,
     close() {
       closing ??= (async () => {
@@ -211,12 +238,15 @@ function stripUndefined(values: Partial<DemoAccount>): Partial<DemoAccount> {
 
 interface AppParts {
   https: TlsFiles | null;
+  /** The hosts the certificate names (URL form), where plain HTTP is redirected to. */
+  certifiedHosts: string[];
   tokens: TokenStore;
   staticFiles: StaticFiles | null;
   testControls: boolean;
   signInLimit: { max: number; windowMs: number };
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
+  productPageCap: number | null;
 }
 
 /** What the rate limiter throws for a refused attempt; the error handler answers it. */
@@ -231,11 +261,57 @@ function errorBody(status: number, message: string, detail?: string) {
   return detail === undefined ? { status, message } : { status, message, detail };
 }
 
+/** Header fields that a JSON answer has whoever makes it, rather than for its safety. */
+const PLAIN_FIELDS = new Set([
+  'content-type',
+  'content-length',
+  'date',
+  'connection',
+  'keep-alive',
+]);
+
+/**
+ * The server's own answer to a request it could not take (a head too large, a request that did
+ * not arrive in time, bytes that are no HTTP), written on the socket before any route or hook
+ * could run, so it carries the security headers itself.
+ */
+function answerClientError(
+  error: Error & { code?: string },
+  socket: Socket,
+  securityHeaders: Readonly<Record<string, string>>,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message]: [number, string] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, MESSAGES.requestTimedOut]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, MESSAGES.headTooLarge]
+        : [400, MESSAGES.badRequest];
+  const body = JSON.stringify(errorBody(status, message));
+  const fields = {
+    ...securityHeaders,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  };
+  const head = Object.entries(fields)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  if (socket.writable)
+    socket.write(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${head}\r\n${body}`);
+  socket.destroy(error);
+}
+
 async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyInstance> {
   const { tokens, staticFiles, testControls, https } = parts;
   const failures = new Map<Endpoint, FailureMode>();
   const gzipCache = new GzipCache();
   const requestCounts = new Map<string, number>();
+  // Filled from helmet's own answer once the routes are set up (see the end).
+  let securityHeaders: Record<string, string> = {};
+  // Many back offices serve fewer products a page than asked for; the test controls may
+  // change the cap until the next reset.
+  let productPageCap = parts.productPageCap;
 
   // The request time-out holds only with a head time-out no longer than itself, and is
   // checked at an interval (Node's defaults: 60 s and 30 s).
@@ -253,12 +329,32 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
     forceCloseConnections: true,
     requestTimeout: parts.requestTimeoutMs,
     connectionTimeout: parts.connectionTimeoutMs,
-    // A URL that does not decode is bad input like any other.
+    // A URL that does not decode is bad input like any other. No hook has run for it, so
+    // the security headers are set here.
     frameworkErrors: (_error, _request, reply) => {
-      (reply as FastifyReply).code(400).send(errorBody(400, MESSAGES.badRequest));
+      (reply as FastifyReply)
+        .headers(securityHeaders)
+        .code(400)
+        .send(errorBody(400, MESSAGES.badRequest));
     },
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, securityHeaders),
   });
   app.decorateRequest('rawBody', '');
+  if (https) {
+    // Plain HTTP on this port is answered by the same handler, so the redirect below carries
+    // the same security headers as every other answer.
+    const [handler] = app.server.listeners('request') as Parameters<
+      typeof sharePortWithPlainHttp
+    >[1]['handler'][];
+    const closePlain = sharePortWithPlainHttp(app.server as https.Server, {
+      handler,
+      timeoutMs: parts.requestTimeoutMs,
+    });
+    app.addHook('preClose', (done) => {
+      closePlain();
+      done();
+    });
+  }
 
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
@@ -268,6 +364,19 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
     // network: a remembered HTTPS-only rule would lock the browser out of it.
     strictTransportSecurity: false,
   });
+  if (https) {
+    app.addHook('onRequest', async (request, reply) => {
+      const socket = request.raw.socket as Partial<TLSSocket>;
+      if (socket.encrypted === true) return;
+      const location = httpsRedirectTarget(
+        request.headers.host,
+        request.url,
+        parts.certifiedHosts,
+        socket.localPort ?? 443,
+      );
+      return reply.code(308).header('Location', location).header('Connection', 'close').send();
+    });
+  }
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
@@ -409,7 +518,9 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
   }));
 
   app.post('/api/Category/ProductList', authorised('Category/ProductList'), (request) => {
-    const { rows, total } = store.products(parseProductList(request.body));
+    const query = parseProductList(request.body);
+    if (productPageCap !== null) query.pageSize = Math.min(query.pageSize, productPageCap);
+    const { rows, total } = store.products(query);
     return { data: rows, TotalCount: total };
   });
 
@@ -420,8 +531,7 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
         `unknown location id "${locationId.slice(0, 40)}"`,
         MESSAGES.unknownLocation,
       );
-    const number = store.nextSheetNumber(locationId);
-    return { data: { NewCode: `PKK${locationId}-${String(number).padStart(5, '0')}` } };
+    return { data: { NewCode: store.issueSheetCode(locationId) } };
   };
   for (const url of [
     '/api/Stock/GetNewCode',
@@ -430,23 +540,39 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
   ])
     app.get(url, authorised('Stock/GetNewCode'), newCode);
 
-  app.post('/api/Stock/AddNewStockCheck', authorised('Stock/AddNewStockCheck'), (request) => {
-    const { item, details } = parseStockCheck(request.body);
-    const unknown = store.firstUnknownProduct(details);
-    if (unknown >= 0)
-      throw new BadRequest(
-        `Details[${unknown}]."ProductId" is not a product of the catalogue`,
-        MESSAGES.unknownProduct,
-      );
-    const id = store.addStockCheck(request.rawBody, item, details, new Date().toISOString());
-    return { data: { Id: String(id), Name: item.Name }, message: MESSAGES.saved };
-  });
+  app.post(
+    '/api/Stock/AddNewStockCheck',
+    authorised('Stock/AddNewStockCheck'),
+    (request, reply) => {
+      const { item, details } = parseStockCheck(request.body);
+      const unknown = store.firstUnknownProduct(details);
+      if (unknown >= 0)
+        throw new BadRequest(
+          `Details[${unknown}]."ProductId" is not a product of the catalogue`,
+          MESSAGES.unknownProduct,
+        );
+      const outcome = store.addStockCheck(request.rawBody, item, details, new Date().toISOString());
+      if (outcome.kind === 'unknown-code')
+        throw new BadRequest(
+          'Item."Name" is not a sheet code this service issued',
+          MESSAGES.unknownCode,
+        );
+      if (outcome.kind === 'conflict')
+        return reply.code(409).send(errorBody(409, MESSAGES.codeHeldOtherwise));
+      return { data: { Id: String(outcome.id), Name: item.Name }, message: MESSAGES.saved };
+    },
+  );
 
   if (testControls) {
     app.post('/api/__test/reset', () => {
       store.reseed();
       failures.clear();
       requestCounts.clear();
+      productPageCap = parts.productPageCap;
+      return { ok: true };
+    });
+    app.post('/api/__test/product-page-cap', (request) => {
+      productPageCap = parseProductPageCap(request.body);
       return { ok: true };
     });
     app.get('/api/__test/submissions', () => ({ data: store.submissions() }));
@@ -455,6 +581,11 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
       requests: Object.fromEntries(requestCounts),
       submissionLines: store.stockCheckLineCount(),
     }));
+    // Every sign-in so far expires at once: the next authorised request of each is answered 401.
+    app.post('/api/__test/expire-tokens', () => {
+      tokens.expireAll();
+      return { ok: true };
+    });
     app.post('/api/__test/fail', (request) => {
       const { endpoint, mode } = parseFailureMode(request.body);
       if (mode.status === null && mode.delayMs === 0) failures.delete(endpoint);
@@ -462,6 +593,15 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
       return { ok: true };
     });
   }
+
+  // The security headers as helmet sets them on an ordinary answer, for the answers made
+  // before its hook could run.
+  const probe = await app.inject({ method: 'GET', url: '/api/' });
+  securityHeaders = Object.fromEntries(
+    Object.entries(probe.headers)
+      .filter(([name, value]) => !PLAIN_FIELDS.has(name) && typeof value === 'string')
+      .map(([name, value]) => [name, String(value)]),
+  );
 
   return app;
 }

@@ -38,7 +38,20 @@ CREATE TABLE IF NOT EXISTS stock_check_details (
   detail_id TEXT, product_id TEXT, qty REAL, description TEXT, check_sock_id TEXT,
   PRIMARY KEY (stock_check_id, line_no));
 CREATE INDEX IF NOT EXISTS stock_checks_name ON stock_checks(name);
+CREATE TABLE IF NOT EXISTS issued_codes (code TEXT PRIMARY KEY, location_id TEXT NOT NULL);
 `;
+
+/** The sheet code the stand-in issues: PKK, the location id, "-", the number in five digits. */
+export function sheetCode(locationId: string, number: number): string {
+  return `PKK${locationId}-${String(number).padStart(5, '0')}`;
+}
+
+/**
+ * What a submission came to: stored as a new sheet; the same sheet sent again (nothing more
+ * stored); a code held with other lines (nothing stored); a code never issued (nothing stored).
+ */
+export type StockCheckOutcome =
+  { kind: 'stored' | 'same'; id: number } | { kind: 'conflict' } | { kind: 'unknown-code' };
 
 export interface LocationRow {
   Id: string;
@@ -143,6 +156,28 @@ export class StandInStore {
       this.reseed();
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     }
+    this.rememberCodesIssuedBefore();
+  }
+
+  /**
+   * A data directory from before codes were recorded one by one: every number its counters
+   * gave counts as issued, so that a sheet still waiting on a device is taken.
+   */
+  private rememberCodesIssuedBefore(): void {
+    const counters = this.db
+      .prepare('SELECT location_id, last_number FROM sheet_counters')
+      .all() as { location_id: string; last_number: number }[];
+    const insert = this.db.prepare(
+      'INSERT OR IGNORE INTO issued_codes (code, location_id) VALUES (?, ?)',
+    );
+    const known = this.db.prepare('SELECT 1 FROM issued_codes WHERE code = ?');
+    this.db.transaction(() => {
+      for (const { location_id: location, last_number: last } of counters) {
+        // Recorded since: the latest number is there, and so is every one before it.
+        if (known.get(sheetCode(location, last)) !== undefined) continue;
+        for (let n = 1; n <= last; n++) insert.run(sheetCode(location, n), location);
+      }
+    })();
   }
 
   close(): void {
@@ -172,7 +207,7 @@ export class StandInStore {
     );
     const run = this.db.transaction(() => {
       this.db.exec(`DELETE FROM stock_check_details; DELETE FROM stock_checks;
-        DELETE FROM sheet_counters; DELETE FROM products; DELETE FROM product_groups;
+        DELETE FROM issued_codes; DELETE FROM sheet_counters; DELETE FROM products; DELETE FROM product_groups;
         DELETE FROM stores; DELETE FROM locations;`);
       for (const l of catalogue.locations)
         insertLocation.run(l.Id, l.LocationCode, l.LocationName, l.Description);
@@ -305,6 +340,17 @@ export class StandInStore {
     return row.last_number;
   }
 
+  /** Issues the next sheet code of a location and remembers it, in one transaction. */
+  issueSheetCode(locationId: string): string {
+    return this.db.transaction(() => {
+      const code = sheetCode(locationId, this.nextSheetNumber(locationId));
+      this.db
+        .prepare('INSERT OR IGNORE INTO issued_codes (code, location_id) VALUES (?, ?)')
+        .run(code, locationId);
+      return code;
+    })();
+  }
+
   /** Position of the first line whose "ProductId" is not a product of the catalogue, or -1. */
   firstUnknownProduct(details: readonly StockCheckDetail[]): number {
     const known = this.db.prepare('SELECT 1 FROM products WHERE id = ?');
@@ -312,19 +358,28 @@ export class StandInStore {
   }
 
   /**
-   * Stores one submission with its lines, all or nothing. A sheet code already held is the
-   * same sheet sent again (a retry after a lost reply): nothing more is stored, and the id of
-   * the stored one is returned.
+   * Stores one submission with its lines, all or nothing. Only a code this stand-in issued
+   * names a sheet. A code already held with the same lines is the same sheet sent again (a
+   * retry after a lost reply): nothing more is stored, and the id of the stored one is given.
+   * Held with other lines, it is refused: the first sheet stays as it was.
    */
   addStockCheck(
     rawBody: string,
     item: StockCheckItem,
     details: StockCheckDetail[],
     receivedAt: string,
-  ): number {
+  ): StockCheckOutcome {
+    const name = item.Name;
+    if (name === null || name.trim() === '') return { kind: 'unknown-code' };
     const findByName = this.db.prepare(
       'SELECT id FROM stock_checks WHERE name = ? ORDER BY id LIMIT 1',
     );
+    const heldLines = this.db.prepare(
+      `SELECT detail_id AS Id, product_id AS ProductId, qty AS Qty, description AS Description,
+         check_sock_id AS CheckSockId FROM stock_check_details
+       WHERE stock_check_id = ? ORDER BY line_no`,
+    );
+    const issued = this.db.prepare('SELECT 1 FROM issued_codes WHERE code = ?');
     const insertCheck = this.db.prepare(
       `INSERT INTO stock_checks (received_at, name, created_date, created_by, check_status,
          description, body) VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -333,15 +388,17 @@ export class StandInStore {
       `INSERT INTO stock_check_details (stock_check_id, line_no, detail_id, product_id, qty,
          description, check_sock_id) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    return this.db.transaction(() => {
-      if (item.Name !== null) {
-        const held = findByName.get(item.Name) as { id: number } | undefined;
-        if (held) return held.id;
+    return this.db.transaction((): StockCheckOutcome => {
+      const held = findByName.get(name) as { id: number } | undefined;
+      if (held) {
+        const lines = heldLines.all(held.id) as StockCheckDetail[];
+        return sameLines(lines, details) ? { kind: 'same', id: held.id } : { kind: 'conflict' };
       }
+      if (issued.get(name) === undefined) return { kind: 'unknown-code' };
       const id = Number(
         insertCheck.run(
           receivedAt,
-          item.Name,
+          name,
           item.CreatedDate,
           item.CreatedBy,
           item.CheckStatus,
@@ -352,7 +409,7 @@ export class StandInStore {
       details.forEach((d, index) =>
         insertDetail.run(id, index, d.Id, d.ProductId, d.Qty, d.Description, d.CheckSockId),
       );
-      return id;
+      return { kind: 'stored', id };
     })();
   }
 
@@ -369,6 +426,21 @@ export class StandInStore {
     };
     return row.n;
   }
+}
+
+/** The same lines in the same order, every field equal. */
+function sameLines(held: readonly StockCheckDetail[], sent: readonly StockCheckDetail[]): boolean {
+  return (
+    held.length === sent.length &&
+    held.every(
+      (line, i) =>
+        line.Id === sent[i].Id &&
+        line.ProductId === sent[i].ProductId &&
+        line.Qty === sent[i].Qty &&
+        line.Description === sent[i].Description &&
+        line.CheckSockId === sent[i].CheckSockId,
+    )
+  );
 }
 
 function productParams(p: SeedProduct): (string | number | null)[] {

@@ -117,3 +117,18 @@ export function sampleSubmission(name: string | null = 'PKKCN01-00001') {
     ],
   };
 }
+
+/** Has the stand-in issue `count` sheet codes of a location, as the app asks for them. */
+export async function issueCodes(
+  server: StandIn,
+  token: string,
+  count: number,
+  locationId = 'CN01',
+): Promise<string[]> {
+  const codes: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const answer = await call(server, 'GET', `Stock/GetNewCode/${locationId}`, { token });
+    codes.push((answer.body as { data: { NewCode: string } }).data.NewCode);
+  }
+  return codes;
+}

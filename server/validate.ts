@@ -175,3 +175,10 @@ export function parseFailureMode(body: unknown): { endpoint: Endpoint; mode: Fai
     delayMs = integer(obj, 'delayMs', 0, 120_000);
   return { endpoint: endpoint as Endpoint, mode: { status: status as number | null, delayMs } };
 }
+
+/** The test control's page cap: {"cap": products a page, 1 or more} or {"cap": null} for none. */
+export function parseProductPageCap(body: unknown): number | null {
+  const obj = object(body, 'the body');
+  if (has(obj, 'cap', '') === null) return null;
+  return integer(obj, 'cap', 1, MAX_PAGE_SIZE);
+}

@@ -4,13 +4,19 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeNotifierProvider } from './app/app_context';
 import { MyApp } from './app/my_app';
+import { DatabaseHandover } from './platform/database_handover';
 import { askPersistentStorage, deviceSupport } from './platform/device_support';
 import { logger } from './platform/logger';
 import { openLocalStoragePreferences } from './platform/preferences';
 import { openBrowserDatabase } from './platform/sqlite/browser';
 import { setStatusBarColor } from './platform/ui/system_bars';
 import { registerServiceWorker } from './platform/service_worker';
-import { currentEmployeeId, setDatabaseOpener } from './resources/globals';
+import {
+  currentEmployeeId,
+  setDatabaseHandover,
+  setDatabaseOpener,
+  settlePendingWrites,
+} from './resources/globals';
 import './styles.css';
 
 function main(): void {
@@ -30,8 +36,18 @@ function main(): void {
       (error: unknown) => logger.debug('Persistent storage request failed:', error),
     );
   }
-  // The database opens on first use, not here.
-  setDatabaseOpener(openBrowserDatabase);
+  // The database is opened as soon as this tab may hold it, so that a file that cannot be
+  // opened is told at the start, not at the first save.
+  const handover = new DatabaseHandover({
+    open: openBrowserDatabase,
+    beforeLetGo: settlePendingWrites,
+    locks: navigator.locks,
+    channel:
+      typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel('torvan-kiem-kho'),
+  });
+  setDatabaseHandover(handover);
+  setDatabaseOpener(() => Promise.resolve(handover.connection));
+  if (deviceSupport().localFiles) void handover.start();
   const preferences = openLocalStoragePreferences();
   const root = document.getElementById('root');
   if (!root) {

@@ -60,8 +60,10 @@ function plainCard(card: SheetCard, day: string): HTMLElement {
   const row = element('div', 'ui-swipe-row sheet-row');
   const actionsPane = element('div', 'ui-swipe-actions');
   actionsPane.style.width = '180px';
-  const remove = element('button', 'ui-swipe-action', `Xoá ${String(card.tallyTemp.tallyID)}`);
+  const remove = element('button', 'ui-swipe-action', 'Xoá');
   remove.setAttribute('type', 'button');
+  if (card.tallyTemp.tallyName)
+    remove.setAttribute('aria-label', `Xoá phiếu ${card.tallyTemp.tallyName}`);
   remove.style.width = '180px';
   remove.style.background = '#F44336';
   remove.style.color = '#FFFFFF';

@@ -1,5 +1,6 @@
 // Two pages on the platform's navigator: the first has a dialog that pushes the second page
-// with an argument, a swipe row with one action, and a button that sends two messages.
+// with an argument, a swipe row with one action, and buttons that send messages, with and
+// without an action.
 
 import { useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -30,6 +31,14 @@ function FirstPage(): ReactElement {
   const [open, setOpen] = useState(false);
   const [deleted, setDeleted] = useState(0);
   const [opened, setOpened] = useState(0);
+  const [undone, setUndone] = useState<string[]>([]);
+  const [closed, setClosed] = useState<string[]>([]);
+  const undoable = (name: string) =>
+    showSnackBar({
+      text: `Đã xoá ${name}`,
+      action: { label: 'Hoàn tác', onPress: () => setUndone((list) => [...list, name]) },
+      onClose: (how) => setClosed((list) => [...list, `${name}:${how}`]),
+    });
   return (
     <div>
       <h1>Trang đầu</h1>
@@ -45,6 +54,18 @@ function FirstPage(): ReactElement {
       >
         Hai tin
       </button>
+      <button
+        type="button"
+        onClick={() => {
+          undoable('A');
+          undoable('B');
+        }}
+      >
+        Gửi A và B
+      </button>
+      <button type="button" onClick={() => undoable('C')}>
+        Gửi C
+      </button>
       <SwipeRow actions={[{ label: 'Xoá', onPress: () => setDeleted((n) => n + 1) }]}>
         <div
           className="row"
@@ -56,6 +77,8 @@ function FirstPage(): ReactElement {
       </SwipeRow>
       <output id="deleted">{deleted}</output>
       <output id="opened">{opened}</output>
+      <output id="undone">{undone.join(' ')}</output>
+      <output id="closed">{closed.join(' ')}</output>
       {open ? (
         <Dialog label="Hộp thoại" onDismiss={() => setOpen(false)}>
           <input aria-label="Ghi chú" />

@@ -28,6 +28,9 @@ export class CountingScreen {
   readonly rows: Locator;
   readonly saveTemporary: Locator;
   readonly finish: Locator;
+  /** While a submission's outcome is not known: what the screen says, and the retry. */
+  readonly frozenNotice: Locator;
+  readonly resend: Locator;
   /** After a scan: the chip that brings the whole group back. */
   readonly scanChip: Locator;
   /** "Đang tải thêm hàng…" while later pages of the group arrive. */
@@ -59,6 +62,11 @@ export class CountingScreen {
     this.rows = this.root.locator('.count-list .product-row');
     this.saveTemporary = this.root.getByRole('button', { name: 'Lưu tạm' });
     this.finish = this.root.getByRole('button', { name: 'Hoàn thành' });
+    this.frozenNotice = this.root.getByText(
+      'Phiếu đang chờ xác nhận đã gửi — không sửa được số đếm',
+      { exact: true },
+    );
+    this.resend = this.root.getByRole('button', { name: 'Gửi lại' });
     this.scanChip = this.root.locator('.count-scan-chip');
     this.loadingMore = this.root.locator('.count-load[role=status]');
     this.loadFailed = this.root.locator('.count-load[role=alert]');
@@ -273,16 +281,21 @@ export class ProductSearchPage {
   readonly back: Locator;
   readonly field: Locator;
   readonly barcode: Locator;
+  readonly clear: Locator;
   readonly results: Locator;
+  /** The line under the results saying how many more match than are shown. */
+  readonly more: Locator;
   readonly nothingFound: Locator;
   readonly lookUp: Locator;
 
   constructor(page: Page) {
     this.root = shownPage(page, 'data_search');
     this.back = this.root.getByRole('button', { name: 'Quay lại' });
-    this.field = this.root.getByRole('textbox', { name: 'Search' });
+    this.field = this.root.getByRole('textbox', { name: 'Tìm hàng' });
     this.barcode = this.root.getByRole('button', { name: 'Quét mã vạch' });
+    this.clear = this.root.getByRole('button', { name: 'Xoá chữ tìm' });
     this.results = this.root.locator('.data-search-results .product-row');
+    this.more = this.root.getByText(/^… và .* hàng khác — gõ thêm để thu hẹp$/);
     this.nothingFound = this.root.getByText('Không tìm thấy hàng', { exact: true });
     this.lookUp = this.root.getByRole('button', { name: /^Tìm mã/ });
   }

@@ -1,7 +1,7 @@
 // The sign-in screen: the form on its card and the no-connection panel.
 
 import { expect, type Locator, type Page } from '@playwright/test';
-import { shownPage } from './common';
+import { AFTER_TIMER, shownPage } from './common';
 
 export interface SignInTexts {
   tenantCode: string;
@@ -22,6 +22,10 @@ export class SignInScreen {
   readonly noInternetText: Locator;
   readonly noInternetImage: Locator;
   readonly retry: Locator;
+  /** Shown while a sign-in attempt is out. */
+  readonly busy: Locator;
+  /** Shown while the panel's retry checks the connection. */
+  readonly retryBusy: Locator;
 
   constructor(readonly page: Page) {
     this.root = shownPage(page, '/login');
@@ -32,17 +36,21 @@ export class SignInScreen {
     this.submit = this.root.getByRole('button', { name: 'ĐĂNG NHẬP' });
     this.card = this.root.locator('.login-card');
     this.logo = this.root.locator('img.login-logo');
-    this.noInternetTitle = this.root.getByText('NO_INTERNET', { exact: true });
-    this.noInternetText = this.root.getByText('NO_INTERNET_DISC', { exact: true });
+    this.noInternetTitle = this.root.getByText('Không có kết nối mạng', { exact: true });
+    this.noInternetText = this.root.getByText('Vui lòng kiểm tra kết nối mạng rồi thử lại.', {
+      exact: true,
+    });
     this.noInternetImage = this.root.locator('img.no-int-image');
-    this.retry = this.root.getByRole('button', { name: 'TRY_AGAIN_INT_LBL' });
+    this.retry = this.root.getByRole('button', { name: 'Thử lại' });
+    this.busy = this.root.getByRole('progressbar', { name: 'Đang đăng nhập' });
+    this.retryBusy = this.root.getByRole('progressbar', { name: 'Đang kiểm tra kết nối' });
   }
 
   /** Opens the app and waits through the start screen's 2 seconds. */
   static async open(page: Page): Promise<SignInScreen> {
     await page.goto('/');
     const screen = new SignInScreen(page);
-    await expect(screen.title).toBeVisible({ timeout: 6000 });
+    await expect(screen.title).toBeVisible(AFTER_TIMER);
     return screen;
   }
 

@@ -3,11 +3,14 @@
 import { createContext, useContext, useState, type ReactElement, type ReactNode } from 'react';
 import { useObservable } from '../platform/observable';
 import type { PreferencesStore } from '../platform/preferences';
+import { currentEmployeeId } from '../resources/globals';
 import { CategoryProvide } from '../view_models/category_provide';
 import { LocationViewModel } from '../view_models/location_provide';
 import { ProductProvide } from '../view_models/product_provide';
+import { SessionRenewal } from '../view_models/session_renewal';
 import { SettingProvider } from '../view_models/setting_provide';
 import { ThemeNotifier, themeModeFromStore } from '../view_models/theme_provide';
+import { renewSignIn } from '../views/Login/sign_in';
 
 export interface AppServices {
   readonly preferences: PreferencesStore;
@@ -15,15 +18,26 @@ export interface AppServices {
   readonly locationViewModel: LocationViewModel;
   readonly categoryProvide: CategoryProvide;
   readonly productProvide: ProductProvide;
+  readonly sessionRenewal: SessionRenewal;
 }
 
 export function createAppServices(preferences: PreferencesStore): AppServices {
+  const settings = new SettingProvider(preferences);
   return {
     preferences,
-    settings: new SettingProvider(preferences),
+    settings,
     locationViewModel: new LocationViewModel(),
     categoryProvide: new CategoryProvide(),
     productProvide: new ProductProvide(),
+    sessionRenewal: new SessionRenewal({
+      signIn: (fields) => renewSignIn(fields),
+      account: () => ({
+        tenantCode: settings.tenantCode,
+        userName: settings.userName,
+        employeeId: currentEmployeeId ?? settings.employeeId,
+      }),
+      keepToken: (token) => settings.saveToken(token),
+    }),
   };
 }
 
@@ -75,6 +89,11 @@ export function useCategoryProvide(): CategoryProvide {
 
 export function useProductProvide(): ProductProvide {
   return useObservable(useAppServices().productProvide);
+}
+
+/** The sign-in again; the calling component redraws at each of its notifications. */
+export function useSessionRenewal(): SessionRenewal {
+  return useObservable(useAppServices().sessionRenewal);
 }
 
 /** The theme notifier; the calling component redraws when it announces a change. */

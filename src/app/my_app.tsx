@@ -4,7 +4,11 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { PageNavigator } from '../platform/navigation/navigator';
 import type { PreferencesStore } from '../platform/preferences';
 import { resolveLocale } from '../platform/ui/locale';
+import { setSessionRenewer } from '../resources/globals';
+import { SessionDialog } from '../views/Login/session_dialog';
 import { showSnackBar, SnackBarHost } from '../platform/ui/snack_bar';
+import { databaseHandover } from '../resources/globals';
+import { DatabasePanel } from '../views/home/database_panel';
 import { AppServicesProvider, createAppServices, useThemeNotifier } from './app_context';
 import { ROUTE_START, appRoutes } from './routes';
 import { APP_TITLE, supportedLocales, themeStyle } from './theme';
@@ -22,6 +26,12 @@ export function MyApp({ preferences }: { preferences: PreferencesStore }): React
     document.title = APP_TITLE;
   }, []);
 
+  // A request the service refuses with 401 asks the user to sign in again, over any screen.
+  useEffect(() => {
+    setSessionRenewer(services.sessionRenewal.renew);
+    return () => setSessionRenewer(null);
+  }, [services]);
+
   return (
     <AppServicesProvider value={services}>
       <div
@@ -31,7 +41,9 @@ export function MyApp({ preferences }: { preferences: PreferencesStore }): React
         style={themeStyle()}
       >
         <PageNavigator routes={appRoutes} initialRoute={ROUTE_START} onExitHint={exitHint} />
+        <SessionDialog />
         <SnackBarHost />
+        {databaseHandover ? <DatabasePanel handover={databaseHandover} /> : null}
       </div>
     </AppServicesProvider>
   );

@@ -73,7 +73,7 @@ describe('authorised requests without a token', () => {
     await expect(api().fetchDataCategory()).rejects.toThrow(/token/);
     await expect(api().fetchDataProductList('G1', 1000, '')).rejects.toThrow(/token/);
     await expect(api().requestNewCode('CN01')).rejects.toThrow(/token/);
-    await expect(api().submitStockCheck({})).rejects.toThrow(/token/);
+    await expect(api().submitStockCheck('{}')).rejects.toThrow(/token/);
     expect(seen).toEqual([]);
   });
 });
@@ -182,7 +182,8 @@ describe('list replies', () => {
 
   it.each([
     [500, 'Internal Oops', 'StatusCode:500, Error:Internal Oops'],
-    [401, 'Unauthorized', 'StatusCode:401, Error:Unauthorized'],
+    // 401 is the expired sign-in, with a failure of its own (api_services_session.test.ts).
+    [403, 'Forbidden', 'StatusCode:403, Error:Forbidden'],
     [201, 'Created', 'StatusCode:201, Error:Created'],
     [204, 'No Content', 'StatusCode:204, Error:No Content'],
   ])('status %i fails with the status text', async (status, reason, text) => {
@@ -248,7 +249,7 @@ describe('redirects', () => {
     ['303 on the product list', 303, () => api().fetchDataProductList('G1', 1000, '')],
     ['307 on the sign-in', 307, () => api().signIn(signInBody)],
     ['308 on the new code', 308, () => api().requestNewCode('CN01')],
-    ['302 on the submission', 302, () => api().submitStockCheck({ Item: {}, Details: [] })],
+    ['302 on the submission', 302, () => api().submitStockCheck('{"Item":{},"Details":[]}')],
   ])('%s fails with its own text and nothing is sent elsewhere', async (_case, status, send) => {
     signedIn();
     handler = redirect(status);
@@ -330,7 +331,7 @@ describe('time-outs', () => {
     signedIn();
     handler = () => undefined;
     const failure = await api(100)
-      .submitStockCheck({ Item: {}, Details: [] })
+      .submitStockCheck('{"Item":{},"Details":[]}')
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(NoReplyError);
     expect(seen).toHaveLength(1);
@@ -343,7 +344,7 @@ describe('time-outs', () => {
     try {
       let settled = false;
       const submission = api()
-        .submitStockCheck({ Item: {}, Details: [] })
+        .submitStockCheck('{"Item":{},"Details":[]}')
         .catch((error: unknown) => error)
         .finally(() => (settled = true));
       await vi.waitFor(() => expect(seen).toHaveLength(1), { timeout: 2000, interval: 20 });
@@ -379,16 +380,32 @@ describe('saving requests', () => {
     await expect(api().requestNewCode('CN01')).rejects.toThrow();
   });
 
-  it('submit a sheet and report the status without failing on it', async () => {
+  it('submit the text given, byte for byte, and report the status and the whole reply', async () => {
     signedIn();
-    const sheet = { Item: { Name: 'PK1', CreatedDate: '2024-05-06' }, Details: [] };
+    // Spacing and key order as given: a retry must send what the first attempt sent.
+    const sheet = '{"Item":{"Name":"PK1", "CreatedBy":"Lan"},"Details":[] }';
     handler = json(500, 'down', 'Down');
-    expect(await api().submitStockCheck(sheet)).toEqual({ status: 500 });
-    expect(seen[0]).toMatchObject({
-      method: 'POST',
-      path: '/api/Stock/AddNewStockCheck',
-      body: '{"Item":{"Name":"PK1","CreatedDate":"2024-05-06"},"Details":[]}',
-    });
+    expect(await api().submitStockCheck(sheet)).toEqual({ status: 500, text: 'down' });
+    expect(seen[0]).toMatchObject({ method: 'POST', path: '/api/Stock/AddNewStockCheck' });
+    expect(seen[0].body).toBe(sheet);
+    handler = (_req, res) => {
+      res.writeHead(400, { 'Content-Type': 'application/json; charset=windows-1252' });
+      res.end(Buffer.from('{"message":"L\xf5i"}', 'latin1'));
+    };
+    expect(await api().submitStockCheck(sheet)).toEqual({ status: 400, text: '{"message":"Lõi"}' });
+  });
+
+  it('fail a submission whose reply is cut off as no reply: it may have arrived', async () => {
+    signedIn();
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"data": {"Id": "1"');
+      setTimeout(() => res.destroy(), 20);
+    };
+    const failure = await api()
+      .submitStockCheck('{}')
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NoReplyError);
   });
 
   it('ask for the page given, the first one unless told', async () => {
@@ -405,7 +422,7 @@ describe('saving requests', () => {
     signedIn();
     const closed = new ApiServices({ baseAddress: 'http://127.0.0.1:1/api/' });
     await expect(closed.requestNewCode('CN01')).rejects.toThrow();
-    await expect(closed.submitStockCheck({})).rejects.toBeInstanceOf(NoReplyError);
+    await expect(closed.submitStockCheck('{}')).rejects.toBeInstanceOf(NoReplyError);
     expect(await closed.fetchData()).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { Location } from '../models/location';
 import { Product } from '../models/product';
 import { Store } from '../models/store';
 import { logger } from '../platform/logger';
-import { currentToken } from '../resources/globals';
+import { currentToken, sessionRenewer } from '../resources/globals';
 import { createEndpoints, endpoints as buildEndpoints, type Endpoints } from '../resources/string';
 
 const CONTENT_TYPE = 'application/json; charset=UTF-8';
@@ -14,12 +14,21 @@ const CONTENT_TYPE = 'application/json; charset=UTF-8';
 /** Every request gives up after this long. */
 export const LONG_REQUEST_TIMEOUT_MS = 50_000;
 
+/** How long a check that the service answers waits. */
+const PROBE_TIMEOUT_MS = 5_000;
+
 export interface ApiServicesOptions {
   /** Another back office than this build's (tests, the stand-in). */
   baseAddress?: string;
   endpoints?: Endpoints;
   /** Replaces the 50-second time-out of every request. */
   timeoutMs?: number;
+  /**
+   * Asked when an authorised request is answered 401: resolves true once the user has signed
+   * in again (the request is then sent again with the new token), false when they gave up.
+   * The app's own renewal when not given.
+   */
+  renewSession?: () => Promise<boolean>;
 }
 
 /**
@@ -30,6 +39,17 @@ export class NoReplyError extends Error {
   constructor(readonly reason: unknown) {
     super('No reply from the service: ' + describe(reason));
     this.name = 'NoReplyError';
+  }
+}
+
+/**
+ * An authorised request answered 401: the sign-in has expired (or was revoked). The service
+ * refused the request without acting on it, so sending it again after a new sign-in is safe.
+ */
+export class SessionExpiredError extends Error {
+  constructor() {
+    super('The sign-in has expired: the service answered 401');
+    this.name = 'SessionExpiredError';
   }
 }
 
@@ -130,8 +150,8 @@ function charsetOf(response: Response): string {
   return match?.[1] ?? 'utf-8';
 }
 
-/** Reads the body in the character set the reply declares (UTF-8 when none) and decodes JSON. */
-async function readJson(response: Response): Promise<unknown> {
+/** Reads the body as text in the character set the reply declares (UTF-8 when none). */
+async function readText(response: Response): Promise<string> {
   const bytes = await response.arrayBuffer();
   let decoder: TextDecoder;
   try {
@@ -139,8 +159,14 @@ async function readJson(response: Response): Promise<unknown> {
   } catch {
     decoder = new TextDecoder('utf-8');
   }
+  return decoder.decode(bytes);
+}
+
+/** Reads the body as text (see `readText`) and decodes JSON. */
+async function readJson(response: Response): Promise<unknown> {
+  const text = await readText(response);
   try {
-    return JSON.parse(decoder.decode(bytes)) as unknown;
+    return JSON.parse(text) as unknown;
   } catch {
     // The parser's own message quotes the body; the log must not carry what a reply holds.
     throw new Error('Reply is not JSON');
@@ -165,12 +191,33 @@ function parseList<T>(payload: unknown, reader: RecordReader<T>): T[] {
 export class ApiServices {
   private readonly endpoints: Endpoints;
   private readonly timeoutMs: number;
+  private readonly renewSession: (() => Promise<boolean>) | undefined;
 
   constructor(options: ApiServicesOptions = {}) {
     this.endpoints =
       options.endpoints ??
       (options.baseAddress !== undefined ? createEndpoints(options.baseAddress) : buildEndpoints);
     this.timeoutMs = options.timeoutMs ?? LONG_REQUEST_TIMEOUT_MS;
+    this.renewSession = options.renewSession;
+  }
+
+  /**
+   * Runs an authorised request; on a 401 asks for a new sign-in and runs it again, with the
+   * new token, for as long as the user signs in again. A 401 to a token that another request's
+   * renewal has already replaced is simply sent again.
+   */
+  private async authorised<T>(send: () => Promise<T>): Promise<T> {
+    for (;;) {
+      const token = currentToken;
+      try {
+        return await send();
+      } catch (error) {
+        if (!(error instanceof SessionExpiredError)) throw error;
+        if (currentToken !== null && currentToken !== token) continue;
+        const renew = this.renewSession ?? sessionRenewer;
+        if (renew === null || !(await renew())) throw error;
+      }
+    }
   }
 
   /** The locations; never fails: any failure gives an empty list. */
@@ -237,14 +284,40 @@ export class ApiServices {
     );
   }
 
+  /**
+   * Whether the service answers at all: any HTTP reply to its base address counts, whatever its
+   * status. Sends nothing of the user's and gives up after a few seconds.
+   */
+  async answers(timeoutMs = PROBE_TIMEOUT_MS): Promise<boolean> {
+    const base = new URL('.', this.endpoints.getUserLoginApi).href;
+    try {
+      const response = await fetch(base, {
+        method: 'GET',
+        cache: 'no-store',
+        redirect: 'manual',
+        signal: AbortSignal.timeout(Math.min(timeoutMs, this.timeoutMs)),
+      });
+      discard(response);
+      return true;
+    } catch (error) {
+      logger.debug('The service did not answer:', describe(error));
+      return false;
+    }
+  }
+
   /** Asks for a new sheet code of the location; the body is decoded only on status 200. */
   async requestNewCode(locationId: string): Promise<{ status: number; body: unknown }> {
     const address = this.endpoints.getNewCode(locationId);
+    return await this.authorised(() => this.sendNewCodeRequest(address));
+  }
+
+  private async sendNewCodeRequest(address: string): Promise<{ status: number; body: unknown }> {
     const headers = authorisedHeaders();
     return await withTimeout(
       this.timeoutMs,
       (signal) => fetchNoRedirect(address, { method: 'GET', headers, signal }),
       async (response) => {
+        refuseExpired(response);
         if (response.status !== 200) {
           discard(response);
           return { status: response.status, body: undefined };
@@ -255,35 +328,47 @@ export class ApiServices {
   }
 
   /**
-   * Sends a finished sheet; its reply is not read, only its status. Without a reply (no
-   * connection, dropped, timed out) it fails with `NoReplyError`: the sheet may have arrived.
+   * Sends a finished sheet, the text given exactly as it is, and gives the status with the
+   * whole reply as text; what they mean is the saving steps' to judge. Without a whole reply
+   * (no connection, dropped, timed out, cut off half-way) it fails with `NoReplyError`: the
+   * sheet may have arrived.
    */
-  async submitStockCheck(body: object): Promise<{ status: number }> {
+  async submitStockCheck(body: string): Promise<{ status: number; text: string }> {
+    // An expired sign-in took nothing: the same text goes again once signed in anew.
+    return await this.authorised(() => this.sendStockCheck(body));
+  }
+
+  private async sendStockCheck(body: string): Promise<{ status: number; text: string }> {
     const headers = authorisedHeaders();
-    const text = JSON.stringify(body);
     return await withTimeout(
       this.timeoutMs,
       (signal) =>
         fetchNoRedirect(this.endpoints.postAddNewStockCheck, {
           method: 'POST',
           headers,
-          body: text,
+          body,
           signal,
         }),
-      (response) => {
-        discard(response);
-        return Promise.resolve({ status: response.status });
+      async (response) => {
+        refuseExpired(response);
+        try {
+          return { status: response.status, text: await readText(response) };
+        } catch (error) {
+          throw new NoReplyError(error);
+        }
       },
     );
   }
 
-  private async getList<T>(address: string, reader: RecordReader<T>): Promise<T[]> {
-    const headers = authorisedHeaders();
-    return await withTimeout(
-      this.timeoutMs,
-      (signal) => fetchNoRedirect(address, { method: 'GET', headers, signal }),
-      async (response) => parseList(await okPayload(response), reader),
-    );
+  private getList<T>(address: string, reader: RecordReader<T>): Promise<T[]> {
+    return this.authorised(() => {
+      const headers = authorisedHeaders();
+      return withTimeout(
+        this.timeoutMs,
+        (signal) => fetchNoRedirect(address, { method: 'GET', headers, signal }),
+        async (response) => parseList(await okPayload(response), reader),
+      );
+    });
   }
 
   private async postList<T>(
@@ -292,14 +377,16 @@ export class ApiServices {
     reader: RecordReader<T>,
     callerSignal?: AbortSignal,
   ): Promise<T[]> {
-    const headers = authorisedHeaders();
     const text = JSON.stringify(body);
-    return await withTimeout(
-      this.timeoutMs,
-      (signal) => fetchNoRedirect(address, { method: 'POST', headers, body: text, signal }),
-      async (response) => parseList(await okPayload(response), reader),
-      callerSignal,
-    );
+    return await this.authorised(() => {
+      const headers = authorisedHeaders();
+      return withTimeout(
+        this.timeoutMs,
+        (signal) => fetchNoRedirect(address, { method: 'POST', headers, body: text, signal }),
+        async (response) => parseList(await okPayload(response), reader),
+        callerSignal,
+      );
+    });
   }
 }
 
@@ -310,7 +397,15 @@ function authorisedHeaders(): Record<string, string> {
   return { 'Content-Type': CONTENT_TYPE, Authorization: 'Bearer ' + token };
 }
 
+/** A 401 to an authorised request is the expired sign-in, whatever its body says. */
+function refuseExpired(response: Response): void {
+  if (response.status !== 401) return;
+  discard(response);
+  throw new SessionExpiredError();
+}
+
 async function okPayload(response: Response): Promise<unknown> {
+  refuseExpired(response);
   if (response.status !== 200) {
     discard(response);
     throw new Error('StatusCode:' + String(response.status) + ', Error:' + response.statusText);

@@ -4,14 +4,20 @@ import { Tally } from '../models/product_tally';
 import { TallyDetail } from '../models/product_tally_detail';
 import type { SqlConnection, SqlRow } from '../platform/sqlite/connection';
 import { openMemoryDatabase } from '../platform/sqlite/node';
-import { CREATE_DRAFT_TABLE, CREATE_TABLES, DBProvider } from './database_helper';
+import {
+  CREATE_COUNTED_ZERO_TABLE,
+  CREATE_DRAFT_TABLE,
+  CREATE_PENDING_SUBMISSION_TABLE,
+  CREATE_TABLES,
+  DBProvider,
+} from './database_helper';
+import { freshDatabase } from '../test_support';
 
 let connection: SqlConnection;
 let db: DBProvider;
 
 beforeEach(async () => {
-  connection = await openMemoryDatabase();
-  db = new DBProvider(() => Promise.resolve(connection));
+  ({ connection, db } = await freshDatabase());
 });
 
 afterEach(() => void vi.restoreAllMocks());
@@ -71,10 +77,13 @@ describe('the database file', () => {
     const tables = await connection.all(
       "SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
     );
-    // The three sheet tables exactly as given, then the count draft's own table.
+    // The three sheet tables exactly as given, then the count draft's, the kept
+    // submissions' and the counted zeros' own tables.
     expect(tables.map((t) => t.sql)).toEqual([
       ...CREATE_TABLES,
       CREATE_DRAFT_TABLE.replace(' IF NOT EXISTS', ''),
+      CREATE_PENDING_SUBMISSION_TABLE.replace(' IF NOT EXISTS', ''),
+      CREATE_COUNTED_ZERO_TABLE.replace(' IF NOT EXISTS', ''),
     ]);
     expect(await connection.all('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     const indexes = await connection.all(
@@ -347,6 +356,100 @@ describe('deleteTally', () => {
       "CREATE TRIGGER keep BEFORE DELETE ON TallyDetail BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
     await expect(db.deleteTally(tallyID)).rejects.toThrow(/refused/);
+    expect(await everyRow()).toEqual(before);
+  });
+});
+
+describe('a delete that can be undone', () => {
+  /** A temporary sheet with its counts, as "Lưu tạm" leaves it. */
+  async function countedSheet() {
+    const ids = await saveSheet({ codes: ['A1', 'A2', 'A3'] });
+    await connection.run(
+      'UPDATE ProductTally SET instockReality = 4, instockDeviated = -1 WHERE codeProduct = ?',
+      ['A2'],
+    );
+    await connection.run(
+      'UPDATE TallyDetail SET totalProduct = 3, totalInstockReality = 4 WHERE tallyID = ?',
+      [ids.tallyID],
+    );
+    return ids;
+  }
+
+  it('removes the sheet as a delete does, and brings it back whole, counts included', async () => {
+    const other = await saveSheet({ codes: ['B1'] });
+    const { tallyID } = await countedSheet();
+    const before = await everyRow();
+
+    const deleted = await db.deleteTallyForUndo(tallyID);
+    const after = await everyRow();
+    expect(after.Tally.map((r) => r.tallyID)).not.toContain(tallyID);
+    expect(after.ProductTally.map((r) => r.codeProduct)).toEqual(['B1']);
+    expect(after.TallyDetail.map((r) => r.tallyID)).toEqual([other.tallyID]);
+
+    expect(await db.restoreTally(deleted!)).toBe(tallyID);
+    expect(await everyRow()).toEqual(before);
+  });
+
+  it('brings the sheet back under new ids when a sheet saved meanwhile took its ids', async () => {
+    await saveSheet({ codes: ['B1'] });
+    const doomed = await countedSheet();
+    const deleted = await db.deleteTallyForUndo(doomed.tallyID);
+    const kept = await everyRow();
+    // The newest sheet was deleted, so the next save is given the same ids.
+    const meanwhile = await saveSheet({ codes: ['N1'] });
+    expect(meanwhile).toEqual(doomed);
+
+    const restoredID = await db.restoreTally(deleted!);
+    expect(restoredID).not.toBe(meanwhile.tallyID);
+    const rows = await everyRow();
+    // The sheet saved meanwhile is untouched.
+    const newer = await db.getTallyDetail(meanwhile.tallyID);
+    expect((await db.getProductTally(newer[0].tallyDetailID!)).map((l) => l.productCode)).toEqual([
+      'N1',
+    ]);
+    // The restored one has its header, detail and counted lines, tied to each other.
+    const [header] = rows.Tally.filter((r) => r.tallyID === restoredID);
+    expect(header).toMatchObject({ locationID: 'L1', tallyName: 'Kiểm kho', creator: 'Lan' });
+    const details = await db.getTallyDetail(restoredID);
+    expect(details.map((d) => [d.totalProduct, d.totalInstockReality])).toEqual([[3, 4]]);
+    const lines = await db.getProductTally(details[0].tallyDetailID!);
+    expect(lines.map((l) => [l.productCode, l.instockReality, l.instockDeviated])).toEqual([
+      ['A1', null, null],
+      ['A2', 4, -1],
+      ['A3', null, null],
+    ]);
+    expect(rows.ProductTally).toHaveLength(kept.ProductTally.length + 4);
+  });
+
+  it('takes a kept submission with the sheet and puts it back with it, never on a newer sheet', async () => {
+    await saveSheet({ codes: ['B1'] });
+    const doomed = await countedSheet();
+    await db.writePendingSubmission(doomed.tallyID, '{"Item":{"Name":"PKK-7"}}');
+    const deleted = await db.deleteTallyForUndo(doomed.tallyID);
+    const meanwhile = await saveSheet({ codes: ['N1'] });
+    expect(meanwhile.tallyID).toBe(doomed.tallyID);
+    // The newer sheet with the same id is not the one that was sent.
+    expect(await db.getPendingSubmission(meanwhile.tallyID)).toBeNull();
+
+    const restoredID = await db.restoreTally(deleted!);
+    expect(await db.getPendingSubmission(restoredID)).toBe('{"Item":{"Name":"PKK-7"}}');
+    expect(await db.getPendingSubmission(meanwhile.tallyID)).toBeNull();
+  });
+
+  it('of an id that does not exist removes nothing and gives nothing to restore', async () => {
+    await saveSheet();
+    const before = await everyRow();
+    expect(await db.deleteTallyForUndo(42)).toBeNull();
+    expect(await everyRow()).toEqual(before);
+  });
+
+  it('that fails half-way leaves the sheet whole', async () => {
+    const { tallyID } = await countedSheet();
+    const before = await everyRow();
+    await connection.run(
+      "CREATE TRIGGER keep BEFORE DELETE ON TallyDetail BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(db.deleteTallyForUndo(tallyID)).rejects.toThrow(/refused/);
     expect(await everyRow()).toEqual(before);
   });
 });

@@ -8,7 +8,7 @@ import { TallyDetail } from '../models/product_tally_detail';
 import { rowReal, rowText } from '../models/fields';
 import { TallyTemp } from '../models/tally_temp';
 import { logger } from '../platform/logger';
-import type { SqlConnection, SqlValue } from '../platform/sqlite/connection';
+import type { SqlConnection, SqlRow, SqlValue } from '../platform/sqlite/connection';
 import { sharedDatabase } from '../resources/globals';
 
 /** One row of a period read: a sheet header, one of its detail rows, that row's product count. */
@@ -17,6 +17,17 @@ export interface TallyPeriodRow {
   /** The header joined with the detail row and one line's code; null when it has no detail. */
   sheet: TallyTemp | null;
   totalProduct: number | null;
+}
+
+/** A deleted sheet's rows as they were stored, every column, for bringing it back. */
+export interface DeletedTally {
+  readonly tally: SqlRow;
+  readonly details: readonly SqlRow[];
+  readonly lines: readonly SqlRow[];
+  /** The kept text of a submission whose outcome was not known, if it had one. */
+  readonly pendingSubmission?: string | null;
+  /** Its lines that are counted zeros stored as 0 and 0 (see CountedZero). */
+  readonly countedZeros?: readonly SqlRow[];
 }
 
 export const SCHEMA_VERSION = 1;
@@ -49,6 +60,38 @@ export const CREATE_DRAFT_TABLE =
   ' productID TEXT, nameProduct TEXT, codeProduct TEXT, instockProduct REAL, counted REAL,' +
   ' header TEXT, PRIMARY KEY (draftKey, productKey)) WITHOUT ROWID';
 
+/**
+ * The body of a finish sent to the back office whose outcome is not known yet, one per sheet,
+ * kept as the exact text sent: every retry sends these bytes again. Made on every open, like
+ * the draft table.
+ */
+export const CREATE_PENDING_SUBMISSION_TABLE =
+  'CREATE TABLE IF NOT EXISTS PendingSubmission (tallyID INTEGER PRIMARY KEY, body TEXT NOT NULL)';
+
+/**
+ * The lines of a sheet counted as nothing on the shelf whose stored values (0 counted, 0
+ * deviated: a product without book stock) read the same as "not counted". Beside the sheet
+ * tables, made on every open like the draft table, so a file of before reads as it did. Every
+ * save rewrites a detail's rows here, so rows left by a deleted sheet never mark the lines of
+ * a later sheet that takes the same ids.
+ */
+export const CREATE_COUNTED_ZERO_TABLE =
+  'CREATE TABLE IF NOT EXISTS CountedZero (tallyDetailID INTEGER NOT NULL,' +
+  ' productTallyID INTEGER NOT NULL, PRIMARY KEY (tallyDetailID, productTallyID)) WITHOUT ROWID';
+
+export const COUNTED_ZERO_SQL = {
+  clear: 'DELETE FROM CountedZero WHERE tallyDetailID = ?',
+  mark: 'INSERT OR REPLACE INTO CountedZero (tallyDetailID, productTallyID) VALUES (?, ?)',
+  read: 'SELECT productTallyID FROM CountedZero WHERE tallyDetailID = ?',
+  ofSheet:
+    'SELECT CountedZero.tallyDetailID, CountedZero.productTallyID FROM CountedZero' +
+    ' INNER JOIN TallyDetail ON TallyDetail.tallyDetailID = CountedZero.tallyDetailID' +
+    ' WHERE TallyDetail.tallyID = ?',
+  clearSheet:
+    'DELETE FROM CountedZero WHERE tallyDetailID IN' +
+    ' (SELECT tallyDetailID FROM TallyDetail WHERE tallyID = ?)',
+} as const;
+
 // The column lists come from the records' map forms, so every column is written. Only
 // these fixed names go into the statements; every value is bound.
 const TALLY_COLUMNS = Object.keys(new Tally().toMap());
@@ -58,6 +101,17 @@ const LINE_COLUMNS = Object.keys(new Product().toMap());
 function insertOrReplace(table: string, columns: readonly string[]): string {
   const marks = columns.map(() => '?').join(', ');
   return `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${marks})`;
+}
+
+/**
+ * A plain insert (never a replace) of a row read back from the same table: its column names
+ * are the table's own, checked to be plain names all the same.
+ */
+function insertRow(table: string, columns: readonly string[]): string {
+  if (!columns.every((c) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(c)))
+    throw new Error(`Not a column name of ${table}`);
+  const marks = columns.map(() => '?').join(', ');
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${marks})`;
 }
 
 function update(table: string, columns: readonly string[], where: string): string {
@@ -91,6 +145,13 @@ export const SQL = {
     'DELETE FROM ProductTally WHERE tallyDetailID IN (SELECT tallyDetailID FROM TallyDetail WHERE tallyID = ?)',
     'DELETE FROM TallyDetail WHERE tallyID = ?',
   ],
+  // What a delete that can be undone keeps of the sheet, read in the delete's transaction.
+  takeTally: 'SELECT * FROM Tally WHERE tallyID = ?',
+  takeTallyLines:
+    'SELECT * FROM ProductTally WHERE tallyDetailID IN (SELECT tallyDetailID FROM TallyDetail WHERE tallyID = ?) ORDER BY productTallyID',
+  tallyIdTaken: 'SELECT 1 FROM Tally WHERE tallyID = ?',
+  detailIdTaken: 'SELECT 1 FROM TallyDetail WHERE tallyDetailID = ?',
+  lineIdTaken: 'SELECT 1 FROM ProductTally WHERE productTallyID = ?',
   // A period of the sheet list in one read: every header of the location within the days,
   // each with every detail row it has (NULLs for a header without one) and the code of the
   // detail's first line. Columns are named one by one: with a left join, TallyDetail's own
@@ -118,6 +179,12 @@ export const SQL = {
     ' INNER JOIN ProductTally ON ProductTally.tallyDetailID = TallyDetail.tallyDetailID' +
     ' WHERE Tally.locationID = ? AND Tally.timeExportOrder BETWEEN ? AND ?' +
     ' ORDER BY ProductTally.productTallyID',
+} as const;
+
+export const PENDING_SUBMISSION_SQL = {
+  write: 'INSERT OR REPLACE INTO PendingSubmission (tallyID, body) VALUES (?, ?)',
+  read: 'SELECT body FROM PendingSubmission WHERE tallyID = ?',
+  remove: 'DELETE FROM PendingSubmission WHERE tallyID = ?',
 } as const;
 
 const DRAFT_LINE_COLUMNS = Object.keys(new DraftLine({ productKey: '', counted: null }).toMap());
@@ -161,6 +228,45 @@ async function makeSchema(db: SqlConnection): Promise<void> {
     await db.run(CREATE_DRAFT_TABLE);
   } catch (error) {
     logger.error('Making the count draft table failed:', messageOf(error));
+  }
+  // Without it a finish cannot keep what it sends, and so sends nothing (see the saving steps).
+  try {
+    await db.run(CREATE_PENDING_SUBMISSION_TABLE);
+  } catch (error) {
+    logger.error('Making the pending submission table failed:', messageOf(error));
+  }
+  // Without it a counted zero of a product without book stock reads back as not counted.
+  try {
+    await db.run(CREATE_COUNTED_ZERO_TABLE);
+  } catch (error) {
+    logger.error('Making the counted-zero table failed:', messageOf(error));
+  }
+}
+
+/** Removes a sheet's kept submission, giving its text; a file without the table has none. */
+async function takePendingSubmission(tx: SqlConnection, tallyID: number): Promise<string | null> {
+  try {
+    const [row] = await tx.all(PENDING_SUBMISSION_SQL.read, [tallyID]);
+    await tx.run(PENDING_SUBMISSION_SQL.remove, [tallyID]);
+    return typeof row?.body === 'string' ? row.body : null;
+  } catch (error) {
+    if (!/no such table/i.test(messageOf(error))) throw error;
+    return null;
+  }
+}
+
+/**
+ * Removes the counted-zero marks of a sheet's lines, giving them; run before its details go.
+ * A file without the table has none.
+ */
+async function takeCountedZeros(tx: SqlConnection, tallyID: number): Promise<SqlRow[]> {
+  try {
+    const rows = await tx.all(COUNTED_ZERO_SQL.ofSheet, [tallyID]);
+    await tx.run(COUNTED_ZERO_SQL.clearSheet, [tallyID]);
+    return rows;
+  } catch (error) {
+    if (!/no such table/i.test(messageOf(error))) throw error;
+    return [];
   }
 }
 
@@ -409,9 +515,85 @@ export class DBProvider {
   deleteTally(tallyID: number): Promise<void> {
     return this.use(async (db) => {
       await db.transaction(async (tx) => {
+        await takeCountedZeros(tx, tallyID);
         for (const sql of SQL.deleteTally) await tx.run(sql, [tallyID]);
+        await takePendingSubmission(tx, tallyID);
       });
     });
+  }
+
+  /**
+   * Removes a sheet as `deleteTally` does, and gives its rows as they were, so that
+   * `restoreTally` can bring it back; null when there is no such sheet.
+   */
+  deleteTallyForUndo(tallyID: number): Promise<DeletedTally | null> {
+    return this.use((db) =>
+      db.transaction(async (tx) => {
+        const [tally] = await tx.all(SQL.takeTally, [tallyID]);
+        if (!tally) return null;
+        const details = await tx.all(SQL.getTallyDetail, [tallyID]);
+        const lines = await tx.all(SQL.takeTallyLines, [tallyID]);
+        const countedZeros = await takeCountedZeros(tx, tallyID);
+        for (const sql of SQL.deleteTally) await tx.run(sql, [tallyID]);
+        // Its kept submission goes with it: left behind, it would freeze a newer sheet that
+        // is given the same id.
+        const pendingSubmission = await takePendingSubmission(tx, tallyID);
+        return { tally, details, lines, pendingSubmission, countedZeros };
+      }),
+    );
+  }
+
+  /**
+   * Puts a deleted sheet back, all or nothing, with its own ids where they are still free; an id
+   * taken meanwhile by a newer sheet is given anew, so nothing of that sheet is overwritten.
+   * Gives the sheet's tallyID.
+   */
+  restoreTally(deleted: DeletedTally): Promise<number> {
+    return this.use((db) =>
+      db.transaction(async (tx) => {
+        const insert = async (
+          table: string,
+          idColumn: string,
+          takenSql: string,
+          row: SqlRow,
+        ): Promise<number> => {
+          const id = row[idColumn];
+          const taken = id === null || (await tx.all(takenSql, [id])).length > 0;
+          const values = { ...row, [idColumn]: taken ? null : id };
+          const result = await tx.run(insertRow(table, Object.keys(values)), Object.values(values));
+          return result.lastInsertRowid;
+        };
+        const tallyID = await insert('Tally', 'tallyID', SQL.tallyIdTaken, deleted.tally);
+        const detailIDs = new Map<SqlValue, number>();
+        const lineIDs = new Map<SqlValue, number>();
+        for (const detail of deleted.details) {
+          const row = { ...detail, tallyID };
+          detailIDs.set(
+            detail.tallyDetailID,
+            await insert('TallyDetail', 'tallyDetailID', SQL.detailIdTaken, row),
+          );
+        }
+        for (const line of deleted.lines) {
+          const row = { ...line, tallyDetailID: detailIDs.get(line.tallyDetailID) ?? null };
+          lineIDs.set(
+            line.productTallyID,
+            await insert('ProductTally', 'productTallyID', SQL.lineIdTaken, row),
+          );
+        }
+        // The marks follow their lines to the ids these were given back.
+        for (const mark of deleted.countedZeros ?? []) {
+          const detailID = detailIDs.get(mark.tallyDetailID);
+          const lineID = lineIDs.get(mark.productTallyID);
+          if (detailID !== undefined && lineID !== undefined) {
+            await tx.run(COUNTED_ZERO_SQL.mark, [detailID, lineID]);
+          }
+        }
+        if (deleted.pendingSubmission != null) {
+          await tx.run(PENDING_SUBMISSION_SQL.write, [tallyID, deleted.pendingSubmission]);
+        }
+        return tallyID;
+      }),
+    );
   }
 
   /**
@@ -447,6 +629,60 @@ export class DBProvider {
       const rows = await db.all(SQL.getProductTallyNames, [locationID, firstDay, lastDay]);
       return rows.map((row) => Product.fromRow(row));
     });
+  }
+
+  /** Keeps the exact text of a submission of the sheet, replacing any kept before. */
+  writePendingSubmission(tallyID: number, body: string): Promise<void> {
+    return this.use(async (db) => {
+      await db.run(PENDING_SUBMISSION_SQL.write, [tallyID, body]);
+    });
+  }
+
+  /** The kept text of the sheet's submission whose outcome is not known; null when none. */
+  getPendingSubmission(tallyID: number): Promise<string | null> {
+    return this.use(async (db) => {
+      const [row] = await db.all(PENDING_SUBMISSION_SQL.read, [tallyID]);
+      return row ? rowText(row, 'body') : null;
+    });
+  }
+
+  deletePendingSubmission(tallyID: number): Promise<void> {
+    return this.use(async (db) => {
+      await db.run(PENDING_SUBMISSION_SQL.remove, [tallyID]);
+    });
+  }
+
+  /**
+   * Marks the lines of a detail that are counted zeros stored as 0 and 0, replacing the marks
+   * it had. Meant for the save's transaction, with the lines it writes.
+   */
+  async setCountedZeros(tallyDetailID: number, productTallyIDs: readonly number[]): Promise<void> {
+    await this.write(COUNTED_ZERO_SQL.clear, [tallyDetailID]);
+    for (const id of productTallyIDs) await this.write(COUNTED_ZERO_SQL.mark, [tallyDetailID, id]);
+  }
+
+  /**
+   * The tables of the file. The draft and counted-zero tables are made on open only where
+   * the file takes them; a save that writes to them asks first, so that without them it
+   * still saves the sheet.
+   */
+  async getTableNames(): Promise<Set<string>> {
+    const rows = await this.use((db) =>
+      db.all("SELECT name FROM sqlite_master WHERE type = 'table'"),
+    );
+    return new Set(rows.map((row) => row.name).filter((name) => typeof name === 'string'));
+  }
+
+  /** The marked lines of a detail; none when the file has no such table. */
+  async getCountedZeros(tallyDetailID: number): Promise<number[]> {
+    try {
+      const rows = await this.use((db) => db.all(COUNTED_ZERO_SQL.read, [tallyDetailID]));
+      return rows.map((row) => row.productTallyID).filter((id) => typeof id === 'number');
+    } catch (error) {
+      // A file without the table reads as sheets always have.
+      logger.error('Reading the counted zeros failed:', messageOf(error));
+      return [];
+    }
   }
 
   /** Writes the header of the draft under `draftKey`, replacing the one before. */

@@ -4,6 +4,7 @@
 
 export const NO_SERVER_TEXT = 'Không kết nối được máy chủ';
 export const SERVER_TIMEOUT_TEXT = 'Máy chủ không trả lời kịp, hãy thử lại';
+export const SESSION_EXPIRED_TEXT = 'Phiên đăng nhập đã hết hạn — vui lòng đăng nhập lại';
 export const NO_LOCAL_STORAGE_TEXT =
   'Trình duyệt không cho lưu phiếu trên máy: hãy mở ứng dụng qua HTTPS';
 
@@ -35,6 +36,8 @@ export function failureText(error: unknown): string {
   const name = nameOf(error);
   const message = messageOf(error);
   if (name === 'TimeoutError') return SERVER_TIMEOUT_TEXT;
+  // SessionExpiredError: the service client's word for a 401 to a signed-in request.
+  if (name === 'SessionExpiredError') return SESSION_EXPIRED_TEXT;
   if (isTransportFailure(error)) return NO_SERVER_TEXT;
   if (NO_FILE_SYSTEM.test(message)) return NO_LOCAL_STORAGE_TEXT;
   return message;

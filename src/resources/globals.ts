@@ -1,6 +1,7 @@
 // Process-wide variables: live only as long as the page, absent at every start.
 // The only module that keeps global state; everything else reads and writes through it.
 
+import type { DatabaseHandover } from '../platform/database_handover';
 import type { SqlConnection } from '../platform/sqlite/connection';
 
 export let currentToken: string | null = null;
@@ -8,6 +9,12 @@ export let currentEmployeeId: string | null = null;
 export let currentCategoryGroupId: string | null = null;
 export let currentStoreId: string | null = null;
 export let currentStoreName: string | null = null;
+
+/**
+ * Asks the user to sign in again after the service has refused the token; resolves true once
+ * a new token is in `currentToken`, false when they gave up. Set by the app's root.
+ */
+export let sessionRenewer: (() => Promise<boolean>) | null = null;
 
 /** The custom date range of the home screen, as days "yyyy-MM-dd"; null until confirmed. */
 export let selectedDateRange: { start: string; end: string } | null = null;
@@ -27,6 +34,9 @@ export function setCurrentStoreId(value: string | null): void {
 export function setCurrentStoreName(value: string | null): void {
   currentStoreName = value;
 }
+export function setSessionRenewer(value: (() => Promise<boolean>) | null): void {
+  sessionRenewer = value;
+}
 export function setSelectedDateRange(value: { start: string; end: string } | null): void {
   selectedDateRange = value;
 }
@@ -39,6 +49,8 @@ export function resetGlobals(): void {
   currentStoreId = null;
   currentStoreName = null;
   selectedDateRange = null;
+  sessionRenewer = null;
+  databaseHandover = null;
 }
 
 // The one database connection of the run, opened on first use and never closed.
@@ -62,4 +74,27 @@ export function sharedDatabase(): Promise<SqlConnection> {
     });
   }
   return openedDatabase;
+}
+
+// Writes the app still holds in memory (a count's draft on its way), finished before this tab
+// lets another one have the database.
+
+const pendingWriters = new Set<() => Promise<void>>();
+
+/** Registers a writer's wait-until-written; the returned function removes it. */
+export function keepPendingWrites(settled: () => Promise<void>): () => void {
+  pendingWriters.add(settled);
+  return () => pendingWriters.delete(settled);
+}
+
+/** Resolves when every registered writer has written what it was given. */
+export async function settlePendingWrites(): Promise<void> {
+  await Promise.all([...pendingWriters].map((settled) => settled()));
+}
+
+/** Who holds the device's database among the app's tabs; null where nothing hands it over. */
+export let databaseHandover: DatabaseHandover | null = null;
+
+export function setDatabaseHandover(value: DatabaseHandover | null): void {
+  databaseHandover = value;
 }

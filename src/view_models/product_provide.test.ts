@@ -59,7 +59,8 @@ describe('ProductProvide', () => {
     });
     const { m } = model();
     await m.fetchLProductList('G1', 1000, 'ABC');
-    expect(events).toEqual(['log vao day roiABC', 'request ABC']);
+    // The same product again on the next page: the list is all there.
+    expect(events).toEqual(['log vao day roiABC', 'request ABC', 'request ABC']);
   });
 
   it('replaces the whole list and notifies once per fetch', async () => {
@@ -115,6 +116,8 @@ interface PagingServer {
   onPage: (index: number) => Promise<number>;
   /** Answers every request with the first page, as a service that ignores PageIndex would. */
   ignoresPageIndex: boolean;
+  /** At most this many products a page, whatever PageSize asks. */
+  cap: number;
   close(): Promise<void>;
 }
 
@@ -125,6 +128,7 @@ async function pagingServer(size: number): Promise<PagingServer> {
     size,
     onPage: () => Promise.resolve(200),
     ignoresPageIndex: false,
+    cap: Infinity,
     close: () => Promise.resolve(),
   };
   const server = createServer((req, res) => {
@@ -141,9 +145,10 @@ async function pagingServer(size: number): Promise<PagingServer> {
           res.end();
           return;
         }
-        const from = index * body.PageSize;
+        const pageSize = Math.min(body.PageSize, state.cap);
+        const from = index * pageSize;
         const data = [];
-        for (let i = from; i < Math.min(state.size, from + body.PageSize); i++) {
+        for (let i = from; i < Math.min(state.size, from + pageSize); i++) {
           const code = 'SP' + String(i).padStart(6, '0');
           data.push({ Id: 'id-' + code, ProductCode: code, Name: 'Bánh ' + i, InStock: 1 });
         }
@@ -177,26 +182,51 @@ describe('ProductProvide over a group of several pages', () => {
   const pageIndexes = () => paging.bodies.map((b) => b['PageIndex']);
 
   it.each([
-    [2500, [0, 1, 2], [1000, 2000, 2500]],
-    [2000, [0, 1, 2], [1000, 2000]],
-    [1240, [0, 1], [1000, 1240]],
-    [999, [0], [999]],
-  ])('a group of %i: asks for pages %j, the list grows %j', async (size, indexes, lengths) => {
-    paging = await pagingServer(size);
+    [2500, Infinity, [0, 1, 2, 3], [1000, 2000, 2500]],
+    [2000, Infinity, [0, 1, 2], [1000, 2000]],
+    [1240, Infinity, [0, 1, 2], [1000, 1240]],
+    [999, Infinity, [0, 1], [999]],
+    [1500, 500, [0, 1, 2, 3], [500, 1000, 1500]],
+    [3, 1, [0, 1, 2, 3], [1, 2, 3]],
+  ])(
+    'a group of %i, at most %s a page: asks for pages %j, the list grows %j',
+    async (size, cap, indexes, lengths) => {
+      paging = await pagingServer(size);
+      paging.cap = cap;
+      const { m, shown } = pagedModel();
+      const pages: number[] = [];
+      const more: boolean[] = [];
+      const outcome = await m.fetchLProductList('BIG', 1000, '', {
+        onPage: (list, next) => {
+          pages.push(list.length);
+          more.push(next);
+        },
+      });
+      expect(outcome).toBe('complete');
+      expect(pageIndexes()).toEqual(indexes);
+      expect(pages).toEqual(lengths);
+      expect(shown).toEqual(lengths);
+      // Each page but the empty last one is followed by another request.
+      expect(more).toEqual(lengths.map(() => true));
+      expect(new Set(codes(m)).size).toBe(size);
+      // Every later request is the first one with only its page index changed.
+      for (const body of paging.bodies) {
+        expect(JSON.stringify({ ...body, PageIndex: 0 })).toBe(JSON.stringify(paging.bodies[0]));
+      }
+    },
+  );
+
+  it('an empty group is listed empty, with nothing more to ask for', async () => {
+    paging = await pagingServer(0);
     const { m, shown } = pagedModel();
-    const pages: number[] = [];
+    const more: boolean[] = [];
     const outcome = await m.fetchLProductList('BIG', 1000, '', {
-      onPage: (list) => pages.push(list.length),
+      onPage: (_list, next) => more.push(next),
     });
     expect(outcome).toBe('complete');
-    expect(pageIndexes()).toEqual(indexes);
-    expect(pages).toEqual(lengths);
-    expect(shown).toEqual(lengths);
-    expect(new Set(codes(m)).size).toBe(size);
-    // Every later request is the first one with only its page index changed.
-    for (const body of paging.bodies) {
-      expect(JSON.stringify({ ...body, PageIndex: 0 })).toBe(JSON.stringify(paging.bodies[0]));
-    }
+    expect(pageIndexes()).toEqual([0]);
+    expect(shown).toEqual([0]);
+    expect(more).toEqual([false]);
   });
 
   it('asks for the next page only once the wait between pages is over, the page before shown', async () => {
@@ -220,7 +250,11 @@ describe('ProductProvide over a group of several pages', () => {
     await vi.waitFor(() => expect(waits).toHaveLength(2));
     expect(pageIndexes()).toEqual([0, 1]);
     waits[1]();
+    await vi.waitFor(() => expect(waits).toHaveLength(3));
+    expect(pageIndexes()).toEqual([0, 1, 2]);
+    waits[2]();
     expect(await loading).toBe('complete');
+    expect(pageIndexes()).toEqual([0, 1, 2, 3]);
     expect(shown).toEqual([1000, 2000, 2500]);
   });
 

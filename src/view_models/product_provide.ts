@@ -45,7 +45,7 @@ export class ProductProvide extends Observable {
   }
 
   /**
-   * Replaces the list with the reply, then, while a page comes back full, asks for the next
+   * Replaces the list with the reply, then, until a page comes back empty, asks for the next
    * one (the same request with the next page index) and adds its products. Overlapping fetches
    * each replace the list when their first page arrives, so the last first reply wins, and the
    * pages of a fetch that lost the list are not added to it. When the first page fails the
@@ -91,7 +91,8 @@ export class ProductProvide extends Observable {
         }
         pagesIn++;
         this.notify();
-        onPage?.(this.products, pageSize > 0 && fresh.length >= pageSize);
+        // A page with products in it is followed by one more request, up to an empty page.
+        onPage?.(this.products, fresh.length > 0);
       });
     } catch (error) {
       if (error instanceof Superseded) return 'superseded';

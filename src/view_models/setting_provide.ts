@@ -51,6 +51,21 @@ export class SettingProvider {
     return this.prefs.getString(PREF_DISPLAY_NAME) ?? '';
   }
 
+  /** The tenant code typed at sign-in, "" when none is stored. */
+  get tenantCode(): string {
+    return this.prefs.getString(PREF_TENANT_CODE) ?? '';
+  }
+
+  /** The user name of the sign-in reply, "" when none is stored. */
+  get userName(): string {
+    return this.prefs.getString(PREF_USER_NAME) ?? '';
+  }
+
+  /** A sign-in again of the same user: only its token changes. */
+  saveToken(token: string): Promise<void> {
+    return this.prefs.setString(PREF_TOKEN, token);
+  }
+
   /** Starts every write at once; completes when all have completed, fails if one fails. */
   async saveUserDetail(
     employeeId: string,

@@ -127,5 +127,14 @@ export async function openBrowserDatabase(): Promise<SqlConnection> {
     run: (sql, bind) => channel.send('run', { sql, bind }),
     runBatch: (sql, width, values) => channel.send('batch', { sql, width, values }),
     all: (sql, bind) => channel.send('all', { sql, bind }).then(rowsOf),
+    // The worker closes the file and lets go of the pool's handles before it is stopped, so
+    // that another tab can open them at once.
+    close: async () => {
+      try {
+        await channel.send('close', {});
+      } finally {
+        channel.terminate();
+      }
+    },
   });
 }

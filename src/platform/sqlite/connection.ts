@@ -29,4 +29,9 @@ export interface SqlConnection {
    * Statements of other callers started meanwhile wait until the transaction has ended.
    */
   transaction<T>(body: (tx: SqlConnection) => Promise<T>): Promise<T>;
+  /**
+   * Closes the database once every statement and transaction started before has ended; the
+   * connection is not used again. Optional: a connection inside a transaction has none.
+   */
+  close?(): Promise<void>;
 }

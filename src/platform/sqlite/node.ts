@@ -26,6 +26,7 @@ function transportOver(runner: StatementRunner): StatementTransport {
     run: (sql, bind) => answer(() => runner.run(sql, bind)),
     runBatch: (sql, width, values) => answer(() => runner.runBatch(sql, width, values)),
     all: (sql, bind) => answer(() => runner.all(sql, bind)),
+    close: () => answer(() => runner.close()),
   };
 }
 

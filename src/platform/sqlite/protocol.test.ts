@@ -21,6 +21,7 @@ describe('the worker protocol', () => {
       { id: 3, op: 'batch', args: { sql: insert, width: 2, values: ['a', 1, null, 2.5] } },
       { id: 4, op: 'all', args: { sql: 'SELECT * FROM t WHERE a = ?', bind: [null] } },
       { id: 5, op: 'batch', args: { sql: insert, width: 2, values: [] } },
+      { id: 6, op: 'close', args: {} },
     ];
     const message = encodeRequests(requests);
     expect(message.sqls).toEqual([insert, 'SELECT * FROM t WHERE a = ?']);
@@ -39,6 +40,7 @@ describe('the worker protocol', () => {
         result: { columns: ['a', 'b'], values: ['Kho', 1, null, 2.5] },
       },
       { id: 5, ok: false, error: 'datatype mismatch (SQLITE_MISMATCH) (row 2 of 4)' },
+      { id: 6, ok: true, op: 'close', result: null },
     ];
     expect(decodeReplies(overTheWire(encodeReplies(replies)))).toEqual(replies);
   });

@@ -17,6 +17,8 @@ export interface DatabaseOperations {
   };
   /** A query's rows, as a table: the page makes the row objects. */
   all: { args: { sql: string; bind: readonly SqlValue[] }; result: SqlTable };
+  /** Closes the database and lets go of the pool's files, so that another tab can open them. */
+  close: { args: Record<string, never>; result: null };
 }
 
 /** The rows of a query: the column names once, then every row's values end to end. */
@@ -49,6 +51,7 @@ export type DatabaseRequest = {
 
 type WireRequest =
   | [id: number, op: 'open', filename: string]
+  | [id: number, op: 'close']
   | [id: number, op: 'run' | 'all', sql: number, bind: readonly SqlValue[]]
   | [id: number, op: 'batch', sql: number, width: number, values: readonly SqlValue[]];
 
@@ -60,6 +63,7 @@ export interface RequestBatch {
 
 type WireReply =
   | [id: number, ok: 'open', journalMode: string]
+  | [id: number, ok: 'close']
   | [id: number, ok: 'run' | 'batch', changes: number, lastInsertRowid: number]
   | [id: number, ok: 'all', columns: readonly string[], values: readonly SqlValue[]]
   | [id: number, ok: 'error', message: string];
@@ -92,6 +96,8 @@ export function encodeRequests(requests: readonly DatabaseRequest[]): RequestBat
       switch (r.op) {
         case 'open':
           return [r.id, r.op, r.args.filename];
+        case 'close':
+          return [r.id, r.op];
         case 'batch':
           return [r.id, r.op, position(r.args.sql), r.args.width, r.args.values];
         default:
@@ -104,6 +110,7 @@ export function encodeRequests(requests: readonly DatabaseRequest[]): RequestBat
 export function decodeRequests(batch: RequestBatch): DatabaseRequest[] {
   return batch.requests.map((w): DatabaseRequest => {
     if (w[1] === 'open') return { id: w[0], op: 'open', args: { filename: w[2] } };
+    if (w[1] === 'close') return { id: w[0], op: 'close', args: {} };
     if (w[1] === 'batch') {
       const [id, op, sql, width, values] = w;
       return { id, op, args: { sql: batch.sqls[sql], width, values } };
@@ -123,6 +130,8 @@ export function encodeReplies(replies: readonly DatabaseReply[]): ReplyBatch {
       switch (r.op) {
         case 'open':
           return [r.id, 'open', r.result.journalMode];
+        case 'close':
+          return [r.id, 'close'];
         case 'run':
         case 'batch':
           return [r.id, r.op, r.result.changes, r.result.lastInsertRowid];
@@ -138,6 +147,8 @@ export function decodeReplies(batch: ReplyBatch): DatabaseReply[] {
     switch (w[1]) {
       case 'open':
         return { id: w[0], ok: true, op: 'open', result: { journalMode: w[2] } };
+      case 'close':
+        return { id: w[0], ok: true, op: 'close', result: null };
       case 'run':
       case 'batch':
         return { id: w[0], ok: true, op: w[1], result: { changes: w[2], lastInsertRowid: w[3] } };

@@ -122,6 +122,29 @@ describe('transactions', () => {
   });
 });
 
+describe('closing', () => {
+  it('waits for the transactions and statements started before, and takes none after', async () => {
+    let letCommit!: () => void;
+    const held = new Promise<void>((resolve) => (letCommit = resolve));
+    const saving = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t (v) VALUES (?)', ['in tx']);
+      await held;
+      await tx.run('INSERT INTO t (v) VALUES (?)', ['after the wait']);
+    });
+    const ended: string[] = [];
+    const after = db.run('INSERT INTO t (v) VALUES (?)', ['queued before the close']);
+    const read = values();
+    void saving.then(() => ended.push('transaction'));
+    void after.then(() => ended.push('insert'));
+    const closing = db.close!().then(() => ended.push('close'));
+    letCommit();
+    expect(await read).toEqual(['in tx', 'after the wait', 'queued before the close']);
+    await closing;
+    expect(ended).toEqual(['transaction', 'insert', 'close']);
+    await expect(db.all('SELECT 1')).rejects.toThrow();
+  });
+});
+
 describe('a database image', () => {
   it('opens as a copy of the file, readable and writable', async () => {
     const native = new Database(':memory:');

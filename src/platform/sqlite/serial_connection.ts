@@ -8,6 +8,8 @@ export interface StatementTransport {
   run(sql: string, bind: readonly SqlValue[]): Promise<RunResult>;
   runBatch(sql: string, width: number, values: readonly SqlValue[]): Promise<RunResult>;
   all(sql: string, bind: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Closes the database after the statements sent before; none is sent after it. */
+  close?(): Promise<void>;
 }
 
 const NO_VALUES: readonly SqlValue[] = [];
@@ -91,5 +93,7 @@ export function serialConnection(transport: StatementTransport): SqlConnection {
     runBatch: (sql, width, values) => statement(() => transport.runBatch(sql, width, values)),
     all: (sql, bind = NO_VALUES) => statement(() => transport.all(sql, bind)),
     transaction: (body) => enqueue(() => inTransaction('BEGIN', 'COMMIT', ['ROLLBACK'], body)),
+    // After the transactions waiting before it, so that none is cut short.
+    close: () => enqueue(() => (transport.close ? transport.close() : Promise.resolve())),
   };
 }

@@ -30,6 +30,7 @@ scope.addEventListener('message', (event: MessageEvent<RequestBatch>) => {
 });
 
 let runner: StatementRunner | null = null;
+let pool: SAHPoolUtil | null = null;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -58,14 +59,33 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 async function open({ filename }: OperationArgs<'open'>): Promise<OperationResult<'open'>> {
   if (runner) throw new Error('The database is already open');
   const sqlite3 = await sqlite3InitModule();
-  const pool = await installPool(sqlite3);
+  pool = await installPool(sqlite3);
   const db = new pool.OpfsSAHPoolDb(filename);
-  runner = createStatementRunner(sqlite3, db);
-  // A rollback journal keeps every commit crash-safe. TRUNCATE measured a little faster than
-  // DELETE here: the pool keeps the journal's file instead of giving it back and taking it
-  // again at every commit. (Plain WAL does not work on this VFS.)
-  const [row] = runner.all('PRAGMA journal_mode = TRUNCATE', []);
-  return { journalMode: String(row?.journal_mode) };
+  const opening = createStatementRunner(sqlite3, db);
+  try {
+    // A rollback journal keeps every commit crash-safe. TRUNCATE measured a little faster than
+    // DELETE here: the pool keeps the journal's file instead of giving it back and taking it
+    // again at every commit. (Plain WAL does not work on this VFS.)
+    const [row] = opening.all('PRAGMA journal_mode = TRUNCATE', []);
+    // Reads the first page: a file that is not a database fails here, at the open, and not
+    // at the first save of a count.
+    opening.all('SELECT count(*) FROM sqlite_master', []);
+    runner = opening;
+    return { journalMode: String(row?.journal_mode) };
+  } catch (error) {
+    closeAll(opening);
+    throw error;
+  }
+}
+
+/** Closes the database and gives the pool's file handles back: another tab may open them. */
+function closeAll(open: StatementRunner | null): void {
+  try {
+    open?.close();
+  } finally {
+    runner = null;
+    if (pool && !pool.isPaused()) pool.pauseVfs();
+  }
 }
 
 function opened(): StatementRunner {
@@ -90,6 +110,9 @@ function handleStatement(request: Exclude<DatabaseRequest, { op: 'open' }>): Dat
   const { id } = request;
   try {
     switch (request.op) {
+      case 'close':
+        closeAll(runner);
+        return { id, ok: true, op: 'close', result: null };
       case 'run':
         return {
           id,

@@ -13,6 +13,8 @@ import './ui.css';
 
 export interface SwipeAction {
   label: string;
+  /** A fuller name for assistive technology, where the label alone would not say which. */
+  accessibleName?: string;
   onPress: () => void;
   background?: string;
   color?: string;
@@ -94,6 +96,7 @@ export function SwipeRow({
             key={action.label}
             type="button"
             className="ui-swipe-action"
+            aria-label={action.accessibleName}
             style={{
               width: actionWidth,
               background: action.background ?? '#E53935',

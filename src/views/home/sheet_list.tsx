@@ -3,10 +3,11 @@
 
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ROUTE_COMPARE } from '../../app/routes';
-import { DBProvider } from '../../data_sources/database_helper';
+import { DBProvider, type DeletedTally } from '../../data_sources/database_helper';
 import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigation/navigator';
+import { showSnackBar } from '../../platform/ui/snack_bar';
 import { SwipeRow } from '../../platform/ui/swipe_row';
 import { WindowedList } from '../../platform/ui/windowed_list';
 import { selectedDateRange } from '../../resources/globals';
@@ -28,6 +29,16 @@ import './home.css';
 
 export const LIST_FAILED_TEXT = 'Không đọc được danh sách phiếu';
 export const DELETE_FAILED_TEXT = 'Không xoá được phiếu';
+export const DELETE_LABEL = 'Xoá';
+export const UNDO_LABEL = 'Hoàn tác';
+export const RESTORE_FAILED_TEXT = 'Không khôi phục được phiếu';
+/** How long a deleted sheet can be brought back from its message. */
+export const UNDO_MS = 5000;
+
+/** The message after a delete: "Đã xoá phiếu CN010". */
+export function deletedSheetText(tallyName: string | null): string {
+  return tallyName ? `Đã xoá phiếu ${tallyName}` : 'Đã xoá phiếu';
+}
 
 /** What the list does with a card; the screen supplies it. */
 export interface SheetListActions {
@@ -78,14 +89,15 @@ export interface SheetCardRowProps {
 
 /** A sheet's card in its swipe row, the delete behind it. */
 function SheetCardRow({ card, day, actions, paneWidth }: SheetCardRowProps): ReactElement {
-  const tallyID = card.tallyTemp.tallyID;
+  const name = card.tallyTemp.tallyName ?? '';
   return (
     <SwipeRow
       className="sheet-row"
       actionWidth={paneWidth}
       actions={[
         {
-          label: `Xoá ${String(tallyID)}`,
+          label: DELETE_LABEL,
+          accessibleName: name ? `${DELETE_LABEL} phiếu ${name}` : DELETE_LABEL,
           onPress: () => actions.remove(card, day),
           background: '#F44336',
           color: '#FFFFFF',
@@ -170,6 +182,8 @@ export function ChooseInventoryBox({
   const todayText = dayText(today());
   // Bumped by each read; a reply to an older read is dropped, so the last one asked wins.
   const generation = useRef(0);
+  // Bumped when a deleted sheet has been brought back: the whole list is read again.
+  const [restores, setRestores] = useState(0);
 
   useLayoutEffect(() => {
     const element = root.current;
@@ -209,6 +223,7 @@ export function ChooseInventoryBox({
     status,
     todayText,
     reloadKey,
+    restores,
   ]);
 
   const actions: SheetListActions = {
@@ -235,11 +250,30 @@ export function ChooseInventoryBox({
             return { kind: 'ready', sections };
           });
         });
-      db.deleteTally(tallyID)
-        .catch((error: unknown) => {
-          logger.error('Deleting a sheet failed', error);
-          setSnackbar(DELETE_FAILED_TEXT);
-        })
+      // Deleted at once, its rows kept: the message offers it back for a few seconds.
+      const restore = (deleted: DeletedTally) =>
+        db.restoreTally(deleted).then(
+          () => setRestores((n) => n + 1),
+          (error: unknown) => {
+            logger.error('Bringing a deleted sheet back failed', error);
+            setSnackbar(RESTORE_FAILED_TEXT);
+          },
+        );
+      db.deleteTallyForUndo(tallyID)
+        .then(
+          (deleted) => {
+            if (!deleted) return;
+            showSnackBar({
+              text: deletedSheetText(card.tallyTemp.tallyName),
+              displayMs: UNDO_MS,
+              action: { label: UNDO_LABEL, onPress: () => void restore(deleted) },
+            });
+          },
+          (error: unknown) => {
+            logger.error('Deleting a sheet failed', error);
+            setSnackbar(DELETE_FAILED_TEXT);
+          },
+        )
         .then(rebuild)
         .catch((error: unknown) => logger.error('Reading the day again failed', error));
     },

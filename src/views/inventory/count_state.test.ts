@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBProvider } from '../../data_sources/database_helper';
+import { DraftLine } from '../../models/count_draft';
 import { Product } from '../../models/product';
 import { TallyTemp } from '../../models/tally_temp';
 import { createMemoryPreferences } from '../../platform/preferences';
-import { openMemoryDatabase } from '../../platform/sqlite/node';
 import {
   currentCategoryGroupId,
   currentStoreId,
@@ -13,6 +13,7 @@ import {
 import { SettingProvider } from '../../view_models/setting_provide';
 import type { ProductFetchOptions, ProductLoad } from '../../view_models/product_provide';
 import { CountState, type FilterTab, type ProductSource } from './count_state';
+import { freshDatabase } from '../../test_support';
 
 /** Answers each product request from a table; a missing answer fails as the real model does. */
 class TableProducts implements ProductSource {
@@ -408,8 +409,7 @@ describe('a continued sheet', () => {
   }
 
   it('shows its own stored lines and takes the service id of the same code', async () => {
-    const conn = await openMemoryDatabase();
-    const db = new DBProvider(() => Promise.resolve(conn));
+    const { db } = await freshDatabase();
     const tallyTemp = await storedSheet(db);
     const { count, products } = makeCount({ db, inputs: { sheetTallyId: 4, tallyTemp } });
     expect(count.rows).toEqual([]);
@@ -442,9 +442,39 @@ describe('a continued sheet', () => {
     });
   });
 
+  it('with a submission pending opens frozen, as stored: no draft over it, no change', async () => {
+    const { db } = await freshDatabase();
+    const tallyTemp = await storedSheet(db);
+    await db.writePendingSubmission(4, '{"Item":{"Name":"PK-4"},"Details":[]}');
+    const draft = {
+      header: {
+        storeId: 'ST01',
+        storeName: null,
+        groupId: 'G1',
+        sheetTallyId: 4,
+        tallyTemp: null,
+        listedKeys: ['code:A'],
+        unknownCodes: [],
+        savedAt: '2024-05-06T10:00:00.000Z',
+      },
+      lines: [new DraftLine({ productKey: 'code:A', productCode: 'A', counted: 99 })],
+    };
+    const { count } = makeCount({ db, inputs: { sheetTallyId: 4, tallyTemp, draft } });
+    count.open();
+    await count.whenStoredLinesRead();
+    expect(count.isFrozen).toBe(true);
+    expect(count.pendingSubmission).toBe('{"Item":{"Name":"PK-4"},"Details":[]}');
+    expect(count.valueOf('code:A')).toBe(12);
+    count.setCount('code:A', 5);
+    count.markNotOnShelf('code:D');
+    count.increment('code:B');
+    expect(count.rows.map((r) => r.counted)).toEqual([0, 1, 12]);
+    expect(count.hasUnsavedCounts).toBe(false);
+    expect(count.canUndo).toBe(false);
+  });
+
   it('merges the service id also when the catalogue reply comes before the lines', async () => {
-    const conn = await openMemoryDatabase();
-    const db = new DBProvider(() => Promise.resolve(conn));
+    const { db } = await freshDatabase();
     const tallyTemp = await storedSheet(db);
     let releaseRead: () => void = () => undefined;
     const slowDb = {
@@ -474,8 +504,7 @@ describe('a continued sheet', () => {
   });
 
   it('takes the stored code of a sheet whose finish was not confirmed, not the listed note', async () => {
-    const conn = await openMemoryDatabase();
-    const db = new DBProvider(() => Promise.resolve(conn));
+    const { connection: conn, db } = await freshDatabase();
     // The list gave the sheet before its code was stored, and without a group.
     const tallyTemp = new TallyTemp({
       ...(await storedSheet(db)),
@@ -656,9 +685,9 @@ describe('back from a scan to the whole group', () => {
     expect(count.listByGroup).toBe(true);
     expect(count.scannedCode).toBeNull();
     expect(currentCategoryGroupId).toBe('G1');
-    expect(listed(count)).toEqual(['A', 'B', 'C', 'D']);
-    expect(count.rows.map((r) => r.counted)).toEqual([5, 2, 0, 0]);
-    // The scanned product out of the group stays in the count and its totals.
+    // The scanned product out of the group stays in the count, listed after the group's.
+    expect(listed(count)).toEqual(['A', 'B', 'C', 'D', 'X']);
+    expect(count.rows.map((r) => r.counted)).toEqual([5, 2, 0, 0, 7]);
     expect(count.totals.totalCounted).toBe(14);
     expect(products.calls).toHaveLength(3);
   });
@@ -708,8 +737,7 @@ describe('counts not yet saved', () => {
   });
 
   it('a continued sheet compares with its stored values', async () => {
-    const memory = await openMemoryDatabase();
-    const db = new DBProvider(() => Promise.resolve(memory));
+    const { db } = await freshDatabase();
     const conn = await db.database();
     await conn.run("INSERT INTO Tally VALUES (4, 'CN01', 'CN013', '2024-05-06', 'Lan')");
     await conn.run("INSERT INTO TallyDetail VALUES (9, 'ST01', 'G1', 4, '', 0, 1, 10, 12, 2)");

@@ -13,7 +13,7 @@
 
 import { Product } from '../../models/product';
 import type { TallyDetail } from '../../models/product_tally_detail';
-import type { TallyTemp } from '../../models/tally_temp';
+import type { TallyTemp, TallyTempFields } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { Observable } from '../../platform/observable';
 import {
@@ -64,6 +64,10 @@ export interface ListLoad {
 export interface StoredLineSource {
   getProductTally(tallyDetailID: number): Promise<Product[]>;
   getTallyDetail?(tallyID: number): Promise<TallyDetail[]>;
+  /** Ids of the detail's lines that are counted zeros stored as 0 and 0. */
+  getCountedZeros?(tallyDetailID: number): Promise<number[]>;
+  /** The kept text of the sheet's submission whose outcome is not known; null when none. */
+  getPendingSubmission?(tallyID: number): Promise<string | null>;
 }
 
 /** What a save is waiting for, while one runs. */
@@ -138,6 +142,13 @@ export interface CountLine {
 export interface StoredSheet {
   tallyId: number;
   tallyDetailId: number;
+}
+
+/** Where a sheet stored by this count is listed: enough to find it again. */
+export interface StoredSheetPlace {
+  locationID: string;
+  timeExportOrder: string;
+  tallyName: string;
 }
 
 interface Entry {
@@ -252,6 +263,12 @@ export class CountState extends Observable {
    * it again instead of asking for another. Read from a continued sheet's stored detail.
    */
   sheetCode: string | null = null;
+  /**
+   * The exact text of a submission of this sheet whose outcome is not known. While there is
+   * one, the counts are frozen: the back office may hold that sheet, and a retry sends that
+   * text again, so no count may differ from it.
+   */
+  private pending: string | null = null;
   /** The store this count is for, and its name when the store choice of this run gave it. */
   storeId: string | null = null;
   storeName: string | null = null;
@@ -264,6 +281,7 @@ export class CountState extends Observable {
   /** Keys of the continued sheet's stored lines, in stored order; null until read. */
   private storedKeys: string[] | null = null;
   private stored: StoredSheet | null;
+  private storedPlace: StoredSheetPlace | null = null;
   /** The group this count was opened for (the sheet's own for a continued sheet). */
   private openedGroupId: string | null = null;
   private storedRead: Promise<void> | null = null;
@@ -332,6 +350,29 @@ export class CountState extends Observable {
   /** The sheet a save updates: the continued one, or the one an earlier attempt stored. */
   get storedSheet(): StoredSheet | null {
     return this.stored;
+  }
+
+  /** The kept text of a submission whose outcome is not known; null when there is none. */
+  get pendingSubmission(): string | null {
+    return this.pending;
+  }
+
+  /** No count can change: a submission's outcome is not known yet (see `pendingSubmission`). */
+  get isFrozen(): boolean {
+    return this.pending !== null;
+  }
+
+  /** Keeps the counts as they are until the submission of `body` is settled. */
+  freeze(body: string): void {
+    this.pending = body;
+    this.notify();
+  }
+
+  /** The submission was accepted or refused: the counts may change again. */
+  unfreeze(): void {
+    if (this.pending === null) return;
+    this.pending = null;
+    this.notify();
   }
 
   /** The screen has let go of the count. */
@@ -608,6 +649,8 @@ export class CountState extends Observable {
   }
 
   private change(changes: readonly { key: string; value: CountValue }[], record = true): void {
+    // Every way of changing a count comes here: none gets past a pending submission.
+    if (this.isFrozen) return;
     const recorded: { key: string; before: CountValue; after: CountValue }[] = [];
     const changed: CountLine[] = [];
     for (const { key, value } of changes) {
@@ -676,6 +719,16 @@ export class CountState extends Observable {
     this.loadSequence++;
     this.loadAbort?.abort();
     this.loadAbort = null;
+    // A product counted while a scan listed it stays listed with the group: the screen shows
+    // every count it will save. One only scanned goes with the scan.
+    const inGroup = new Set(this.groupKeys);
+    for (const key of this.entries.keys()) {
+      if (!inGroup.has(key) && this.valueOf(key) !== null) {
+        this.pinned.add(key);
+        this.groupKeys = [...this.groupKeys, key];
+        inGroup.add(key);
+      }
+    }
     this.listedKeys = this.groupKeys;
     const reload = this.groupBeforeScan !== null && !this.groupComplete;
     this.listLoad = {
@@ -850,8 +903,13 @@ export class CountState extends Observable {
    * Records the sheet a save has just committed and the line ids of the products written, so
    * that a later attempt updates that sheet instead of making a second one.
    */
-  markStored(sheet: StoredSheet, lineIds: ReadonlyMap<string, number>): void {
+  markStored(
+    sheet: StoredSheet,
+    lineIds: ReadonlyMap<string, number>,
+    place: StoredSheetPlace | null = null,
+  ): void {
     this.stored = sheet;
+    if (place) this.storedPlace = place;
     for (const [key, id] of lineIds) {
       const entry = this.entries.get(key);
       if (entry) entry.productTallyId = id;
@@ -860,6 +918,45 @@ export class CountState extends Observable {
       entry.saved = entry.counted;
       entry.savedZero = entry.zero;
     }
+  }
+
+  /**
+   * The products a save writes: every product the screen lists or the group holds (uncounted
+   * ones only when `withUncounted`), every counted one, and every line the stored sheet has. A
+   * product a scan listed and nobody counted is not part of the count once the scan is gone.
+   */
+  linesToSave(withUncounted: boolean): CountLine[] {
+    // While a scan lists other products, the group's own stay part of the count.
+    const shown = new Set([...this.rows.map((row) => row.key), ...this.groupKeys]);
+    return this.lines().filter(
+      (line) =>
+        line.productTallyId !== null || line.isCounted || (withUncounted && shown.has(line.key)),
+    );
+  }
+
+  /**
+   * The sheet a draft of this count goes on with: the continued one, or the one a save of this
+   * count has stored (so that a change after it is taken up over that sheet, not as a second
+   * one); 0 and null for a count not stored yet.
+   */
+  get draftSheet(): { sheetTallyId: number; tallyTemp: Partial<TallyTempFields> | null } {
+    if (this.isContinued || this.stored === null || this.storedPlace === null) {
+      return {
+        sheetTallyId: this.sheetTallyId,
+        tallyTemp: this.tallyTemp ? { ...this.tallyTemp } : null,
+      };
+    }
+    return {
+      sheetTallyId: this.stored.tallyId,
+      tallyTemp: {
+        ...this.storedPlace,
+        tallyID: this.stored.tallyId,
+        tallyDetailID: this.stored.tallyDetailId,
+        storeID: this.storeId,
+        categoryGroupID: this.groupForSave,
+        status: 0,
+      },
+    };
   }
 
   /** Scanned codes that no product answered to ("Mã không xác định"), oldest first. */
@@ -1029,11 +1126,17 @@ export class CountState extends Observable {
   private async readStoredLines(): Promise<void> {
     let lines: Product[];
     let details: TallyDetail[];
+    let zeros: number[];
+    let pending: string | null;
     try {
       const db = this.deps.db;
-      [lines, details] = await Promise.all([
+      [lines, details, zeros, pending] = await Promise.all([
         db.getProductTally(this.sheetTallyDetailId),
         db.getTallyDetail ? db.getTallyDetail(this.sheetTallyId) : Promise.resolve([]),
+        db.getCountedZeros ? db.getCountedZeros(this.sheetTallyDetailId) : Promise.resolve([]),
+        db.getPendingSubmission
+          ? db.getPendingSubmission(this.sheetTallyId)
+          : Promise.resolve(null),
       ]);
     } catch (error) {
       // The rows stay empty and no save writes over the stored ones (whenStoredLinesRead).
@@ -1050,6 +1153,7 @@ export class CountState extends Observable {
     if (this.sheetCode === null && detail?.status !== 1 && note !== null && note !== '') {
       this.sheetCode = note;
     }
+    const markedZeros = new Set(zeros);
     const keys: string[] = [];
     const seen = new Set<string>();
     for (const line of lines) {
@@ -1066,7 +1170,10 @@ export class CountState extends Observable {
         inStock: line.inStock,
         id: known?.product.id ?? null,
       });
-      const stored = storedCount(line);
+      const stored = storedCount(
+        line,
+        line.productTallyID !== null && markedZeros.has(line.productTallyID),
+      );
       this.entries.set(key, {
         product,
         counted: stored ?? 0,
@@ -1077,7 +1184,9 @@ export class CountState extends Observable {
         fromSheet: true,
       });
     }
-    if (this.draft && !this.draftApplied) {
+    // A sheet whose submission is pending shows what was sent: a draft is not taken up over it.
+    if (pending !== null) this.pending = pending;
+    else if (this.draft && !this.draftApplied) {
       this.draftApplied = true;
       this.restoreDraftOverSheet(this.draft);
     }

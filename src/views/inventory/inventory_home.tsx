@@ -38,6 +38,7 @@ import {
   currentStoreName,
   setCurrentCategoryGroupId,
   setCurrentStoreId,
+  keepPendingWrites,
 } from '../../resources/globals';
 import { countNumberText, numberText, plainIntegerText } from '../../resources/number_text';
 import { setSnackbar, showCircularProgress } from '../../resources/session';
@@ -62,6 +63,7 @@ import { ScanBannerBar } from './scan_banner';
 import { ScanCounter } from './scan_counter';
 import {
   finishStockCheck,
+  MESSAGE_FROZEN,
   SAVING_STEP_TEXT,
   saveTemporary,
   type SaveStockCheckDeps,
@@ -112,7 +114,7 @@ export function InventoryHomeScreen({
 }: InventoryHomeScreenProps): ReactElement {
   const settings = useSettings();
   // The count observes the product model itself; the screen redraws on the count's notices.
-  const { productProvide } = useAppServices();
+  const { productProvide, sessionRenewal } = useAppServices();
   const navigator = useNavigator();
   const { isTop, above } = usePage();
   const [count] = useState(
@@ -170,7 +172,12 @@ export function InventoryHomeScreen({
 
   useEffect(() => {
     draftKeeper.start(draft === null);
-    return () => draftKeeper.stop();
+    // Written in full before another tab is given the database.
+    const unkeep = keepPendingWrites(() => draftKeeper.writer.settled());
+    return () => {
+      unkeep();
+      draftKeeper.stop();
+    };
   }, [draftKeeper, draft]);
 
   useEffect(() => {
@@ -189,7 +196,13 @@ export function InventoryHomeScreen({
   const { _showDialog, dialog } = useQuantityDialog(count);
   const [leaveAsked, setLeaveAsked] = useState<LeaveWay | null>(null);
   const [scanning, setScanning] = useState<AbortController | null>(null);
-  const onRowTap = useCallback((rowKey: string) => void _showDialog(rowKey), [_showDialog]);
+  // A frozen count opens no dialog: none of its counts may change.
+  const onRowTap = useCallback(
+    (rowKey: string) => {
+      if (!count.isFrozen) void _showDialog(rowKey);
+    },
+    [count, _showDialog],
+  );
 
   // Continuous scanning and hardware scanners: each counted code adds one to its product.
   const screenRoot = useRef<HTMLDivElement>(null);
@@ -216,10 +229,13 @@ export function InventoryHomeScreen({
         () =>
           shown.current &&
           !count.showProgress &&
+          !count.isFrozen &&
           !scanCounter.cameraOpen &&
+          // The sign-in again lies over every screen, outside this one.
+          sessionRenewal.asking === null &&
           screenRoot.current?.querySelector('[aria-modal="true"]') === null,
       ),
-    [count, scanCounter],
+    [count, scanCounter, sessionRenewal],
   );
 
   // The open continuous scan: the back action closes it before anything else.
@@ -228,7 +244,7 @@ export function InventoryHomeScreen({
 
   const startContinuousScan = () => {
     const signal = scanAbort.current?.signal;
-    if (!signal || signal.aborted || scanCounter.cameraOpen) return;
+    if (!signal || signal.aborted || scanCounter.cameraOpen || count.isFrozen) return;
     // From the tap, so that the browser lets the beeps sound.
     prepareScanFeedback();
     setScanBanner(null);
@@ -348,6 +364,8 @@ export function InventoryHomeScreen({
 
   const saveDeps = (): SaveStockCheckDeps => ({
     db: new DBProvider(),
+    // Removed with the sheet's own write, in one transaction.
+    draft: draftKeeper,
     api: () => new ApiServices(),
     settings,
     count,
@@ -355,7 +373,8 @@ export function InventoryHomeScreen({
     showMessage: setSnackbar,
     isShown: () => shown.current && !count.isDisposed,
     confirmUnknownLines,
-    // Each of these follows a save or finish that has been stored: the draft has done its work.
+    // Each of these follows a save or finish that has been stored: the draft is gone already, and
+    // its writer is closed for good.
     navigation: {
       replaceWithMain: () => {
         void draftKeeper.discard();
@@ -379,6 +398,9 @@ export function InventoryHomeScreen({
 
   // "Lưu tạm", from its button and from the question before leaving.
   const onSaveTemporary = () => void saveTemporary(saveDeps());
+  // "Gửi lại": the kept submission of a frozen sheet, sent again as it is.
+  const onResend = () => void finishStockCheck(saveDeps());
+  const frozen = count.isFrozen;
 
   // A continued sheet shows its own lines even when it was stored without a group; products
   // scanned in without a group are listed too.
@@ -406,7 +428,7 @@ export function InventoryHomeScreen({
                 <CloseIcon />
               </button>
               <h1 className="count-title">Tạo phiếu kiểm</h1>
-              {count.canUndo ? (
+              {count.canUndo && !frozen ? (
                 <button type="button" className="count-undo" onClick={() => count.undo()}>
                   Hoàn tác
                 </button>
@@ -422,6 +444,7 @@ export function InventoryHomeScreen({
                 className="count-search-input"
                 type="text"
                 readOnly
+                disabled={frozen}
                 placeholder="Chọn hàng kiểm"
                 aria-label="Chọn hàng kiểm"
                 onClick={openSearch}
@@ -436,6 +459,7 @@ export function InventoryHomeScreen({
                 type="button"
                 className="count-search-button"
                 aria-label="Chọn nhóm hàng"
+                disabled={frozen}
                 onClick={() => leave('group', openGroupChooser)}
               >
                 <ListIcon />
@@ -444,6 +468,7 @@ export function InventoryHomeScreen({
                 type="button"
                 className="count-search-button count-scan"
                 aria-label="Quét mã vạch"
+                disabled={frozen}
                 onClick={() => {
                   barCodeScanner().catch((error: unknown) =>
                     logger.error('Scan failed:', error instanceof Error ? error.message : error),
@@ -456,12 +481,14 @@ export function InventoryHomeScreen({
                 type="button"
                 className="count-search-button count-continuous"
                 aria-label="Quét liên tục"
+                disabled={frozen}
                 onClick={startContinuousScan}
               >
                 <ContinuousScanIcon />
               </button>
             </div>
           </header>
+          {frozen ? <p className="count-frozen">{MESSAGE_FROZEN}</p> : null}
           {groupChosen ? <FilterTabs count={count} /> : null}
           <div className="count-gap" />
           <main className={`count-panel${groupChosen ? '' : ' is-empty'}`}>
@@ -470,12 +497,23 @@ export function InventoryHomeScreen({
         </div>
       )}
       <footer className="count-footer">
-        <button type="button" className="count-save is-green" onClick={onSaveTemporary}>
+        <button
+          type="button"
+          className="count-save is-green"
+          disabled={frozen}
+          onClick={onSaveTemporary}
+        >
           Lưu tạm
         </button>
-        <button type="button" className="count-save is-blue" onClick={() => setReviewing(true)}>
-          Hoàn thành
-        </button>
+        {frozen ? (
+          <button type="button" className="count-save is-blue" onClick={onResend}>
+            Gửi lại
+          </button>
+        ) : (
+          <button type="button" className="count-save is-blue" onClick={() => setReviewing(true)}>
+            Hoàn thành
+          </button>
+        )}
       </footer>
       {count.saving && count.savingStep !== null ? (
         <div className="count-saving" role="status" aria-label="Đang lưu">

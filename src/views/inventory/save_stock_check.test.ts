@@ -1,11 +1,12 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../../../server/stand_in';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MESSAGES } from '../../../server/stand_in';
 import { buildCatalogue, SEED } from '../../../server/seed';
 import { ApiServices, NoReplyError } from '../../data_sources/api_services';
 import { DBProvider } from '../../data_sources/database_helper';
 import { Product } from '../../models/product';
+import { SESSION_EXPIRED_TEXT } from '../../resources/failure_text';
 import { Tally } from '../../models/product_tally';
 import type { TallyTemp } from '../../models/tally_temp';
 import { createMemoryPreferences, type PreferenceValue } from '../../platform/preferences';
@@ -13,7 +14,6 @@ import type { SqlConnection } from '../../platform/sqlite/connection';
 import { openMemoryDatabase } from '../../platform/sqlite/node';
 import {
   currentCategoryGroupId,
-  resetGlobals,
   setCurrentCategoryGroupId,
   setCurrentStoreId,
   setCurrentStoreName,
@@ -25,6 +25,7 @@ import {
   type ProductLoad,
 } from '../../view_models/product_provide';
 import { SettingProvider } from '../../view_models/setting_provide';
+import { resetSession, startSignedInStandIn, type SignedInStandIn } from '../../test_support';
 import {
   CountState,
   type CountLine,
@@ -32,6 +33,7 @@ import {
   type ProductSource,
   type StoredLineSource,
 } from './count_state';
+import { CountDraftKeeper, CountDraftWriter, readCountDraft } from './count_draft';
 import {
   finishStockCheck,
   MESSAGE_FINISHED,
@@ -51,8 +53,7 @@ const STORE = SEED.firstStore;
 
 // --- the stand-in back office -----------------------------------------------------------
 
-let standIn: StandIn;
-let token = '';
+let standIn: SignedInStandIn;
 
 async function call(path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(standIn.apiBase + path, {
@@ -80,13 +81,7 @@ function failNext(path: string, status: number | null, delayMs = 0): Promise<unk
 }
 
 beforeAll(async () => {
-  standIn = await startStandIn({ testControls: true, staticDir: null });
-  const reply = (await call('token', {
-    username: standIn.demo.userName,
-    password: standIn.demo.password,
-    tenantcode: standIn.demo.tenantCode,
-  })) as { data: { token: string } };
-  token = reply.data.token;
+  standIn = await startSignedInStandIn({ testControls: true, staticDir: null });
 });
 afterAll(() => standIn.close());
 
@@ -95,14 +90,19 @@ afterAll(() => standIn.close());
 type Reply = (path: string, res: ServerResponse) => void;
 let localReply: Reply = (_path, res) => res.end();
 const localPaths: string[] = [];
+/** The bodies of the submissions the local back office received, as sent. */
+const localSubmissions: string[] = [];
 let local: Server;
 let localBase = '';
 
 beforeAll(async () => {
   local = createServer((req, res) => {
-    req.resume();
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (text += chunk));
     req.on('end', () => {
       localPaths.push(req.url ?? '');
+      if ((req.url ?? '').endsWith('Stock/AddNewStockCheck')) localSubmissions.push(text);
       localReply(req.url ?? '', res);
     });
   });
@@ -272,15 +272,15 @@ function countThree(count: CountState): void {
 }
 
 beforeEach(async () => {
-  resetGlobals();
-  setCurrentToken(token);
+  resetSession(standIn);
   setCurrentCategoryGroupId('G1');
   setCurrentStoreId(STORE.id);
   setCurrentStoreName(STORE.name);
   localPaths.length = 0;
+  localSubmissions.length = 0;
   await call('__test/reset', {});
 });
-afterEach(() => resetGlobals());
+afterEach(() => resetSession());
 
 // --- the tests ---------------------------------------------------------------------------
 
@@ -566,8 +566,7 @@ describe('a continued sheet', () => {
     // The opening asks for one code of the sheet's lines; the service answers that product.
     const code = tallyTemp.codeProduct ?? '';
     const answer = tenProducts().filter((p) => p.productCode === code);
-    resetGlobals();
-    setCurrentToken(token);
+    resetSession(standIn);
     setCurrentStoreName(STORE.name);
     const h = await harness({
       conn: first.conn,
@@ -649,7 +648,7 @@ describe('a continued sheet', () => {
         countDb: slow,
         api: () => new ApiServices({ baseAddress: localBase }),
       });
-      localReply = localService({ NewCode: 'PK-9' }, 500);
+      localReply = localService({ NewCode: 'PK-9' }, 400);
       const saving = save(h.deps);
       await settle();
       expect(await tables(ready.conn)).toEqual(before);
@@ -709,8 +708,7 @@ describe('a continued sheet of the stand-in catalogue', () => {
     }
     const [tallyTemp] = await first.db.getTallyTempTime('CN01', TODAY);
     if (!tallyTemp?.tallyID) throw new Error('no temporary sheet');
-    resetGlobals();
-    setCurrentToken(token);
+    resetSession(standIn);
     const h = await harness({
       conn: first.conn,
       products: new ProductProvide(api),
@@ -749,6 +747,34 @@ describe('a continued sheet of the stand-in catalogue', () => {
     ]);
     expect(lines).toHaveLength(SEED.smallGroup.productCount);
     expect(h.navigation).toEqual(['push /main']);
+  });
+
+  it("takes every line's id from the group's pages when the service serves one product a page", async () => {
+    const h = await continuedSmallGroup();
+    await call('__test/product-page-cap', { cap: 1 });
+    const asked: [string, string, number][] = [];
+    const recording = (): StockCheckServices => {
+      const real = api();
+      return {
+        requestNewCode: (id) => real.requestNewCode(id),
+        fetchDataProductList: (group, size, code, index) => {
+          asked.push([group, code, index]);
+          return real.fetchDataProductList(group, size, code, index);
+        },
+        fetchDataStore: (id) => real.fetchDataStore(id),
+        submitStockCheck: (body) => real.submitStockCheck(body),
+      };
+    };
+    expect(await finishStockCheck({ ...h.deps, api: recording })).toBe('finished');
+    const [sent] = await submissions();
+    expect(sent?.body.Details.map((d) => [d['ProductId'], d['Qty']])).toEqual([
+      [ID_BY_CODE.get(PEN), 118],
+      [ID_BY_CODE.get('SP000001'), 50],
+      [ID_BY_CODE.get('SP000003'), 3],
+    ]);
+    // The group page after page up to the empty one; no code had to be asked for by itself.
+    const pages = Array.from({ length: SEED.smallGroup.productCount + 1 }, (_, i) => i);
+    expect(asked).toEqual(pages.map((index) => [SEED.smallGroup.id, '', index]));
   });
 
   it('asks by code for a line of another group, and shows the unknown ones before sending', async () => {
@@ -794,28 +820,32 @@ describe('a continued sheet of the stand-in catalogue', () => {
     expect(sent?.body.Details.every((d) => d['CheckSockId'] === STORE.name)).toBe(true);
   });
 
-  it('a finish whose reply was lost is sent again with the same code when continued later', async () => {
+  it('a finish whose reply was lost is sent again, the same bytes, when continued later', async () => {
     const h = await continuedSmallGroup();
-    const dropped = (): StockCheckServices => {
+    const bodies: string[] = [];
+    const recording = (drop: boolean) => (): StockCheckServices => {
       const real = api();
       return {
         requestNewCode: (id) => real.requestNewCode(id),
         fetchDataProductList: (...args) => real.fetchDataProductList(...args),
         fetchDataStore: (id) => real.fetchDataStore(id),
         submitStockCheck: async (body) => {
-          await real.submitStockCheck(body);
-          throw new NoReplyError(new TypeError('Failed to fetch'));
+          bodies.push(body);
+          const reply = await real.submitStockCheck(body);
+          if (drop) throw new NoReplyError(new TypeError('Failed to fetch'));
+          return reply;
         },
       };
     };
-    expect(await finishStockCheck({ ...h.deps, api: dropped })).toBe('unknown');
+    expect(await finishStockCheck({ ...h.deps, api: recording(true) })).toBe('unknown');
     expect(h.messages).toEqual([MESSAGE_NO_REPLY]);
     const [sent] = await submissions();
     const code = sent?.body.Item['Name'];
     expect((await tables(h.conn)).detail).toMatchObject([{ status: 0, note: code }]);
-    // "Lưu tạm", then the sheet is continued once more, as the list gives it again.
-    expect(await saveTemporary(h.deps)).toBe('saved');
+    // Frozen: "Lưu tạm" has nothing to change and does nothing.
+    expect(await saveTemporary(h.deps)).toBe('ignored');
     expect((await tables(h.conn)).detail).toMatchObject([{ status: 0, note: code }]);
+    // The sheet is continued once more, as the list gives it again, on another day.
     const [tallyTemp] = await h.db.getTallyTempTime('CN01', TODAY);
     const again = await harness({
       conn: h.conn,
@@ -823,11 +853,20 @@ describe('a continued sheet of the stand-in catalogue', () => {
       inputs: { sheetTallyId: tallyTemp?.tallyID, tallyTemp },
     });
     for (let i = 0; i < 20 && !again.count.storedLinesRead; i++) await settle();
-    expect(await finishStockCheck(again.deps)).toBe('finished');
+    expect(again.count.isFrozen).toBe(true);
+    const [first] = again.count.lines().filter((line) => line.isCounted);
+    again.count.setCount(first?.key ?? '', 77);
+    expect(again.count.lines().filter((line) => line.isCounted)).toContainEqual(first);
+    expect(
+      await finishStockCheck({ ...again.deps, today: () => '2024-05-09', api: recording(false) }),
+    ).toBe('finished');
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toBe(bodies[0]);
     expect((await stats())['Stock/GetNewCode']).toBe(1);
     const all = await submissions();
     expect(all).toHaveLength(1);
     expect((await tables(h.conn)).detail).toMatchObject([{ status: 1, note: code }]);
+    expect(await h.conn.all('SELECT * FROM PendingSubmission')).toEqual([]);
   });
 });
 
@@ -924,6 +963,177 @@ describe('a sheet gets its code once', () => {
   });
 });
 
+describe('a finish whose outcome is not known', () => {
+  const CODE = 'PK-9';
+  const html = (status: number) => (res: ServerResponse) => {
+    res.writeHead(status, { 'Content-Type': 'text/html' });
+    res.end('<html><body>Cổng mạng</body></html>');
+  };
+  const answering =
+    (submit: (res: ServerResponse) => void): Reply =>
+    (path, res) => {
+      if (path.endsWith('Stock/AddNewStockCheck')) submit(res);
+      else localService({ NewCode: CODE })(path, res);
+    };
+  const localHarness = () =>
+    harness({ api: () => new ApiServices({ baseAddress: localBase, timeoutMs: 300 }) });
+  const pending = async (conn: SqlConnection) =>
+    (await conn.all('SELECT tallyID, body FROM PendingSubmission')).map((row) => row.body);
+
+  it.each([
+    ['500 with a message', (res: ServerResponse) => json(res, 500, { message: 'Lỗi máy chủ' })],
+    ['502 from a gateway, in HTML', html(502)],
+    ['503', (res: ServerResponse) => json(res, 503, {})],
+    [
+      '504 without a body',
+      (res: ServerResponse) => {
+        res.writeHead(504);
+        res.end();
+      },
+    ],
+    ['200 that is a page, not JSON', html(200)],
+    ['200 with a JSON list', (res: ServerResponse) => json(res, 200, [])],
+    ['202', (res: ServerResponse) => json(res, 202, {})],
+    [
+      'a redirect',
+      (res: ServerResponse) => {
+        res.writeHead(302, { Location: 'http://127.0.0.1:1/' });
+        res.end();
+      },
+    ],
+    [
+      'a reply cut off half-way',
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+        res.write('{"data": {"Id"');
+        setTimeout(() => res.destroy(), 20);
+      },
+    ],
+  ])(
+    '%s: unknown; the sheet keeps what was sent and its counts are frozen',
+    async (_case, submit) => {
+      localReply = answering(submit);
+      const h = await localHarness();
+      countThree(h.count);
+      expect(await finishStockCheck(h.deps)).toBe('unknown');
+      expect(h.messages).toEqual([MESSAGE_NO_REPLY]);
+      expect(localSubmissions).toHaveLength(1);
+      expect(await pending(h.conn)).toEqual(localSubmissions);
+      expect((await tables(h.conn)).detail).toMatchObject([{ status: 0, note: CODE }]);
+      expect(h.count.isFrozen).toBe(true);
+      expect(h.navigation).toEqual([]);
+    },
+  );
+
+  it.each([
+    [
+      '400 with the back office message',
+      (res: ServerResponse) => json(res, 400, { status: 400, message: MESSAGES.unknownProduct }),
+      MESSAGES.unknownProduct,
+    ],
+    [
+      '409 with the back office message',
+      (res: ServerResponse) => json(res, 409, { message: MESSAGES.codeHeldOtherwise }),
+      MESSAGES.codeHeldOtherwise,
+    ],
+    ['404 in HTML', html(404), MESSAGE_NOT_ACCEPTED],
+    [
+      '422 with an empty message',
+      (res: ServerResponse) => json(res, 422, { message: ' ' }),
+      MESSAGE_NOT_ACCEPTED,
+    ],
+  ])(
+    '%s: refused; its message, nothing kept, the counts editable',
+    async (_case, submit, message) => {
+      localReply = answering(submit);
+      const h = await localHarness();
+      countThree(h.count);
+      expect(await finishStockCheck(h.deps)).toBe('refused');
+      expect(h.messages).toEqual([message]);
+      expect(await pending(h.conn)).toEqual([]);
+      expect(h.count.isFrozen).toBe(false);
+      h.count.setCount('code:P02', 77);
+      expect(h.count.valueOf('code:P02')).toBe(77);
+      expect((await tables(h.conn)).detail).toMatchObject([{ status: 0, note: CODE }]);
+    },
+  );
+
+  it('keeps the body before it is sent: a run killed while it waits still has it', async () => {
+    localReply = answering(() => undefined); // never answers
+    const h = await localHarness();
+    countThree(h.count);
+    const finishing = finishStockCheck(h.deps);
+    await vi.waitFor(() => expect(localSubmissions).toHaveLength(1), { timeout: 2000 });
+    // Read by another connection's view of the same file: what a restart would find.
+    expect(await pending(h.conn)).toEqual(localSubmissions);
+    expect(await finishing).toBe('unknown');
+  });
+
+  it('frozen, nothing changes a count; each retry sends the first bytes, until one is accepted', async () => {
+    let submit: (res: ServerResponse) => void = (res) => {
+      res.writeHead(504);
+      res.end();
+    };
+    localReply = answering((res) => submit(res));
+    const h = await localHarness();
+    countThree(h.count);
+    expect(await finishStockCheck(h.deps)).toBe('unknown');
+    const before = h.count.lines();
+
+    h.count.setCount('code:P02', 77);
+    h.count.increment('code:P05');
+    h.count.markNotOnShelf('code:P01');
+    h.count.clearCount('code:P09');
+    h.count.zeroUncounted();
+    h.count.undo();
+    expect(h.count.lines()).toEqual(before);
+    expect(await saveTemporary(h.deps)).toBe('ignored');
+
+    // Another day and another store name by now: the retry still sends what was sent.
+    h.count.storeName = 'Kho khác';
+    const later = { ...h.deps, today: () => '2024-05-07' };
+    expect(await finishStockCheck(later)).toBe('unknown');
+    submit = (res) => json(res, 200, { data: { Id: '1' } });
+    expect(await finishStockCheck(later)).toBe('finished');
+    expect(h.messages).toEqual([MESSAGE_NO_REPLY, MESSAGE_NO_REPLY, MESSAGE_FINISHED]);
+    expect(localSubmissions).toHaveLength(3);
+    expect(new Set(localSubmissions).size).toBe(1);
+    expect(localPaths.filter((p) => p.includes('GetNewCode'))).toHaveLength(1);
+    const rows = await tables(h.conn);
+    expect(rows.detail).toMatchObject([{ status: 1, note: CODE }]);
+    expect(rows.lines.map((l) => l.instockReality)).toEqual([5, 3.5, 9]);
+    expect(await pending(h.conn)).toEqual([]);
+    expect(h.count.isFrozen).toBe(false);
+    expect(h.navigation).toEqual(['push /main']);
+  });
+
+  it('a retry refused for the sign-in stays frozen: it says nothing of the first attempt', async () => {
+    let submit: (res: ServerResponse) => void = html(502);
+    localReply = answering((res) => submit(res));
+    const h = await localHarness();
+    countThree(h.count);
+    expect(await finishStockCheck(h.deps)).toBe('unknown');
+    // An expired sign-in, not renewed here, and a refusal of the request: neither is about
+    // the sheet, so the first attempt may still have landed.
+    submit = (res) =>
+      json(res, 401, { message: 'Authorization has been denied for this request.' });
+    expect(await finishStockCheck(h.deps)).toBe('failed');
+    expect(h.messages[1]).toBe(SESSION_EXPIRED_TEXT);
+    expect(h.count.isFrozen).toBe(true);
+    expect(await pending(h.conn)).toEqual([localSubmissions[0]]);
+    submit = (res) => json(res, 403, { message: 'Tài khoản không có quyền gửi phiếu' });
+    expect(await finishStockCheck(h.deps)).toBe('refused');
+    expect(h.messages[2]).toBe('Tài khoản không có quyền gửi phiếu');
+    expect(h.count.isFrozen).toBe(true);
+    expect(await pending(h.conn)).toEqual([localSubmissions[0]]);
+    // A refusal of the sheet itself lets it be changed again.
+    submit = (res) => json(res, 400, { message: MESSAGES.unknownProduct });
+    expect(await finishStockCheck(h.deps)).toBe('refused');
+    expect(h.count.isFrozen).toBe(false);
+    expect(await pending(h.conn)).toEqual([]);
+  });
+});
+
 describe('a save that ends after its screen has gone', () => {
   it.each([
     ['"Hoàn thành"', finishStockCheck, 'finished', [MESSAGE_FINISHED], 1],
@@ -1004,11 +1214,12 @@ describe('failures', () => {
   });
 
   it('a refused submission keeps a temporary sheet with every count; the retry finishes it', async () => {
-    await failNext('Stock/AddNewStockCheck', 500);
+    await failNext('Stock/AddNewStockCheck', 400);
     const h = await harness();
     countThree(h.count);
     expect(await finishStockCheck(h.deps)).toBe('refused');
-    expect(h.messages).toEqual([MESSAGE_NOT_ACCEPTED]);
+    // The back office's own words.
+    expect(h.messages).toEqual([MESSAGES.injected]);
     let rows = await tables(h.conn);
     // The code stays with the sheet, so that the retry sends the same one.
     const code = expect.stringMatching(/^PKKCN01-\d{5}$/) as unknown;
@@ -1039,7 +1250,7 @@ describe('failures', () => {
   });
 
   it('a refused submission, then "Lưu tạm", keeps the one sheet and adds the uncounted products', async () => {
-    await failNext('Stock/AddNewStockCheck', 503);
+    await failNext('Stock/AddNewStockCheck', 422);
     const h = await harness();
     countThree(h.count);
     expect(await finishStockCheck(h.deps)).toBe('refused');
@@ -1180,6 +1391,26 @@ describe('atomic saves', () => {
     expect(h.count.canSave).toBe(true);
   });
 
+  it('the acceptance and the removal of the kept body are one: either both, or neither', async () => {
+    const conn = await openMemoryDatabase();
+    let broken = true;
+    const faulty = breakable(
+      conn,
+      (sql) => broken && sql.startsWith('DELETE FROM PendingSubmission'),
+    );
+    const h = await harness({ conn: faulty });
+    countThree(h.count);
+    expect(await finishStockCheck(h.deps)).toBe('failed');
+    expect((await tables(conn)).detail).toMatchObject([{ status: 0 }]);
+    expect(await conn.all('SELECT tallyID FROM PendingSubmission')).toHaveLength(1);
+    expect(h.count.isFrozen).toBe(true);
+    broken = false;
+    expect(await finishStockCheck(h.deps)).toBe('finished');
+    expect((await tables(conn)).detail).toMatchObject([{ status: 1 }]);
+    expect(await conn.all('SELECT tallyID FROM PendingSubmission')).toEqual([]);
+    expect(await submissions()).toHaveLength(1);
+  });
+
   it('a failure after the service accepted the sheet: the retry sends the same code once more', async () => {
     const conn = await openMemoryDatabase();
     let submitted = 0;
@@ -1212,5 +1443,341 @@ describe('atomic saves', () => {
     expect((await tables(conn)).detail).toMatchObject([
       { status: 1, note: sent[0]?.body.Item['Name'] },
     ]);
+  });
+});
+
+// --- the draft and the save ---------------------------------------------------------------
+
+const DRAFT_KEY = 'NV01|CN01';
+
+/** A draft of the harness's count, kept in the same database as its sheets. */
+function keepDraft(h: Harness): { keeper: CountDraftKeeper; deps: SaveStockCheckDeps } {
+  const keeper = new CountDraftKeeper(h.count, new CountDraftWriter(h.db, DRAFT_KEY), () => ({
+    storeId: STORE.id,
+    storeName: STORE.name,
+  }));
+  keeper.start(true);
+  return { keeper, deps: { ...h.deps, draft: keeper } };
+}
+
+/** Whether the database holds a sheet, and whether it holds a draft a start would offer. */
+async function sheetAndDraft(conn: SqlConnection): Promise<{ sheet: boolean; draft: boolean }> {
+  const db = new DBProvider(() => Promise.resolve(conn));
+  const draft = await readCountDraft(db, DRAFT_KEY);
+  return {
+    sheet: (await tables(conn)).tally.length > 0,
+    draft: draft !== null && draft.lines.some((line) => line.counted !== null),
+  };
+}
+
+describe('a save takes the place of its draft', () => {
+  it('"Lưu tạm" removes the draft in its own transaction: nothing later has to run', async () => {
+    const h = await harness();
+    const { keeper, deps } = keepDraft(h);
+    countThree(h.count);
+    await keeper.writer.settled();
+    expect(await sheetAndDraft(h.conn)).toEqual({ sheet: false, draft: true });
+
+    // The navigation stands for everything after the save: the page may be gone by then.
+    expect(await saveTemporary({ ...deps, navigation: inertNavigation() })).toBe('saved');
+    expect(await sheetAndDraft(h.conn)).toEqual({ sheet: true, draft: false });
+  });
+
+  it('changes still on their way to the draft when the save starts do not bring it back', async () => {
+    const h = await harness();
+    const { keeper, deps } = keepDraft(h);
+    // A burst: the first write is out, the others wait for it.
+    h.count.setCount('code:P02', 5);
+    h.count.setCount('code:P05', 3);
+    h.count.setCount('code:P09', 9);
+    expect(keeper.writer.busy).toBe(true);
+    const saving = saveTemporary({ ...deps, navigation: inertNavigation() });
+    h.count.setCount('code:P01', 1);
+    expect(await saving).toBe('saved');
+    await keeper.writer.settled();
+    await settle();
+    expect(await sheetAndDraft(h.conn)).toEqual({ sheet: true, draft: false });
+  });
+
+  it('a fault at any statement of "Lưu tạm" leaves the sheet or the draft, never both', async () => {
+    const outcomes: string[] = [];
+    for (let nth = 1; nth < 40; nth++) {
+      const conn = await openMemoryDatabase();
+      let runs = 0;
+      let armed = false;
+      const faulty = faultAt(conn, () => armed && ++runs === nth);
+      const h = await harness({ conn: faulty });
+      const { keeper, deps } = keepDraft(h);
+      countThree(h.count);
+      await keeper.writer.settled();
+      armed = true;
+      const outcome = await saveTemporary({ ...deps, navigation: inertNavigation() });
+      armed = false;
+      await keeper.writer.settled();
+      const state = await sheetAndDraft(conn);
+      outcomes.push(outcome);
+      expect({ nth, ...state }).toEqual({
+        nth,
+        sheet: outcome === 'saved',
+        draft: outcome !== 'saved',
+      });
+      if (outcome === 'saved') break;
+      // The draft still holds every count, and takes the next change.
+      h.count.setCount('code:P01', 2);
+      await keeper.writer.settled();
+      const kept = await readCountDraft(h.db, DRAFT_KEY);
+      expect(kept?.lines.filter((l) => l.counted !== null).map((l) => l.productKey)).toEqual([
+        'code:P01',
+        'code:P02',
+        'code:P05',
+        'code:P09',
+      ]);
+    }
+    // Every statement of the save was tried, and the last attempt went through.
+    expect(outcomes.at(-1)).toBe('saved');
+    expect(outcomes.length).toBeGreaterThan(3);
+  });
+
+  it('the finish removes the draft with its local write; a refusal then drafts the next change against the stored sheet', async () => {
+    localReply = localService({ NewCode: 'PK-9' }, 400);
+    const h = await harness({ api: () => new ApiServices({ baseAddress: localBase }) });
+    const { keeper, deps } = keepDraft(h);
+    countThree(h.count);
+    await keeper.writer.settled();
+    expect(await finishStockCheck(deps)).toBe('refused');
+    expect(await sheetAndDraft(h.conn)).toEqual({ sheet: true, draft: false });
+
+    h.count.setCount('code:P01', 4);
+    await keeper.writer.settled();
+    const draft = await readCountDraft(h.db, DRAFT_KEY);
+    // Taken up, the change goes on over the stored sheet, not into a second one.
+    expect(draft?.header).toMatchObject({
+      sheetTallyId: 1,
+      tallyTemp: { tallyID: 1, tallyDetailID: 1, locationID: 'CN01', timeExportOrder: TODAY },
+    });
+    expect(draft?.lines.map((l) => [l.productKey, l.counted])).toEqual([['code:P01', 4]]);
+  });
+});
+
+function inertNavigation(): SaveStockCheckDeps['navigation'] {
+  return {
+    replaceWithMain: () => undefined,
+    pushMain: () => undefined,
+    pushSheetDetail: () => undefined,
+  };
+}
+
+/** A connection whose `run` fails when `now()` says so (a kill, as far as the file can tell). */
+function faultAt(conn: SqlConnection, now: () => boolean): SqlConnection {
+  const wrap = (c: SqlConnection): SqlConnection => ({
+    run: (sql, bind) =>
+      now() ? Promise.reject(new Error('disk I/O error (injected)')) : c.run(sql, bind),
+    all: (sql, bind) => c.all(sql, bind),
+    transaction: (body) => c.transaction((tx) => body(wrap(tx))),
+  });
+  return wrap(conn);
+}
+
+describe('a counted zero of a product without book stock', () => {
+  const localApi = () => new ApiServices({ baseAddress: localBase });
+
+  /** P01 without book stock (absent, or 0) counted as nothing on the shelf, P02 as 5. */
+  async function savedWithZero(stock: number | null) {
+    const products = tenProducts();
+    products[0] = new Product({
+      id: idOf(1),
+      productCode: 'P01',
+      name: 'Không tồn',
+      inStock: stock,
+    });
+    const first = await harness({ products: new ListProducts(products) });
+    first.count.markNotOnShelf('code:P01');
+    first.count.setCount('code:P02', 5);
+    expect(await saveTemporary(first.deps)).toBe('saved');
+    return { first, products };
+  }
+
+  async function continueFirst(
+    conn: SqlConnection,
+    products: Product[],
+    counter: number,
+    tallyID?: number,
+  ) {
+    const sheets = await new DBProvider(() => Promise.resolve(conn)).getTallyTempTime(
+      'CN01',
+      TODAY,
+    );
+    const tallyTemp = tallyID === undefined ? sheets[0] : sheets.find((s) => s.tallyID === tallyID);
+    if (!tallyTemp?.tallyID) throw new Error('no temporary sheet');
+    resetSession(standIn);
+    setCurrentStoreName(STORE.name);
+    const code = tallyTemp.codeProduct ?? '';
+    return harness({
+      conn,
+      products: new ListProducts([], { [code]: products.filter((p) => p.productCode === code) }),
+      inputs: { sheetTallyId: tallyTemp.tallyID, tallyTemp },
+      prefs: { Location: 'CN01', DisplayName: 'Lan', counter },
+    });
+  }
+
+  it.each([null, 0])(
+    'book stock %s: survives "Lưu tạm" and the sheet taken up again, and is finished as counted',
+    async (stock) => {
+      const { first, products } = await savedWithZero(stock);
+      // The line itself reads as sheets always have: 0 counted, 0 deviated.
+      expect((await tables(first.conn)).lines[0]).toMatchObject({
+        codeProduct: 'P01',
+        instockReality: 0,
+        instockDeviated: 0,
+      });
+
+      const h = await continueFirst(first.conn, products, first.settings.counter);
+      await h.count.whenStoredLinesRead();
+      expect(h.count.valueOf('code:P01')).toBe(0);
+      expect(h.count.hasUnsavedCounts).toBe(false);
+      h.count.setFilterTab(3);
+      expect(h.count.visibleRows.map((r) => r.key)).not.toContain('code:P01');
+
+      // The back office gives the lines their ids, as its list of the group does.
+      localReply = localService({ NewCode: 'PK-0' });
+      expect(await finishStockCheck({ ...h.deps, api: localApi })).toBe('finished');
+      const sent = localSubmissions.map((body) => JSON.parse(body) as Submission['body']);
+      expect(sent.map((b) => b.Details.map((d) => [d['ProductId'], d['Qty']]))).toEqual([
+        [
+          [idOf(1), 0],
+          [idOf(2), 5],
+        ],
+      ]);
+    },
+  );
+
+  it('stays counted when saved again, and goes when it is no longer counted', async () => {
+    const { first, products } = await savedWithZero(null);
+    let h = await continueFirst(first.conn, products, first.settings.counter);
+    await h.count.whenStoredLinesRead();
+    h.count.setCount('code:P03', 1);
+    expect(await saveTemporary(h.deps)).toBe('saved');
+    h = await continueFirst(first.conn, products, h.settings.counter);
+    await h.count.whenStoredLinesRead();
+    expect(h.count.valueOf('code:P01')).toBe(0);
+
+    h.count.clearCount('code:P01');
+    expect(await saveTemporary(h.deps)).toBe('saved');
+    h = await continueFirst(first.conn, products, h.settings.counter);
+    await h.count.whenStoredLinesRead();
+    expect(h.count.valueOf('code:P01')).toBeNull();
+  });
+
+  it('a file of before reads as before: a 0/0 line is not counted, also without the side table', async () => {
+    const { first, products } = await savedWithZero(null);
+    // As an earlier version left the file: the line, and nothing beside it.
+    await first.conn.run('DROP TABLE CountedZero');
+    const h = await continueFirst(first.conn, products, first.settings.counter);
+    await h.count.whenStoredLinesRead();
+    expect(h.count.valueOf('code:P01')).toBeNull();
+    expect(h.count.valueOf('code:P02')).toBe(5);
+  });
+
+  it('a sheet deleted and brought back under new ids keeps its counted zero, and the newer sheet none', async () => {
+    const { first, products } = await savedWithZero(null);
+    const deleted = await first.db.deleteTallyForUndo(1);
+    if (!deleted) throw new Error('no sheet to delete');
+    // A newer sheet takes the ids the deleted one had.
+    setCurrentCategoryGroupId('G1');
+    const second = await harness({ conn: first.conn, products: new ListProducts(products) });
+    second.count.setCount('code:P02', 5);
+    expect(await saveTemporary(second.deps)).toBe('saved');
+    const restored = await first.db.restoreTally(deleted);
+    expect(restored).toBe(2);
+
+    let h = await continueFirst(first.conn, products, second.settings.counter, restored);
+    await h.count.whenStoredLinesRead();
+    expect([h.count.valueOf('code:P01'), h.count.valueOf('code:P02')]).toEqual([0, 5]);
+    h = await continueFirst(first.conn, products, second.settings.counter, 1);
+    await h.count.whenStoredLinesRead();
+    expect(h.count.valueOf('code:P01')).toBeNull();
+  });
+
+  it('a sheet deleted and its ids taken again by a new one leaves no counted zero behind', async () => {
+    const { first, products } = await savedWithZero(null);
+    await first.db.deleteTally(1);
+    setCurrentCategoryGroupId('G1');
+    const second = await harness({ conn: first.conn, products: new ListProducts(products) });
+    second.count.setCount('code:P02', 5);
+    expect(await saveTemporary(second.deps)).toBe('saved');
+    const { detail, lines } = await tables(first.conn);
+    expect([detail[0]?.tallyDetailID, lines[0]?.productTallyID]).toEqual([1, 1]);
+
+    const h = await continueFirst(first.conn, products, second.settings.counter);
+    await h.count.whenStoredLinesRead();
+    expect(h.count.valueOf('code:P01')).toBeNull();
+  });
+});
+
+describe('"Lưu tạm" stores what the screen shows', () => {
+  const scanned = new Product({ id: idOf(11), productCode: 'X1', name: 'Quét', inStock: 7 });
+
+  it.each([
+    ['scanned, not counted, and cleared', null, 10],
+    ['scanned, counted 2, and cleared', 2, 11],
+  ])('a group of 10 with a code %s', async (_case, counted, lines) => {
+    const h = await harness({ products: new ListProducts(tenProducts(), { X1: [scanned] }) });
+    h.count.setCount('code:P02', 5);
+    h.count.applyScannedCode('X1');
+    await settle();
+    if (counted !== null) h.count.setCount('code:X1', counted);
+    h.count.clearScannedCode();
+    const shown = {
+      codes: h.count.rows.map((row) => row.product.productCode),
+      totals: h.count.totals,
+    };
+    expect(shown.codes).toHaveLength(lines);
+
+    expect(await saveTemporary(h.deps)).toBe('saved');
+    const stored = await tables(h.conn);
+    expect(stored.lines.map((l) => l.codeProduct)).toEqual(shown.codes);
+    expect(stored.detail[0]).toMatchObject({
+      totalProduct: shown.totals.productCount,
+      totalInstockProduct: shown.totals.totalBookStock,
+      totalInstockReality: shown.totals.totalCounted,
+      totalInstockDeviated: shown.totals.totalDeviation,
+    });
+  });
+});
+
+describe('"Lưu tạm" with nothing counted', () => {
+  it.each([
+    ['no group chosen', null],
+    ['nothing counted', 'G1'],
+  ])('with %s says so and writes nothing', async (_case, group) => {
+    setCurrentCategoryGroupId(group);
+    const h = await harness({ prefs: { Location: 'CN01', counter: 2 } });
+    const { keeper, deps } = keepDraft(h);
+    expect(await saveTemporary(deps)).toBe('empty');
+    expect(h.messages).toEqual([MESSAGE_NOTHING_COUNTED]);
+    expect(await tables(h.conn)).toEqual({ tally: [], detail: [], lines: [] });
+    expect(h.settings.counter).toBe(2);
+    expect(h.count.canSave).toBe(true);
+    expect(h.navigation).toEqual([]);
+    // The count goes on, and so does its draft.
+    h.count.setCount('code:P01', 1);
+    await keeper.writer.settled();
+    expect(await sheetAndDraft(h.conn)).toEqual({ sheet: false, draft: group !== null });
+  });
+});
+
+describe('a file without the side tables', () => {
+  it('"Lưu tạm" still saves the sheet, the counted zero and the draft aside', async () => {
+    const h = await harness();
+    // As a file that could not take them would be.
+    await h.conn.run('DROP TABLE CountDraft');
+    await h.conn.run('DROP TABLE CountedZero');
+    const { deps } = keepDraft(h);
+    h.count.markNotOnShelf('code:P01');
+    h.count.setCount('code:P02', 5);
+    expect(await saveTemporary(deps)).toBe('saved');
+    const { lines } = await tables(h.conn);
+    expect(lines).toHaveLength(10);
+    expect(lines[1]).toMatchObject({ codeProduct: 'P02', instockReality: 5 });
   });
 });

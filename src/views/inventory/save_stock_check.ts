@@ -7,11 +7,19 @@
 // sheet gets its code from the back office once: the code is stored with the sheet (in its
 // detail's note, the sheet still temporary) as soon as it is obtained, and every later finish
 // of that sheet, a retry or a continuation, sends the same code, which the back office takes
-// as the same sheet. The sheet is marked balanced only once the service has accepted it.
+// as the same sheet. The sheet is marked balanced only once the service has accepted it. The
+// count's draft is removed in the transaction that writes the sheet: whatever stops the app,
+// the device holds either the sheet or the draft of its counts, never both.
 // Every counted line is sent with its product's id, looked up when the count lacks it; a line
 // the back office no longer knows is shown to the user before anything is sent.
+//
+// The text of a submission is kept with the sheet before it goes out. Until the back office
+// has answered it for certain (accepted, or refused with a 4xx), the back office may hold that
+// sheet: the counts stay frozen and every retry sends the kept text again, byte for byte. A
+// 5xx, a redirect, a reply cut off or one that is not the contract's may come from a gateway
+// that passed the sheet on, so it settles nothing.
 
-import { NoReplyError } from '../../data_sources/api_services';
+import { NoReplyError, RedirectRefusedError } from '../../data_sources/api_services';
 import type { DBProvider } from '../../data_sources/database_helper';
 import { fetchAllProductPages, type ProductPageSource } from '../../data_sources/product_pages';
 import { Product } from '../../models/product';
@@ -21,6 +29,8 @@ import { TallyDetail } from '../../models/product_tally_detail';
 import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { failureText } from '../../resources/failure_text';
+import type { SaveDraft } from './count_draft';
+import { needsZeroMark } from './count_values';
 import {
   PRODUCT_PAGE_SIZE,
   tidyQuantity,
@@ -35,6 +45,8 @@ export const MESSAGE_NOT_ACCEPTED = 'Lưu đơn không thành công';
 export const MESSAGE_NO_CODE = 'Không có dữ liệu';
 export const MESSAGE_NO_REPLY =
   'Chưa rõ phiếu đã được gửi hay chưa — thử lại để gửi lại cùng phiếu';
+/** What the counting screen says while a sheet's submission is pending. */
+export const MESSAGE_FROZEN = 'Phiếu đang chờ xác nhận đã gửi — không sửa được số đếm';
 export const MESSAGE_NOTHING_COUNTED = 'Chưa có hàng nào được kiểm';
 export const MESSAGE_NO_CONNECTION =
   'Không kết nối được với hệ thống — phiếu chưa được gửi, hãy thử lại';
@@ -54,8 +66,11 @@ export const STATUS_BALANCED = 1;
 /** What the saving steps need of `ApiServices`. */
 export interface StockCheckServices extends ProductPageSource {
   requestNewCode(locationId: string): Promise<{ status: number; body: unknown }>;
-  /** Fails with `NoReplyError` when no reply came. */
-  submitStockCheck(body: object): Promise<{ status: number }>;
+  /**
+   * Sends the text as it is; gives the status and the whole reply. Fails with `NoReplyError`
+   * when no whole reply came, and fails before sending anything when it cannot send.
+   */
+  submitStockCheck(body: string): Promise<{ status: number; text: string }>;
   fetchDataStore(locationId: string): Promise<Store[]>;
 }
 
@@ -76,6 +91,8 @@ export interface StockCheckNavigation {
 
 export interface SaveStockCheckDeps {
   db: Pick<DBProvider, 'transaction'>;
+  /** The count's draft, which a save takes the place of; none unless given. */
+  draft?: SaveDraft;
   /**
    * Whether the counting screen is still shown; a save that ends after it has gone writes and
    * tells, but neither navigates nor changes the process-wide choices. Shown unless given.
@@ -201,9 +218,16 @@ export function buildSubmissionBody(
 /** "Lưu tạm". The leave-confirmation's "Lưu tạm" comes here too. */
 export async function saveTemporary(deps: SaveStockCheckDeps): Promise<SaveOutcome> {
   const { count } = deps;
+  // A frozen count has nothing to save that its sheet does not hold.
+  if (count.isFrozen) return 'ignored';
   if (!begin(count, 'read')) return 'ignored';
   try {
     await count.whenStoredLinesRead();
+    // A sheet of nothing is no sheet; a stored one whose counts were all taken back is saved.
+    const nothingCounted = count.lines().every((line) => !line.isCounted);
+    if (nothingCounted && (count.storedSheet === null || !count.hasUnsavedCounts)) {
+      return end(deps, MESSAGE_NOTHING_COUNTED, 'empty');
+    }
     step(count, 'write');
     await writeSheet(deps, {
       status: STATUS_TEMPORARY,
@@ -234,6 +258,10 @@ export async function finishStockCheck(deps: SaveStockCheckDeps): Promise<SaveOu
   if (!begin(count, 'read')) return 'ignored';
   try {
     await count.whenStoredLinesRead();
+    const stored = count.storedSheet;
+    if (count.pendingSubmission !== null && stored !== null) {
+      return await submit(deps, stored.tallyId, count.pendingSubmission, true);
+    }
     const counted = count.lines().filter((line) => line.isCounted);
     if (counted.length === 0) return end(deps, MESSAGE_NOTHING_COUNTED, 'empty');
 
@@ -275,36 +303,15 @@ export async function finishStockCheck(deps: SaveStockCheckDeps): Promise<SaveOu
     });
 
     step(count, 'submit');
-    const body = buildSubmissionBody(
-      code,
-      known,
-      deps.today(),
-      deps.settings.displayName,
-      storeName,
+    const body = JSON.stringify(
+      buildSubmissionBody(code, known, deps.today(), deps.settings.displayName, storeName),
     );
-    let status: number;
-    try {
-      ({ status } = await deps.api().submitStockCheck(body));
-    } catch (error) {
-      if (!(error instanceof NoReplyError)) throw error;
-      // It may have arrived: the retry sends the same code, which the service takes as the same.
-      logger.error('The submission got no reply:', error.message);
-      return end(deps, MESSAGE_NO_REPLY, 'unknown');
-    }
-    // The sheet stays on the device as temporary, with every count and its code.
-    if (status !== 200) return end(deps, MESSAGE_NOT_ACCEPTED, 'refused');
-
-    step(count, 'write');
-    const balanced = new TallyDetail({ ...written.detail, status: STATUS_BALANCED, note: code });
-    await deps.db.transaction((db) => db.updateTallyDetail(balanced, written.sheet.tallyId));
-
-    deps.showMessage(MESSAGE_FINISHED);
-    finish(count, false);
-    if (isShown(deps)) {
-      deps.navigation.pushMain();
-      count.endGroup();
-    }
-    return 'finished';
+    // Kept before it goes, so that whatever becomes of the reply, even a run killed while it
+    // waits, the sheet holds what the back office may have.
+    const tallyId = written.sheet.tallyId;
+    await deps.db.transaction((db) => db.writePendingSubmission(tallyId, body));
+    count.freeze(body);
+    return await submit(deps, tallyId, body, false);
   } catch (error) {
     logger.error('Finishing the stock check failed:', messageOf(error));
     // A request before the submission that got no reply: nothing was sent yet.
@@ -312,6 +319,103 @@ export async function finishStockCheck(deps: SaveStockCheckDeps): Promise<SaveOu
     // Even past the service's acceptance a retry is safe: it sends the same code.
     finish(count, true);
     return 'failed';
+  }
+}
+
+/** The back office's answer to a submission, as far as it settles anything. */
+export type SubmissionVerdict =
+  { kind: 'accepted' } | { kind: 'refused'; status: number; message: string } | { kind: 'unknown' };
+
+/** The longest message of the back office shown as it is. */
+const REFUSAL_MESSAGE_LIMIT = 300;
+
+/**
+ * Judges a whole reply to a submission: 200 with a JSON object is acceptance; a 4xx is a
+ * refusal, with the back office's "message" when it gives one; anything else (a 5xx, another
+ * 2xx, a 200 that is a page and not JSON) settles nothing.
+ */
+export function judgeSubmissionReply(status: number, text: string): SubmissionVerdict {
+  const body = parseJson(text);
+  if (status === 200) return isJsonObject(body) ? { kind: 'accepted' } : { kind: 'unknown' };
+  if (status >= 400 && status < 500) {
+    const given = isJsonObject(body) ? body['message'] : undefined;
+    const message =
+      typeof given === 'string' && given.trim() !== ''
+        ? given.trim().slice(0, REFUSAL_MESSAGE_LIMIT)
+        : MESSAGE_NOT_ACCEPTED;
+    return { kind: 'refused', status, message };
+  }
+  return { kind: 'unknown' };
+}
+
+/**
+ * Refusals that are about the request and not the sheet (the sign-in, the rate, a time-out of
+ * the request itself): answering a retry, they say nothing of an earlier attempt.
+ */
+const REFUSALS_NOT_OF_THE_SHEET = new Set([401, 403, 407, 408, 429]);
+
+/**
+ * Sends the kept text of the sheet's submission and settles what it can: accepted, the sheet
+ * is balanced and the text let go in one transaction; refused, the text is let go and the
+ * counts may change again; otherwise everything stays for the next retry.
+ */
+async function submit(
+  deps: SaveStockCheckDeps,
+  tallyId: number,
+  body: string,
+  isRetry: boolean,
+): Promise<SaveOutcome> {
+  const { count } = deps;
+  step(count, 'submit');
+  let verdict: SubmissionVerdict;
+  try {
+    const reply = await deps.api().submitStockCheck(body);
+    verdict = judgeSubmissionReply(reply.status, reply.text);
+  } catch (error) {
+    if (!(error instanceof NoReplyError || error instanceof RedirectRefusedError)) {
+      // Nothing went out: a first attempt leaves nothing pending.
+      if (!isRetry) await letGo(deps, tallyId);
+      throw error;
+    }
+    logger.error('The submission got no reply:', error.message);
+    verdict = { kind: 'unknown' };
+  }
+  if (verdict.kind === 'unknown') return end(deps, MESSAGE_NO_REPLY, 'unknown');
+  if (verdict.kind === 'refused') {
+    if (!(isRetry && REFUSALS_NOT_OF_THE_SHEET.has(verdict.status))) await letGo(deps, tallyId);
+    // The sheet stays on the device as temporary, with every count and its code.
+    return end(deps, verdict.message, 'refused');
+  }
+
+  step(count, 'write');
+  await deps.db.transaction(async (db) => {
+    const [detail] = await db.getTallyDetail(tallyId);
+    if (detail) {
+      await db.updateTallyDetail(new TallyDetail({ ...detail, status: STATUS_BALANCED }), tallyId);
+    }
+    await db.deletePendingSubmission(tallyId);
+  });
+  count.unfreeze();
+  deps.showMessage(MESSAGE_FINISHED);
+  finish(count, false);
+  if (isShown(deps)) {
+    deps.navigation.pushMain();
+    count.endGroup();
+  }
+  return 'finished';
+}
+
+/** The submission is settled as not taken: its kept text goes and the counts may change. */
+async function letGo(deps: SaveStockCheckDeps, tallyId: number): Promise<void> {
+  await deps.db.transaction((db) => db.deletePendingSubmission(tallyId));
+  deps.count.unfreeze();
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
   }
 }
 
@@ -427,9 +531,7 @@ interface WrittenSheet {
 async function writeSheet(deps: SaveStockCheckDeps, options: WriteOptions): Promise<WrittenSheet> {
   const { count } = deps;
   const target = count.storedSheet;
-  const lines = count
-    .lines()
-    .filter((line) => line.productTallyId !== null || line.isCounted || options.includeUncounted);
+  const lines = count.linesToSave(options.includeUncounted);
 
   let totalBookStock = 0;
   let totalCounted = 0;
@@ -453,8 +555,12 @@ async function writeSheet(deps: SaveStockCheckDeps, options: WriteOptions): Prom
   const today = deps.today();
   const location = deps.settings.locationId;
 
-  const result = await deps.db.transaction(async (db) => {
+  const keptDraft = deps.draft ?? null;
+  // Nothing of the draft may be written after the transaction that removes it.
+  await keptDraft?.hold();
+  const writing = deps.db.transaction(async (db) => {
     let numbered: number | null = null;
+    let name: string | null = null;
     let sheet: StoredSheet;
     let detail: TallyDetail;
     if (target === null) {
@@ -463,11 +569,12 @@ async function writeSheet(deps: SaveStockCheckDeps, options: WriteOptions): Prom
         count.sheetCounter,
         await db.getTallyNames(location),
       );
+      name = sheetName(location, sheetNumber);
       const tallyId = await db.insertTally(
         new Tally({
           tallyID: null,
           locationID: location,
-          tallyName: sheetName(location, sheetNumber),
+          tallyName: name,
           timeExportOrder: today,
           creator: deps.settings.displayName,
         }),
@@ -508,10 +615,29 @@ async function writeSheet(deps: SaveStockCheckDeps, options: WriteOptions): Prom
         if (id !== null) lineIds.set(key, id);
       });
     }
-    return { sheet, detail, lineIds, numbered };
+    const zeros = lines
+      .filter((line) => line.isCounted && needsZeroMark(line.counted, line.product.inStock))
+      .map((line) => line.productTallyId ?? lineIds.get(line.key) ?? null)
+      .filter((id): id is number => id !== null);
+    // A file without these tables still takes the sheet: it never had a draft, and its zeros
+    // read back as sheets always have.
+    const tables = await db.getTableNames();
+    if (tables.has('CountedZero')) await db.setCountedZeros(sheet.tallyDetailId, zeros);
+    if (keptDraft && tables.has('CountDraft')) await db.deleteDraft(keptDraft.draftKey);
+    return { sheet, detail, lineIds, numbered, name };
   });
+  const result = await writing.catch((error: unknown) => {
+    keptDraft?.release();
+    throw error;
+  });
+  keptDraft?.saved();
 
-  count.markStored(result.sheet, result.lineIds);
+  // A sheet made by this save is found again by its location, day and name.
+  const place =
+    result.name === null
+      ? null
+      : { locationID: location, timeExportOrder: today, tallyName: result.name };
+  count.markStored(result.sheet, result.lineIds, place);
   if (result.numbered !== null) {
     count.advanceCounterTo(result.numbered + 1).catch((error: unknown) => {
       logger.error('Advancing the sheet counter failed:', messageOf(error));

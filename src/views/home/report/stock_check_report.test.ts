@@ -7,14 +7,13 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DBProvider } from '../../../data_sources/database_helper';
+import type { DBProvider } from '../../../data_sources/database_helper';
 import { Product } from '../../../models/product';
 import { Tally } from '../../../models/product_tally';
 import { TallyDetail } from '../../../models/product_tally_detail';
 import type { AssetReader } from '../../../platform/assets';
 import { loadPdfWriter } from '../../../platform/pdf_writer';
 import type { HandOff, OutgoingFile, PrintingService } from '../../../platform/printing';
-import { openMemoryDatabase } from '../../../platform/sqlite/node';
 import {
   buildReportPdf,
   printStockCheckReport,
@@ -22,7 +21,8 @@ import {
   type ReportSource,
 } from './make_report';
 import { loadExcel } from './stock_check_spreadsheet';
-import { REPORT_HEADER, reportRows, sheetDayText } from './stock_check_report';
+import { REPORT_HEADER, REPORT_MARGIN, reportRows, sheetDayText } from './stock_check_report';
+import { freshDatabase } from '../../../test_support';
 
 // ---- reading a PDF back ----
 
@@ -115,8 +115,7 @@ function capturingPrinting(): PrintingService & { handed: OutgoingFile[] } {
 let db: DBProvider;
 
 beforeEach(async () => {
-  const connection = await openMemoryDatabase();
-  db = new DBProvider(() => Promise.resolve(connection));
+  ({ db } = await freshDatabase());
   await db.database();
 });
 
@@ -354,6 +353,93 @@ describe('the table', () => {
     expect(pages.at(-1)!.lines.at(-1)).toEqual([
       'Ghi chú: Phiếu kiểm kho được tạo tự động khi cập nhập Hàng hoá: PKKCN01-00042',
     ]);
+  });
+});
+
+describe('a table of long texts and large figures', () => {
+  /** Every piece of text of every page, where it stands. */
+  async function placedTexts(bytes: Uint8Array) {
+    const pdf = await getDocument({ data: bytes.slice(), disableFontFace: true, verbosity: 0 })
+      .promise;
+    const pieces: { page: number; str: string; x: number; end: number }[] = [];
+    for (let n = 1; n <= pdf.numPages; n += 1) {
+      const content = await (await pdf.getPage(n)).getTextContent();
+      for (const item of content.items) {
+        if (!('str' in item) || item.str.trim() === '') continue;
+        const x = (item.transform as number[])[4];
+        pieces.push({ page: n, str: item.str, x, end: x + item.width });
+      }
+    }
+    await pdf.destroy();
+    return pieces;
+  }
+
+  const word = (length: number, seed: string) =>
+    Array.from({ length }, (_, i) => seed[i % seed.length]).join('');
+  const NAME_500 = word(500, 'BánhđậuxanhRồngVàng');
+
+  it.each<[string, LineSpec[]]>([
+    [
+      'an 80-character name without a space',
+      [{ code: 'SP000001', name: word(80, 'Giấyin'), inStock: 12, counted: 10, deviation: -2 }],
+    ],
+    [
+      'a 500-character name without a space, and stock of 1e12',
+      [
+        { code: 'SP000001', name: NAME_500, inStock: 1e12, counted: 2e12, deviation: 1e12 },
+        { code: 'SP000002', name: 'Mực dấu đỏ 30 ml', inStock: 3, counted: 0, deviation: -1e12 },
+      ],
+    ],
+    [
+      'a 120-character code and a 500-character name',
+      [
+        {
+          code: word(120, 'SP0123456789'),
+          name: NAME_500,
+          inStock: 123456.75,
+          counted: 1e12,
+          deviation: -987654321.5,
+        },
+      ],
+    ],
+  ])('keeps every column on the page: %s', async (_case, lines) => {
+    const sheet = await storeSheet({ ...BALANCED, lines });
+    const bytes = await buildReportPdf(sheet, deps());
+    mkdirSync('artifacts', { recursive: true });
+    writeFileSync(
+      `artifacts/stock_check_report_long_${lines.length}_${lines[0].code!.length}.pdf`,
+      bytes,
+    );
+    const pieces = await placedTexts(bytes);
+    // Nothing is drawn past the margins, where a lost column would be.
+    for (const piece of pieces) {
+      expect(piece.x).toBeGreaterThanOrEqual(REPORT_MARGIN - 1);
+      expect(piece.end).toBeLessThanOrEqual(A4.width - REPORT_MARGIN + 1);
+    }
+    const text = pieces.map((p) => p.str).join('');
+    const squeezed = text.replace(/\s+/g, '');
+    for (const header of REPORT_HEADER) expect(squeezed).toContain(header.replace(/\s+/g, ''));
+    const rows = reportRows(
+      lines.map((l) => ({
+        productCode: l.code,
+        name: l.name,
+        inStock: l.inStock,
+        instockReality: l.counted,
+        instockDeviated: l.deviation,
+      })),
+    );
+    for (const row of rows) {
+      // A long name or code may break inside its cell, and its row across a page break: the
+      // pieces of it, read in order, give it whole.
+      for (const value of [row[1], row[2]]) {
+        const ofIt = pieces.filter((p) => value.includes(p.str)).map((p) => p.str);
+        expect(ofIt.join('').replace(/\s+/g, '')).toContain(value.replace(/\s+/g, ''));
+      }
+      // A figure is never broken: each is one piece of text on one line.
+      for (const figure of row.slice(3)) expect(pieces.map((p) => p.str)).toContain(figure);
+    }
+    // The table still flows to its closing note.
+    expect(squeezed).toContain('Ghichú:Phiếukiểmkhođượctạotựđộng');
   });
 });
 

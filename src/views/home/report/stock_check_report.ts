@@ -131,28 +131,167 @@ export function reportRows(lines: readonly ReportLine[]): string[][] {
   });
 }
 
+/** The line around every cell, and the room between it and the cell's text. */
+const TABLE_LINE = 1;
+const TABLE_PADDING = 4;
+
 /** A 1-point black line around every cell. */
 export const REPORT_TABLE_LAYOUT = {
-  hLineWidth: () => 1,
-  vLineWidth: () => 1,
+  hLineWidth: () => TABLE_LINE,
+  vLineWidth: () => TABLE_LINE,
   hLineColor: () => '#000000',
   vLineColor: () => '#000000',
+  paddingLeft: () => TABLE_PADDING,
+  paddingRight: () => TABLE_PADDING,
 };
 
+// Advance widths of the report's regular font (Open Sans), in thousandths of an em, for the
+// characters from the space (32) to "~" (126): enough to size the columns without the writer.
+const ASCII_WIDTHS = [
+  260, 268, 401, 646, 572, 824, 730, 222, 296, 296, 552, 572, 246, 322, 267, 368, 572, 572, 572,
+  572, 572, 572, 572, 572, 572, 572, 267, 267, 572, 572, 572, 430, 899, 633, 648, 631, 730, 557,
+  517, 729, 738, 279, 268, 614, 520, 903, 754, 779, 603, 779, 619, 549, 554, 729, 596, 926, 578,
+  561, 571, 330, 368, 330, 542, 449, 578, 557, 613, 477, 613, 562, 339, 548, 614, 253, 253, 525,
+  253, 931, 614, 605, 613, 613, 409, 478, 354, 614, 501, 778, 524, 504, 468, 379, 551, 379, 572,
+];
+
+/** Letters whose base letter is not their decomposition. */
+const SAME_AS: Record<string, string> = { đ: 'd', Đ: 'D', '\u00a0': ' ' };
+/** The horn of ơ and ư makes them a little wider than o and u. */
+const HORN = '\u031b';
+const HORN_WIDTH = 52;
+
 /**
- * The bordered table: content-sized columns, the name column taking what is left so that the
- * table spans the width between the margins; the header row repeats on every page.
+ * The width of `text` on one line, in points, never less than the writer makes it: a letter
+ * with Vietnamese marks is as wide as its base letter (one with a horn a little wider), and
+ * any other character is counted as a whole em.
+ */
+export function reportTextWidth(text: string, fontSize: number): number {
+  let em = 0;
+  for (const character of text) {
+    const decomposed = (SAME_AS[character] ?? character).normalize('NFD');
+    const base = decomposed.codePointAt(0) ?? 0;
+    if (base >= 32 && base < 127)
+      em += ASCII_WIDTHS[base - 32] + (decomposed.includes(HORN) ? HORN_WIDTH : 0);
+    else em += 1000;
+  }
+  return (em / 1000) * fontSize;
+}
+
+const widestWord = (text: string, fontSize: number) =>
+  text.split(/\s+/).reduce((widest, word) => Math.max(widest, reportTextWidth(word, fontSize)), 0);
+
+/** The columns of figures (row number and quantities), and the two of texts. */
+const FIGURE_COLUMNS: readonly number[] = [0, 3, 4, 5];
+const CODE_COLUMN = 1;
+const NAME_COLUMN = 2;
+/** What the code and name columns keep at least, as shares of the table's text width. */
+const CODE_FLOOR = 0.14;
+const NAME_FLOOR = 0.25;
+/** The table's text sizes, tried largest first, until its figures fit whole. */
+const TABLE_TEXT_SIZES = [REPORT_TEXT_SIZE, 10, 9, 8, 7] as const;
+/** A little room over each measured width, for rounding in the writer. */
+const SLACK = 0.5;
+
+export interface ReportTableLayout {
+  /** The text width of each column, in points; together they span the page's width. */
+  widths: number[];
+  fontSize: number;
+}
+
+/**
+ * The table's column widths and text size, so that every column stays on the page whatever
+ * the texts: a figure is never broken and gets the room it needs (the text size steps down
+ * for very large figures), the code and the name share the rest, each keeping at least its
+ * floor, and a word longer than its cell breaks inside the cell.
+ */
+export function reportTableLayout(
+  rows: readonly (readonly string[])[],
+  pageTextWidth: number = A4_POINTS.width - 2 * REPORT_MARGIN,
+): ReportTableLayout {
+  const columns = REPORT_HEADER.length;
+  // The lines between and around the cells, and every cell's padding.
+  const textWidth = pageTextWidth - (columns + 1) * TABLE_LINE - columns * 2 * TABLE_PADDING;
+  const floors = {
+    code: textWidth * CODE_FLOOR,
+    name: textWidth * NAME_FLOOR,
+  };
+  const measure = (fontSize: number) => {
+    const need: number[] = [];
+    const pref: number[] = [];
+    REPORT_HEADER.forEach((header, c) => {
+      const values = rows.map((row) => reportTextWidth(row[c] ?? '', fontSize));
+      const longest = Math.max(0, ...values);
+      if (FIGURE_COLUMNS.includes(c)) {
+        // A header may wrap between its words; a figure stays whole.
+        need[c] = Math.max(longest, widestWord(header, fontSize)) + SLACK;
+        pref[c] = Math.max(need[c], reportTextWidth(header, fontSize) + SLACK);
+      } else {
+        need[c] = 0;
+        pref[c] = Math.max(longest, reportTextWidth(header, fontSize)) + SLACK;
+      }
+    });
+    return { need, pref };
+  };
+  const floorOf = (pref: number[], c: number, floor: number) => Math.min(pref[c], floor);
+
+  let fontSize: number = TABLE_TEXT_SIZES[0];
+  let measured = measure(fontSize);
+  for (const size of TABLE_TEXT_SIZES) {
+    fontSize = size;
+    measured = measure(size);
+    const room =
+      textWidth -
+      floorOf(measured.pref, CODE_COLUMN, floors.code) -
+      floorOf(measured.pref, NAME_COLUMN, floors.name);
+    if (FIGURE_COLUMNS.reduce((sum, c) => sum + measured.need[c], 0) <= room) break;
+  }
+  const { need, pref } = measured;
+  const widths = new Array<number>(columns).fill(0);
+
+  // The figures first: as much as they would like, else what they need, else a share.
+  const codeFloor = floorOf(pref, CODE_COLUMN, floors.code);
+  const nameFloor = floorOf(pref, NAME_COLUMN, floors.name);
+  const room = textWidth - codeFloor - nameFloor;
+  const sumNeed = FIGURE_COLUMNS.reduce((sum, c) => sum + need[c], 0);
+  const sumPref = FIGURE_COLUMNS.reduce((sum, c) => sum + pref[c], 0);
+  for (const c of FIGURE_COLUMNS) {
+    if (sumPref <= room) widths[c] = pref[c];
+    else if (sumNeed <= room)
+      widths[c] = need[c] + ((pref[c] - need[c]) * (room - sumNeed)) / (sumPref - sumNeed);
+    else widths[c] = (need[c] * room) / sumNeed;
+  }
+
+  // The code and the name share the rest: each its whole text if both fit (the name taking
+  // what is left over), else its floor and a share of the rest by how much more it would like.
+  const rest = textWidth - FIGURE_COLUMNS.reduce((sum, c) => sum + widths[c], 0);
+  if (pref[CODE_COLUMN] + pref[NAME_COLUMN] <= rest) {
+    widths[CODE_COLUMN] = pref[CODE_COLUMN];
+  } else {
+    const wants = pref[CODE_COLUMN] - codeFloor + (pref[NAME_COLUMN] - nameFloor);
+    const share = rest - codeFloor - nameFloor;
+    widths[CODE_COLUMN] = codeFloor + ((pref[CODE_COLUMN] - codeFloor) * share) / wants;
+  }
+  widths[NAME_COLUMN] = rest - widths[CODE_COLUMN];
+  return { widths, fontSize };
+}
+
+/**
+ * The bordered table, sized by its content within the width between the margins (see
+ * `reportTableLayout`); the header row repeats on every page.
  */
 export function reportTable(rows: readonly (readonly string[])[]): ContentTable {
+  const { widths, fontSize } = reportTableLayout(rows);
   const cell = (text: string): TableCell => ({
     text,
     alignment: 'center',
     verticalAlignment: 'middle',
+    ...(fontSize === REPORT_TEXT_SIZE ? {} : { fontSize }),
   });
   return {
     table: {
       headerRows: 1,
-      widths: ['auto', 'auto', '*', 'auto', 'auto', 'auto'],
+      widths,
       body: [REPORT_HEADER.map(cell), ...rows.map((row) => row.map(cell))],
     },
     layout: REPORT_TABLE_LAYOUT,

@@ -1,13 +1,12 @@
 // The spreadsheet of a sheet, made from the real database and read back with exceljs.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DBProvider } from '../../../data_sources/database_helper';
+import type { DBProvider } from '../../../data_sources/database_helper';
 import { Product } from '../../../models/product';
 import { Tally } from '../../../models/product_tally';
 import { TallyDetail } from '../../../models/product_tally_detail';
 import { loadPdfWriter } from '../../../platform/pdf_writer';
 import type { HandOff, OutgoingFile, PrintingService } from '../../../platform/printing';
-import { openMemoryDatabase } from '../../../platform/sqlite/node';
 import {
   buildReportSpreadsheet,
   exportStockCheckSpreadsheet,
@@ -21,12 +20,12 @@ import {
   spreadsheetFileName,
   worksheetName,
 } from './stock_check_spreadsheet';
+import { freshDatabase } from '../../../test_support';
 
 let db: DBProvider;
 
 beforeEach(async () => {
-  const connection = await openMemoryDatabase();
-  db = new DBProvider(() => Promise.resolve(connection));
+  ({ db } = await freshDatabase());
   await db.database();
 });
 
@@ -173,6 +172,106 @@ describe('the spreadsheet of a sheet', () => {
       [null, 'Người cân bằng:', '', null, 'Ngày cân bằng:', ''],
     ]);
     expect(ws.actualRowCount).toBe(SPREADSHEET_HEADER_ROW - 1);
+  });
+});
+
+describe('texts from outside the app', () => {
+  // Each would be taken as a formula by a spreadsheet program, at once or once the cell is
+  // edited, if it were written as it stands.
+  const HOSTILE = [
+    '=HYPERLINK("http://127.0.0.1/x","Xem")',
+    '+1+1',
+    '-2+3',
+    '@SUM(A1:A9)',
+    '\t=1+1',
+    '\r=1+1',
+  ];
+
+  it('are written as texts a spreadsheet program never takes as a formula', async () => {
+    const tallyID = await db.insertTally(
+      new Tally({
+        locationID: '=CN01',
+        tallyName: '+CN0114',
+        timeExportOrder: '2026-12-03',
+        creator: '@Lan',
+      }),
+    );
+    const tallyDetailID = await db.insertTallyDetail(
+      new TallyDetail({ tallyID, note: 'X', status: 1 }),
+    );
+    await db.transaction(async (tx) => {
+      for (const [i, text] of HOSTILE.entries()) {
+        await tx.insertProductTally(
+          new Product({
+            tallyDetailID,
+            productCode: text,
+            name: text,
+            inStock: -i,
+            instockReality: i,
+            instockDeviated: 2 * i,
+          }),
+        );
+      }
+      // Texts that only contain such a sign, and a name that starts with a space, stay as they are.
+      await tx.insertProductTally(
+        new Product({
+          tallyDetailID,
+          productCode: 'SP-000001',
+          name: ' =Kẹo dừa',
+          inStock: 1,
+          instockReality: 1,
+          instockDeviated: 0,
+        }),
+      );
+    });
+    const ws = await readBack(
+      await buildReportSpreadsheet(
+        {
+          tallyName: '+CN0114',
+          locationID: '=CN01',
+          creator: '@Lan',
+          status: 1,
+          note: 'X',
+          timeExportOrder: '2026-12-03',
+          tallyDetailID,
+        },
+        deps(),
+      ),
+    );
+    const excel = await loadExcel();
+    const rows = HOSTILE.map((_, i) => rowValues(ws, SPREADSHEET_HEADER_ROW + 1 + i));
+    // A carriage return inside a cell reads back as a line feed, as XML has it.
+    const guarded = (text: string) => `'${text}`.replace(/\r/g, '\n');
+    expect(rows).toEqual(
+      HOSTILE.map((text, i) => [i + 1, guarded(text), guarded(text), -i || 0, i, 2 * i]),
+    );
+    expect(rowValues(ws, SPREADSHEET_HEADER_ROW + 1 + HOSTILE.length)).toEqual([
+      HOSTILE.length + 1,
+      'SP-000001',
+      ' =Kẹo dừa',
+      1,
+      1,
+      0,
+    ]);
+    expect([ws.getCell('C2').value, ws.getCell('C3').value, ws.getCell('C4').value]).toEqual([
+      "'+CN0114",
+      "'=CN01",
+      "'@Lan",
+    ]);
+    // No cell holds a formula; the quantities are number cells.
+    ws.eachRow((row) =>
+      row.eachCell((cell) => expect(cell.type).not.toBe(excel.ValueType.Formula)),
+    );
+    for (let i = 0; i < HOSTILE.length; i += 1) {
+      const row = ws.getRow(SPREADSHEET_HEADER_ROW + 1 + i);
+      expect([2, 3, 4, 5, 6].map((column) => row.getCell(column).type)).toEqual([
+        excel.ValueType.String,
+        excel.ValueType.String,
+        excel.ValueType.Number,
+        excel.ValueType.Number,
+        excel.ValueType.Number,
+      ]);
+    }
   });
 });
 

@@ -50,6 +50,20 @@ export const SPREADSHEET_HEADER_ROW = 7;
 
 const label = (text: string) => text.trimEnd();
 
+// The signs a spreadsheet program starts a formula with (their full-width forms too, which some
+// convert as they are typed), and the tab and carriage return that can hide one.
+const FORMULA_START = /^[=+\-@\t\r\uff1d\uff0b\uff0d\uff20]/;
+
+/**
+ * A text that comes from outside the app (product names and codes, the sheet's name, creator
+ * and store), written so that no spreadsheet program takes it as a formula: one that begins like
+ * a formula gets a leading apostrophe, which keeps the cell a text also once it is edited.
+ */
+export function outsideText(text: string | null | undefined): string {
+  const value = text ?? '';
+  return FORMULA_START.test(value) ? `'${value}` : value;
+}
+
 /** The workbook's bytes. */
 export async function buildSpreadsheet(
   excel: ExcelModule,
@@ -81,11 +95,11 @@ export async function buildSpreadsheet(
   title.font = { bold: true, size: 16 };
   title.alignment = { horizontal: 'center' };
   ws.getCell('B2').value = label('Mã phiếu: ');
-  ws.getCell('C2').value = texts.tallyName;
+  ws.getCell('C2').value = outsideText(texts.tallyName);
   ws.getCell('C2').font = { bold: true };
   texts.left.forEach(([name, value], i) => {
     ws.getCell(3 + i, 2).value = label(name);
-    ws.getCell(3 + i, 3).value = value;
+    ws.getCell(3 + i, 3).value = outsideText(value);
   });
   texts.right.forEach(([name, value], i) => {
     ws.getCell(3 + i, 5).value = label(name);
@@ -105,8 +119,8 @@ export async function buildSpreadsheet(
     const row = ws.getRow(SPREADSHEET_HEADER_ROW + 1 + i);
     row.values = [
       i + 1,
-      line.productCode ?? '',
-      line.name ?? '',
+      outsideText(line.productCode),
+      outsideText(line.name),
       line.inStock,
       line.instockReality,
       line.instockDeviated,
