@@ -15,14 +15,17 @@ import { renewSignIn } from '../views/Login/sign_in';
 
 export function createAppServices(preferences: PreferencesStore): AppServices {
   const settings = new SettingProvider(preferences);
+  // One service client for the run: the screens and the shared models all use it.
+  const api = new ApiServices();
+  const sharedApi = () => api;
   return {
     db: new DBProvider(),
-    api: new ApiServices(),
+    api,
     preferences,
     settings,
-    locationViewModel: new LocationViewModel(),
-    categoryProvide: new CategoryProvide(),
-    productProvide: new ProductProvide(),
+    locationViewModel: new LocationViewModel(sharedApi),
+    categoryProvide: new CategoryProvide(sharedApi),
+    productProvide: new ProductProvide(sharedApi),
     sessionRenewal: new SessionRenewal({
       signIn: (fields) => renewSignIn(fields),
       account: () => ({
