@@ -39,3 +39,9 @@ export function watchConnection(listener: () => void, target: EventTarget = wind
 export function useConnection(): ConnectionKind {
   return useSyncExternalStore(watchConnection, () => currentConnection());
 }
+
+/** True when the platform reports mobile data or Wi-Fi; asked anew at every call. */
+export function isNetworkAvailable(): Promise<boolean> {
+  const kind = currentConnection();
+  return Promise.resolve(kind === 'mobile' || kind === 'wifi');
+}
