@@ -109,32 +109,43 @@ async function installableChecks(page: Page, context: BrowserContext): Promise<v
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#FFFFFF');
 }
 
-test('once loaded, the app reloads offline and reaches the sign-in screen and its offline panel', async ({
-  page,
-  context,
-}) => {
-  await page.goto('/');
-  await serviceWorkerReady(page);
-  await context.setOffline(true);
+// Some browser builds keep reporting a connection when the network is switched off: the sign-in
+// must find out from its request then.
+for (const report of ['the browser reports it', 'the browser keeps reporting a connection']) {
+  test(`once loaded, the app reloads offline and reaches the sign-in screen and its offline panel (${report})`, async ({
+    page,
+    context,
+  }) => {
+    if (report !== 'the browser reports it') {
+      await context.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
+      });
+    }
+    await page.goto('/');
+    await serviceWorkerReady(page);
+    await context.setOffline(true);
 
-  const reply = await page.reload();
-  expect(reply?.fromServiceWorker()).toBe(true);
-  const signIn = new SignInScreen(page);
-  await expect(signIn.title).toBeVisible(AFTER_TIMER);
-  // The fonts and pictures came from the device too.
-  await expect
-    .poll(() => signIn.logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBeGreaterThan(0);
+    const reply = await page.reload();
+    expect(reply?.fromServiceWorker()).toBe(true);
+    const signIn = new SignInScreen(page);
+    await expect(signIn.title).toBeVisible(AFTER_TIMER);
+    // The fonts and pictures came from the device too.
+    await expect
+      .poll(() => signIn.logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
 
-  await signIn.submit.click();
-  await expect(signIn.noInternetTitle).toBeVisible(AFTER_TIMER);
-  await expect
-    .poll(() => signIn.noInternetImage.evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBeGreaterThan(0);
-  await signIn.retry.click();
-  await page.waitForTimeout(2500);
-  await expect(signIn.noInternetTitle).toBeVisible();
-});
+    await signIn.submit.click();
+    await expect(signIn.noInternetTitle).toBeVisible(AFTER_TIMER);
+    await expect
+      .poll(() => signIn.noInternetImage.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    // Still offline: the retry checks and the panel stays.
+    await signIn.retry.click();
+    await expect(signIn.retryBusy).toBeVisible();
+    await expect(signIn.retryBusy).toHaveCount(0, AFTER_TIMER);
+    await expect(signIn.noInternetTitle).toBeVisible();
+  });
+}
 
 test('signed in online, then offline: a temporary save survives an offline reload', async ({
   page,
@@ -195,10 +206,6 @@ test('signed in online, then offline: a temporary save survives an offline reloa
 });
 
 test.describe('a new build', () => {
-  // The switch races the browser's own activation of the waiting worker during a reload; seen
-  // once on a clean run. Tried again once, and the note says so, until the race is understood.
-  test.describe.configure({ retries: 1 });
-
   test('is taken at the next start, not during the run', async ({ browser }) => {
     const root = await mkdtemp(path.join(os.tmpdir(), 'kiem-kho-builds-'));
     const served = path.join(root, 'dist');

@@ -243,6 +243,12 @@ test('offline: the panel comes only after 2 s, stays while offline, and gives a 
   await expect(signIn.noInternetTitle).toBeVisible(AFTER_TIMER);
   expect((await pageTime(page)) - pressedAt).toBeGreaterThanOrEqual(2000);
   await expect(signIn.noInternetText).toBeVisible();
+  await expect(signIn.retry).toHaveText('Thử lại');
+  // Raw keys never show; the panel keeps its brand red title and grey text.
+  await expect(signIn.root).not.toContainText(/NO_INTERNET|TRY_AGAIN/);
+  await expect(signIn.noInternetTitle).toHaveCSS('color', 'rgb(199, 6, 25)');
+  await expect(signIn.noInternetText).toHaveCSS('color', 'rgb(153, 153, 153)');
+  await expect(signIn.retry).toHaveCSS('background-color', 'rgb(199, 6, 25)');
   await expect(signIn.title).toHaveCount(0);
   // The picture was loaded while still online, so the panel shows it offline.
   await expect
@@ -264,6 +270,46 @@ test('offline: the panel comes only after 2 s, stays while offline, and gives a 
   await expect(fresh.title).toBeVisible(AFTER_TIMER);
   await fresh.expectFields({ tenantCode: '', userName: '', password: '' });
   await expect(fresh.noInternetTitle).toHaveCount(0);
+  expect((await standIn.stats()).signInRequests).toBe(0);
+});
+
+test('a service that cannot be reached: busy while the request is out, then it says so and offers the panel', async ({
+  page,
+  standIn,
+}) => {
+  const signIn = await SignInScreen.open(page);
+  await signIn.fill({ tenantCode: 'demo', userName: 'admin', password: 'x' });
+  // The device is online; the request to the service fails on its way, once the test lets it.
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/token', async (route) => {
+    await held;
+    await route.abort('connectionrefused');
+  });
+  await signIn.submit.click();
+  await expect(signIn.busy).toBeVisible();
+  await expect(signIn.submit).toHaveAttribute('aria-busy', 'true');
+  release();
+
+  const snack = new SnackBar(page);
+  await expect(snack.bar).toHaveText('Không kết nối được máy chủ — kiểm tra mạng rồi thử lại');
+  await expect(signIn.noInternetTitle).toBeVisible();
+  await expect(signIn.busy).toHaveCount(0);
+  expect(await readLocalStorage(page)).toEqual({ 'App Theme': 'System default' });
+
+  // The device still reports a connection, but the service does not answer: the panel stays.
+  await page.route('**/api/', (route) => route.abort('connectionrefused'));
+  await signIn.retry.click();
+  await expect(signIn.retryBusy).toBeVisible();
+  await expect(signIn.retryBusy).toHaveCount(0, AFTER_TIMER);
+  await expect(signIn.noInternetTitle).toBeVisible();
+
+  // Once the service answers, the retry gives a fresh form.
+  await page.unrouteAll();
+  await signIn.retry.click();
+  const fresh = new SignInScreen(page);
+  await expect(fresh.title).toBeVisible(AFTER_TIMER);
+  await fresh.expectFields({ tenantCode: '', userName: '', password: '' });
   expect((await standIn.stats()).signInRequests).toBe(0);
 });
 

@@ -22,6 +22,10 @@ export class SignInScreen {
   readonly noInternetText: Locator;
   readonly noInternetImage: Locator;
   readonly retry: Locator;
+  /** Shown while a sign-in attempt is out. */
+  readonly busy: Locator;
+  /** Shown while the panel's retry checks the connection. */
+  readonly retryBusy: Locator;
 
   constructor(readonly page: Page) {
     this.root = shownPage(page, '/login');
@@ -32,10 +36,14 @@ export class SignInScreen {
     this.submit = this.root.getByRole('button', { name: 'ĐĂNG NHẬP' });
     this.card = this.root.locator('.login-card');
     this.logo = this.root.locator('img.login-logo');
-    this.noInternetTitle = this.root.getByText('NO_INTERNET', { exact: true });
-    this.noInternetText = this.root.getByText('NO_INTERNET_DISC', { exact: true });
+    this.noInternetTitle = this.root.getByText('Không có kết nối mạng', { exact: true });
+    this.noInternetText = this.root.getByText('Vui lòng kiểm tra kết nối mạng rồi thử lại.', {
+      exact: true,
+    });
     this.noInternetImage = this.root.locator('img.no-int-image');
-    this.retry = this.root.getByRole('button', { name: 'TRY_AGAIN_INT_LBL' });
+    this.retry = this.root.getByRole('button', { name: 'Thử lại' });
+    this.busy = this.root.getByRole('progressbar', { name: 'Đang đăng nhập' });
+    this.retryBusy = this.root.getByRole('progressbar', { name: 'Đang kiểm tra kết nối' });
   }
 
   /** Opens the app and waits through the start screen's 2 seconds. */

@@ -14,6 +14,9 @@ const CONTENT_TYPE = 'application/json; charset=UTF-8';
 /** Every request gives up after this long. */
 export const LONG_REQUEST_TIMEOUT_MS = 50_000;
 
+/** How long a check that the service answers waits. */
+const PROBE_TIMEOUT_MS = 5_000;
+
 export interface ApiServicesOptions {
   /** Another back office than this build's (tests, the stand-in). */
   baseAddress?: string;
@@ -279,6 +282,27 @@ export class ApiServices {
         }),
       readJson,
     );
+  }
+
+  /**
+   * Whether the service answers at all: any HTTP reply to its base address counts, whatever its
+   * status. Sends nothing of the user's and gives up after a few seconds.
+   */
+  async answers(timeoutMs = PROBE_TIMEOUT_MS): Promise<boolean> {
+    const base = new URL('.', this.endpoints.getUserLoginApi).href;
+    try {
+      const response = await fetch(base, {
+        method: 'GET',
+        cache: 'no-store',
+        redirect: 'manual',
+        signal: AbortSignal.timeout(Math.min(timeoutMs, this.timeoutMs)),
+      });
+      discard(response);
+      return true;
+    } catch (error) {
+      logger.debug('The service did not answer:', describe(error));
+      return false;
+    }
   }
 
   /** Asks for a new sheet code of the location; the body is decoded only on status 200. */

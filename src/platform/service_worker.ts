@@ -34,6 +34,8 @@ async function takeNewBuildAtStart(
   const registration = await container.register(url, { scope: './' });
   // A first install serves the next start on its own; a build that was fetched during an
   // earlier run is waiting for this one.
+  if (!registration.waiting || !container.controller) return;
+  await startUpSettled();
   const waiting = registration.waiting;
   if (!waiting || !container.controller || !mayRestart()) return;
   container.addEventListener(
@@ -44,4 +46,18 @@ async function takeNewBuildAtStart(
     { once: true },
   );
   waiting.postMessage({ type: 'SKIP_WAITING' });
+}
+
+/**
+ * Resolves once the page has stopped loading what its start asked for (fonts, pictures, the
+ * browser's own icon request): the switch is asked for while the old worker has nothing under
+ * way. Asked while it is still serving, Chromium puts the switch off until that worker is idle
+ * and, as seen, can leave the new build waiting for minutes.
+ */
+async function startUpSettled(): Promise<void> {
+  await document.fonts.ready;
+  await new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 0);
+  });
 }

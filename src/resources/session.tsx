@@ -3,7 +3,7 @@
 
 import type { ReactElement } from 'react';
 import { currentConnection } from '../platform/connectivity';
-import { CenteredProgress } from '../platform/ui/progress';
+import { CenteredProgress, CircularProgress } from '../platform/ui/progress';
 import { showSnackBar } from '../platform/ui/snack_bar';
 
 /** True when the platform reports mobile data or Wi-Fi; asked anew at every call. */
@@ -39,23 +39,47 @@ export function noIntImage(): ReactElement {
 }
 
 export function noIntText(): ReactElement {
-  return <h2 className="no-int-text">NO_INTERNET</h2>;
+  return <h2 className="no-int-text">Không có kết nối mạng</h2>;
 }
 
 export function noIntDec(): ReactElement {
-  return <p className="no-int-dec">NO_INTERNET_DISC</p>;
+  return <p className="no-int-dec">Vui lòng kiểm tra kết nối mạng rồi thử lại.</p>;
 }
 
-/** The no-connection panel; the screen that shows it decides what the retry does. */
-export function NoInternetPanel({ onRetry }: { onRetry: () => void }): ReactElement {
+/** The small white indicator a brand button shows while what it started is under way. */
+export function ButtonProgress({ label }: { label: string }): ReactElement {
+  return (
+    <span className="button-progress">
+      <CircularProgress size={20} strokeWidth={3} color="#FFFFFF" label={label} />
+    </span>
+  );
+}
+
+/**
+ * The no-connection panel; the screen that shows it decides what the retry does, and says with
+ * `checking` while the retry is under way.
+ */
+export function NoInternetPanel({
+  onRetry,
+  checking = false,
+}: {
+  onRetry: () => void;
+  checking?: boolean;
+}): ReactElement {
   return (
     <div className="no-int-panel">
       <div className="no-int-column">
         {noIntImage()}
         {noIntText()}
         {noIntDec()}
-        <button type="button" className="brand-button no-int-retry" onClick={onRetry}>
-          TRY_AGAIN_INT_LBL
+        <button
+          type="button"
+          className="brand-button no-int-retry"
+          aria-busy={checking}
+          onClick={onRetry}
+        >
+          {checking && <ButtonProgress label="Đang kiểm tra kết nối" />}
+          Thử lại
         </button>
       </div>
     </div>

@@ -21,12 +21,13 @@ import { AnimationClock, ClockDisposedError } from '../../platform/ui/animation_
 import { useViewportMetrics } from '../../platform/ui/viewport';
 import { ContainerClipper } from '../../resources/cropped_container';
 import {
+  ButtonProgress,
   NoInternetPanel,
   isNetworkAvailable,
   prepareNoInternetPanel,
   setSnackbar,
 } from '../../resources/session';
-import { getLoginUser, type SignInFields } from './sign_in';
+import { connectionIsBack, getLoginUser, type SignInFields } from './sign_in';
 
 const ASSETS = import.meta.env.BASE_URL + 'assets/';
 const CLOCK_MS = 2000;
@@ -160,6 +161,11 @@ export function LoginScreen(): ReactElement {
   const [shownNetworkAvailable, setShownNetworkAvailable] = useState(true);
   const redraw = useCallback(() => setShownNetworkAvailable(networkAvailable.current), []);
 
+  // Attempts under way (each press starts its own) and whether the panel's retry is checking:
+  // the buttons say so until each has its outcome.
+  const [attempts, setAttempts] = useState(0);
+  const [checking, setChecking] = useState(false);
+
   const clock = useRef<AnimationClock | null>(null);
   const shown = useRef(false);
   useEffect(() => {
@@ -196,7 +202,7 @@ export function LoginScreen(): ReactElement {
     const available = await isNetworkAvailable();
     networkAvailable.current = available;
     if (available) {
-      void getLoginUser(
+      const outcome = await getLoginUser(
         { ...saved.current },
         {
           settings,
@@ -205,6 +211,11 @@ export function LoginScreen(): ReactElement {
           openStartRemovingAll: () => navigator.pushNamedAndRemoveAll(ROUTE_START),
         },
       );
+      // A request that never got through is a lost connection, whatever the device reports.
+      if (outcome === 'unreachable' && shown.current) {
+        networkAvailable.current = false;
+        redraw();
+      }
       return;
     }
     await wait(OFFLINE_WAIT_MS);
@@ -222,12 +233,15 @@ export function LoginScreen(): ReactElement {
   const validateAndSubmit = () => {
     if (!validateAndSave()) return;
     _playAnimation();
-    checkNetwork().catch((error: unknown) => logger.error('Connectivity check failed', error));
+    setAttempts((n) => n + 1);
+    checkNetwork()
+      .catch((error: unknown) => logger.error('Connectivity check failed', error))
+      .finally(() => setAttempts((n) => n - 1));
   };
 
   const retry = async () => {
     await wait(OFFLINE_WAIT_MS);
-    const available = await isNetworkAvailable();
+    const available = await connectionIsBack({ isNetworkAvailable });
     networkAvailable.current = available;
     if (!shown.current) return;
     if (available) navigator.pushReplacementNamed(ROUTE_LOGIN);
@@ -236,7 +250,13 @@ export function LoginScreen(): ReactElement {
 
   const noInternet = () => (
     <NoInternetPanel
-      onRetry={() => void retry().catch((error: unknown) => logger.error('Retry failed', error))}
+      checking={checking}
+      onRetry={() => {
+        setChecking(true);
+        retry()
+          .catch((error: unknown) => logger.error('Retry failed', error))
+          .finally(() => setChecking(false));
+      }}
     />
   );
 
@@ -302,8 +322,10 @@ export function LoginScreen(): ReactElement {
       type="button"
       className="brand-button login-button"
       style={{ width: fieldWidth }}
+      aria-busy={attempts > 0}
       onClick={validateAndSubmit}
     >
+      {attempts > 0 && <ButtonProgress label="Đang đăng nhập" />}
       ĐĂNG NHẬP
     </button>
   );

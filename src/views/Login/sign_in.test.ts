@@ -5,7 +5,12 @@ import { ApiServices } from '../../data_sources/api_services';
 import { createMemoryPreferences, type PreferencesStore } from '../../platform/preferences';
 import * as globals from '../../resources/globals';
 import { SettingProvider } from '../../view_models/setting_provide';
-import { getLoginUser } from './sign_in';
+import {
+  SERVICE_UNREACHABLE_TEXT,
+  connectionIsBack,
+  getLoginUser,
+  type SignInOutcome,
+} from './sign_in';
 
 let answer: (res: ServerResponse) => void = (res) => res.end();
 const bodies: string[] = [];
@@ -190,18 +195,91 @@ describe('getLoginUser', () => {
     expect(debug).toHaveBeenCalled();
   });
 
-  it('ends without a message when the service cannot be reached', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const events: string[] = [];
-    await getLoginUser(fields, {
-      api: new ApiServices({ baseAddress: 'http://127.0.0.1:1/api/' }),
-      settings: new SettingProvider(createMemoryPreferences()),
-      showMessage: (t) => events.push(t),
-      resetAnimation: () => Promise.resolve(),
-      openStartRemovingAll: () => events.push('open'),
+  describe('a service that gives no reply', () => {
+    // A second server that takes the request and then fails it its own way.
+    let silentBase = '';
+    let fail: (res: ServerResponse) => void = () => undefined;
+    const silent = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => fail(res));
     });
-    expect(events).toEqual([]);
-    expect(debug).toHaveBeenCalled();
+    beforeAll(async () => {
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      silentBase = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/api/`;
+    });
+    afterAll(async () => {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    });
+
+    it.each<[string, () => string, (res: ServerResponse) => void, SignInOutcome]>([
+      [
+        'nothing listens at the address',
+        () => 'http://127.0.0.1:1/api/',
+        () => undefined,
+        'unreachable',
+      ],
+      [
+        'the connection is dropped before a reply',
+        () => silentBase,
+        (res) => res.socket?.destroy(),
+        'unreachable',
+      ],
+      ["no reply within the request's time-out", () => silentBase, () => undefined, 'noReply'],
+    ])(
+      '%s: says so once the clock is back, stores nothing',
+      async (_case, address, how, outcome) => {
+        fail = how;
+        const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+        const events: string[] = [];
+        const prefs = createMemoryPreferences();
+        const result = await getLoginUser(fields, {
+          api: new ApiServices({ baseAddress: address(), timeoutMs: 300 }),
+          settings: new SettingProvider(prefs),
+          showMessage: (t) => events.push('message:' + t),
+          resetAnimation: () => {
+            events.push('reset');
+            return Promise.resolve();
+          },
+          openStartRemovingAll: () => events.push('open'),
+        });
+        expect(events).toEqual(['reset', 'message:' + SERVICE_UNREACHABLE_TEXT]);
+        expect(SERVICE_UNREACHABLE_TEXT).toMatch(/^Không kết nối được máy chủ/);
+        expect(result).toBe(outcome);
+        expect(prefs.keys()).toEqual([]);
+        expect(globals.currentToken).toBeNull();
+        expect(debug).toHaveBeenCalled();
+      },
+    );
+
+    it('a screen already closed gets no message', async () => {
+      const events: string[] = [];
+      const result = await getLoginUser(fields, {
+        api: new ApiServices({ baseAddress: 'http://127.0.0.1:1/api/' }),
+        settings: new SettingProvider(createMemoryPreferences()),
+        showMessage: (t) => events.push(t),
+        resetAnimation: () => Promise.reject(new Error('clock disposed')),
+        openStartRemovingAll: () => events.push('open'),
+      });
+      expect(events).toEqual([]);
+      expect(result).toBe('abandoned');
+    });
+  });
+
+  it.each<[string, () => ReturnType<typeof reply>, SignInOutcome]>([
+    ['a success', () => reply(200, ok({ token: 'tok-E', Acount: account })), 'signedIn'],
+    ['a refusal', () => reply(200, { meta: { status_code: 1, message: 'Sai' } }), 'refused'],
+    ['a body that is not JSON', () => reply(200, 'not json'), 'abandoned'],
+  ])('%s is told to the caller', async (_case, answerWith, outcome) => {
+    answer = answerWith();
+    const result = await getLoginUser(fields, {
+      api: new ApiServices({ baseAddress: base }),
+      settings: new SettingProvider(createMemoryPreferences()),
+      showMessage: () => undefined,
+      resetAnimation: () => Promise.resolve(),
+      openStartRemovingAll: () => undefined,
+    });
+    expect(result).toBe(outcome);
   });
 
   it('waits for the animation reset before showing the message', async () => {
@@ -243,5 +321,29 @@ describe('getLoginUser', () => {
     ]);
     expect(everything).not.toContain(PASSWORD);
     expect(JSON.stringify(logged.map(String))).not.toContain('tok-C');
+  });
+});
+
+describe('connectionIsBack', () => {
+  it.each<[string, boolean, () => string, boolean]>([
+    ['the device reports no connection', false, () => base, false],
+    ['the device reports a connection and the service answers', true, () => base, true],
+    [
+      'the device reports a connection but nothing answers',
+      true,
+      () => 'http://127.0.0.1:1/api/',
+      false,
+    ],
+  ])('%s', async (_case, platformConnected, address, expected) => {
+    // The service's own 404 for its base address is an answer all the same.
+    answer = reply(404, { status: 404, message: 'Không tìm thấy' });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const back = await connectionIsBack({
+      isNetworkAvailable: () => Promise.resolve(platformConnected),
+      api: new ApiServices({ baseAddress: address() }),
+    });
+    expect(back).toBe(expected);
+    // Without a connection nothing is sent.
+    if (!platformConnected) expect(bodies).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 // The sign-in exchange: sends the typed texts, decides by the reply's "meta"."status_code" and,
 // on success, keeps the session and stores the user's data. The screen passes in its effects.
 
-import { ApiServices, type SignInBody } from '../../data_sources/api_services';
+import { ApiServices, NoReplyError, type SignInBody } from '../../data_sources/api_services';
 import { logger } from '../../platform/logger';
-import { failureText } from '../../resources/failure_text';
+import { NO_SERVER_TEXT, failureText } from '../../resources/failure_text';
 import { setCurrentEmployeeId, setCurrentToken } from '../../resources/globals';
 import type { RenewalReply } from '../../view_models/session_renewal';
 import type { SettingProvider } from '../../view_models/setting_provide';
@@ -25,6 +25,21 @@ export interface SignInDeps {
   openStartRemovingAll(): void;
 }
 
+/** Shown when the request got no reply: the service could not be reached or did not answer. */
+export const SERVICE_UNREACHABLE_TEXT = `${NO_SERVER_TEXT} — kiểm tra mạng rồi thử lại`;
+
+/**
+ * How an attempt ended, for the caller to act on:
+ * - `signedIn`: the session is kept and the start screen opened;
+ * - `refused`: the service said no, and its message was shown;
+ * - `unreachable`: the request never got through (no route, connection refused or dropped),
+ *   which is what a lost connection looks like even where the device still reports one;
+ * - `noReply`: the request got through but no reply came within its time-out;
+ * - `abandoned`: anything else (a reply that is not the contract's, the screen gone).
+ * The last three store nothing.
+ */
+export type SignInOutcome = 'signedIn' | 'refused' | 'unreachable' | 'noReply' | 'abandoned';
+
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -41,16 +56,31 @@ function optionalText(source: Record<string, unknown>, key: string): string | un
 
 /**
  * Never fails: an attempt that cannot complete goes to the debug log (never with the password
- * or the token) and leaves the screen as it is, so the user can press again.
+ * or the token) and leaves the screen as it is, so the user can press again. A request that got
+ * no reply is said in a message; what the screen does next is the caller's, by the outcome.
  */
-export async function getLoginUser(fields: SignInFields, deps: SignInDeps): Promise<void> {
+export async function getLoginUser(fields: SignInFields, deps: SignInDeps): Promise<SignInOutcome> {
+  let reply: unknown;
   try {
-    const reply = await (deps.api ?? new ApiServices()).signIn(signInBody(fields));
+    reply = await (deps.api ?? new ApiServices()).signIn(signInBody(fields));
+  } catch (error) {
+    logger.debug('Sign-in attempt got no reply:', describe(error));
+    if (!(error instanceof NoReplyError)) return 'abandoned';
+    try {
+      await deps.resetAnimation();
+    } catch {
+      // The screen has closed meanwhile: nobody to tell.
+      return 'abandoned';
+    }
+    deps.showMessage(SERVICE_UNREACHABLE_TEXT);
+    return nameOf(error.reason) === 'TimeoutError' ? 'noReply' : 'unreachable';
+  }
+  try {
     const { statusCode, message } = readSignInMeta(reply);
 
     await deps.resetAnimation();
     deps.showMessage(message);
-    if (statusCode !== 0) return;
+    if (statusCode !== 0) return 'refused';
 
     const { token, employeeId, userName, email, displayName, avatar, tel1, tel2 } =
       readSignedInAccount(reply);
@@ -74,8 +104,10 @@ export async function getLoginUser(fields: SignInFields, deps: SignInDeps): Prom
         logger.error('Storing the signed-in user failed:', describe(error));
       });
     deps.openStartRemovingAll();
+    return 'signedIn';
   } catch (error) {
     logger.debug('Sign-in attempt abandoned:', describe(error));
+    return 'abandoned';
   }
 }
 
@@ -158,6 +190,23 @@ export async function renewSignIn(
       return { kind: 'failed', message: SIGN_IN_UNREADABLE_TEXT };
     return { kind: 'failed', message: failureText(error) };
   }
+}
+
+/**
+ * Whether a connection is back, for the no-connection panel's retry. The device's own report
+ * is not enough: a browser may report a connection that carries nothing, so the service must
+ * answer as well.
+ */
+export async function connectionIsBack(deps: {
+  isNetworkAvailable(): Promise<boolean>;
+  api?: ApiServices;
+}): Promise<boolean> {
+  if (!(await deps.isNetworkAvailable())) return false;
+  return (deps.api ?? new ApiServices()).answers();
+}
+
+function nameOf(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
 }
 
 function describe(error: unknown): string {
