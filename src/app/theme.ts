@@ -25,6 +25,7 @@ export const primarySwatch = {
 export const lightTheme = {
   primary: primarySwatch[500],
   red: '#F44336',
+  onRed: '#FFFFFF',
   brandRed: '#C70619',
   text: '#222222',
   grey: '#999999',
@@ -38,6 +39,7 @@ export function themeStyle(theme: typeof lightTheme = lightTheme): CSSProperties
   return {
     '--ui-primary': theme.primary,
     '--app-red': theme.red,
+    '--app-on-red': theme.onRed,
     '--app-brand-red': theme.brandRed,
     '--app-text': theme.text,
     '--app-grey': theme.grey,

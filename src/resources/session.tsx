@@ -5,6 +5,8 @@ import type { ReactElement } from 'react';
 import { currentConnection } from '../platform/connectivity';
 import { CenteredProgress, CircularProgress } from '../platform/ui/progress';
 import { showSnackBar } from '../platform/ui/snack_bar';
+import '../platform/ui/brand_button.css';
+import './no_connection_panel.css';
 
 /** True when the platform reports mobile data or Wi-Fi; asked anew at every call. */
 export function isNetworkAvailable(): Promise<boolean> {

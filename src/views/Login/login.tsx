@@ -28,6 +28,8 @@ import {
   setSnackbar,
 } from '../../resources/session';
 import { connectionIsBack, getLoginUser, type SignInFields } from './sign_in';
+import '../../platform/ui/brand_button.css';
+import './login.css';
 
 const ASSETS = import.meta.env.BASE_URL + 'assets/';
 const CLOCK_MS = 2000;

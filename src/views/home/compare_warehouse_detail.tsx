@@ -10,6 +10,7 @@ import type { TallyDetail } from '../../models/product_tally_detail';
 import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigation/navigator';
+import { AppBar } from '../../platform/ui/app_bar';
 import { wholeNumberText } from '../../resources/number_text';
 import { InventoryHomeScreen } from '../inventory/inventory_home';
 import { creatorDayText, deviationColour, productLineTexts } from './detail_texts';
@@ -21,7 +22,7 @@ import {
   printStockCheckReport,
 } from './report/make_report';
 import { detailStatus } from './status_texts';
-import './home.css';
+import './compare_warehouse_detail.css';
 
 /** Shown in place of a list whose read failed. */
 export const READ_FAILED_TEXT = 'Khong co';
@@ -324,7 +325,7 @@ export function CompareWarehouseDetail({
 
   return (
     <div className="detail-screen">
-      <header className="detail-bar">
+      <AppBar className="detail-bar">
         <button
           type="button"
           className="app-bar-icon"
@@ -347,7 +348,7 @@ export function CompareWarehouseDetail({
             <EditIcon />
           </button>
         )}
-      </header>
+      </AppBar>
       <div className="detail-body">
         <Creator tallyTemp={tallyTemp} />
         <div className="detail-card detail-totals" role="group" aria-label="Tổng cộng">

@@ -9,6 +9,7 @@ import type { Store } from '../../models/store';
 import { logger } from '../../platform/logger';
 import { useBackHandler, useNavigator, usePage } from '../../platform/navigation/navigator';
 import { ActionSheet } from '../../platform/ui/action_sheet';
+import { AppBar } from '../../platform/ui/app_bar';
 import { Dialog } from '../../platform/ui/dialog';
 import {
   selectedDateRange,
@@ -233,7 +234,7 @@ export function HomePageScreen({
 
   return (
     <div className="home-screen">
-      <header className="app-bar home-bar">
+      <AppBar className="home-bar">
         {isSearch ? (
           <button
             type="button"
@@ -266,7 +267,7 @@ export function HomePageScreen({
         >
           <SearchIcon />
         </button>
-      </header>
+      </AppBar>
       <div className="home-period-bar">
         <PeriodDropDown
           value={selectedPeriod}

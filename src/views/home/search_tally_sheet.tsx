@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ROUTE_MAIN } from '../../app/routes';
 import { logger } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigation/navigator';
+import { AppBar } from '../../platform/ui/app_bar';
 import {
   scanUnavailableMessage,
   type BarcodeScanner,
@@ -14,7 +15,7 @@ import { setSnackbar } from '../../resources/session';
 import { HomePageScreen } from './home';
 import { BackIcon } from './home_icons';
 import { statusOptions, statusTextFromToggles, type StatusToggles } from './status_texts';
-import './home.css';
+import './search_tally_sheet.css';
 
 const BARCODE_PICTURE = import.meta.env.BASE_URL + 'assets/icons/barcode.png';
 
@@ -75,7 +76,7 @@ export function SearchTallySheet({
 
   return (
     <div className="search-screen">
-      <header className="detail-bar">
+      <AppBar className="search-bar">
         <button
           type="button"
           className="app-bar-icon"
@@ -88,7 +89,7 @@ export function SearchTallySheet({
         <button type="button" className="search-apply" onClick={apply}>
           Áp dụng
         </button>
-      </header>
+      </AppBar>
       <form
         className="search-body"
         onSubmit={(event) => {

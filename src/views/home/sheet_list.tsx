@@ -25,7 +25,7 @@ import {
   type SheetCard,
 } from './sheet_list_data';
 import { sheetCardStatusText } from './status_texts';
-import './home.css';
+import './sheet_list.css';
 
 export const LIST_FAILED_TEXT = 'Không đọc được danh sách phiếu';
 export const DELETE_FAILED_TEXT = 'Không xoá được phiếu';

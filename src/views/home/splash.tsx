@@ -31,6 +31,7 @@ import {
 } from '../inventory/count_draft';
 import { InventoryHomeScreen } from '../inventory/inventory_home';
 import { CompareWarehouseDetail } from './compare_warehouse_detail';
+import './splash.css';
 
 const SPLASH_MS = 2000;
 const LOGO = import.meta.env.BASE_URL + 'assets/images/loginlogo.svg';

@@ -4,6 +4,7 @@
 
 import { useEffect, useState, type ReactElement } from 'react';
 import { useCategoryProvide } from '../../app/app_context';
+import { AppBar } from '../../platform/ui/app_bar';
 import { ROUTE_INVENTORY } from '../../app/routes';
 import { Icon } from '../../platform/ui/icon';
 import { useNavigator } from '../../platform/navigation/navigator';
@@ -19,7 +20,7 @@ import {
   type ChooserState,
 } from './category_filter';
 import { CloseIcon, SearchIcon } from './icons';
-import './inventory.css';
+import './category_screen.css';
 
 function CheckIcon(): ReactElement {
   return <Icon size={24} d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" />;
@@ -56,7 +57,7 @@ export function CategoryScreen(): ReactElement {
 
   return (
     <div className="category-screen">
-      <header className="category-bar">
+      <AppBar className="category-bar" stacked>
         <div className="category-bar-top">
           <button
             type="button"
@@ -93,7 +94,7 @@ export function CategoryScreen(): ReactElement {
             </button>
           ) : null}
         </label>
-      </header>
+      </AppBar>
       <ul className="category-list" aria-label="Nhóm hàng">
         {rows.map(({ category, index }) => (
           <li key={category.id ?? `row-${index}`} className="category-row">

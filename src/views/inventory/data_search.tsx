@@ -14,6 +14,7 @@ import {
   type BarcodeScanner,
 } from '../../platform/scanner/barcode_scanner';
 import { CircularProgress } from '../../platform/ui/progress';
+import { AppBar } from '../../platform/ui/app_bar';
 import { setSnackbar } from '../../resources/session';
 import type { CountState } from './count_state';
 import { BackArrowIcon } from './icons';
@@ -21,8 +22,7 @@ import { ListProductDetails } from './inventory_listproductstock';
 import { ProductSearchIndex } from './product_search';
 import { useQuantityDialog } from './quantity_dialog';
 import { productForCode } from './scan_counter';
-import './inventory.css';
-import './count_tools.css';
+import './data_search.css';
 
 /** The usual hint of a search page's query field. */
 export const SEARCH_FIELD_LABEL = 'Search';
@@ -89,7 +89,7 @@ export function DataSearch({ count, scanner, lookUp }: DataSearchProps): ReactEl
 
   return (
     <div className="data-search">
-      <header className="data-search-bar">
+      <AppBar className="data-search-bar">
         <button
           type="button"
           className="app-bar-icon"
@@ -136,7 +136,7 @@ export function DataSearch({ count, scanner, lookUp }: DataSearchProps): ReactEl
         >
           <span className="tinted-icon barcode-icon" aria-hidden="true" />
         </button>
-      </header>
+      </AppBar>
       <div className="data-search-body">
         {trimmed !== '' && hits.length === 0 ? (
           <div className="data-search-empty" role="status">

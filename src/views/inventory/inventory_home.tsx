@@ -31,6 +31,7 @@ import {
 } from '../../platform/scanner/barcode_scanner';
 import { webBarcodeScanner } from '../../platform/scanner/web_barcode_scanner';
 import { CircularProgress } from '../../platform/ui/progress';
+import { AppBar } from '../../platform/ui/app_bar';
 import { WindowedList } from '../../platform/ui/windowed_list';
 import {
   currentCategoryGroupId,
@@ -68,7 +69,8 @@ import {
   saveTemporary,
   type SaveStockCheckDeps,
 } from './save_stock_check';
-import './inventory.css';
+import './figure_colours.css';
+import './inventory_home.css';
 
 /** Page names of the pages this screen pushes, for the navigator's record. */
 export const PAGE_CATEGORY = 'category_screen';
@@ -414,7 +416,7 @@ export function InventoryHomeScreen({
         <div className="count-progress">{showCircularProgress()}</div>
       ) : (
         <div className={`count-body${pageScrolls ? ' is-page-scroll' : ''}`}>
-          <header className="count-bar">
+          <AppBar className="count-bar" stacked>
             <div className="count-bar-top">
               <button
                 type="button"
@@ -484,7 +486,7 @@ export function InventoryHomeScreen({
                 <ContinuousScanIcon />
               </button>
             </div>
-          </header>
+          </AppBar>
           {frozen ? <p className="count-frozen">{MESSAGE_FROZEN}</p> : null}
           {groupChosen ? <FilterTabs count={count} /> : null}
           <div className="count-gap" />
