@@ -2,9 +2,9 @@
 // beside this file (appearance.spec.ts-snapshots/). The data is fixed: the seeded catalogue,
 // sheets written with chosen days and lines, the page's clock set to one morning and the time
 // zone to Vietnam's, so that every date on screen is the same from run to run. Animations and
-// the text caret are off. A small share of differing pixels is allowed, for the anti-aliasing
-// of text that another build of Chromium may draw a little differently; a moved box, another
-// colour or a lost border changes far more pixels than that.
+// the text caret are off. Two in a thousand pixels may differ (and each pixel a little), for the
+// anti-aliasing of text that another build of Chromium may draw slightly differently; a moved
+// box, a changed colour, a lost icon or a line of text set otherwise changes more than that.
 //
 // After a deliberate change of the look, draw the pictures again:
 //   npx playwright test e2e/appearance.spec.ts --update-snapshots
@@ -42,7 +42,7 @@ async function looksAsBefore(page: Page, name: string, mask: Locator[] = []): Pr
     animations: 'disabled',
     caret: 'hide',
     scale: 'css',
-    maxDiffPixelRatio: 0.01,
+    maxDiffPixelRatio: 0.002,
     threshold: 0.2,
     mask,
   });

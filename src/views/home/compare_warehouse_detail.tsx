@@ -11,11 +11,11 @@ import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigation/navigator';
 import { AppBar } from '../../platform/ui/app_bar';
+import { BackIcon, EditIcon, ImportExportIcon } from '../../platform/ui/icon';
 import { wholeNumberText } from '../../resources/number_text';
 import { InventoryHomeScreen } from '../inventory/inventory_home';
 import { creatorDayText, deviationColour, productLineTexts } from './detail_texts';
 import { HomePageScreen } from './home';
-import { BackIcon, EditIcon, ImportExportIcon } from './home_icons';
 import {
   appReportDependencies,
   exportStockCheckSpreadsheet,

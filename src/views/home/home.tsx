@@ -11,6 +11,7 @@ import { useBackHandler, useNavigator, usePage } from '../../platform/navigation
 import { ActionSheet } from '../../platform/ui/action_sheet';
 import { AppBar } from '../../platform/ui/app_bar';
 import { Dialog } from '../../platform/ui/dialog';
+import { AddIcon, ArrowDropDownIcon, BackIcon, SearchIcon, UserIcon } from '../../platform/ui/icon';
 import {
   selectedDateRange,
   setCurrentStoreId,
@@ -19,7 +20,6 @@ import {
 } from '../../resources/globals';
 import { showCircularProgress } from '../../resources/session';
 import { InventoryHomeScreen } from '../inventory/inventory_home';
-import { AddIcon, ArrowDropDownIcon, BackIcon, SearchIcon, UserIcon } from './home_icons';
 import { customPeriodLabel, periodLabels } from './periods';
 import { SearchTallySheet } from './search_tally_sheet';
 import { ChooseInventoryBox } from './sheet_list';

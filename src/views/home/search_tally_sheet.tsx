@@ -6,6 +6,7 @@ import { ROUTE_MAIN } from '../../app/routes';
 import { logger } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigation/navigator';
 import { AppBar } from '../../platform/ui/app_bar';
+import { BackIcon } from '../../platform/ui/icon';
 import {
   scanUnavailableMessage,
   type BarcodeScanner,
@@ -13,7 +14,6 @@ import {
 import { webBarcodeScanner } from '../../platform/scanner/web_barcode_scanner';
 import { setSnackbar } from '../../resources/session';
 import { HomePageScreen } from './home';
-import { BackIcon } from './home_icons';
 import { statusOptions, statusTextFromToggles, type StatusToggles } from './status_texts';
 import './search_tally_sheet.css';
 

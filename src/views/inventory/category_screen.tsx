@@ -6,7 +6,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { useCategoryProvide } from '../../app/app_context';
 import { AppBar } from '../../platform/ui/app_bar';
 import { ROUTE_INVENTORY } from '../../app/routes';
-import { Icon } from '../../platform/ui/icon';
+import { CancelIcon, CheckIcon, CloseIcon, SearchIcon } from '../../platform/ui/icon';
 import { useNavigator } from '../../platform/navigation/navigator';
 import { setCurrentCategoryGroupId } from '../../resources/globals';
 import {
@@ -19,21 +19,7 @@ import {
   visibleCategories,
   type ChooserState,
 } from './category_filter';
-import { CloseIcon, SearchIcon } from './icons';
 import './category_screen.css';
-
-function CheckIcon(): ReactElement {
-  return <Icon size={24} d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" />;
-}
-
-function CancelIcon(): ReactElement {
-  return (
-    <Icon
-      size={20}
-      d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm5 13.6L15.6 17 12 13.4 8.4 17 7 15.6 10.6 12 7 8.4 8.4 7 12 10.6 15.6 7 17 8.4 13.4 12z"
-    />
-  );
-}
 
 export function CategoryScreen(): ReactElement {
   const categoryProvide = useCategoryProvide();
@@ -73,7 +59,7 @@ export function CategoryScreen(): ReactElement {
           </button>
         </div>
         <label className="category-search">
-          <SearchIcon />
+          <SearchIcon size={22} />
           <input
             className="category-search-input"
             type="text"

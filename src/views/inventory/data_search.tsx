@@ -15,9 +15,9 @@ import {
 } from '../../platform/scanner/barcode_scanner';
 import { CircularProgress } from '../../platform/ui/progress';
 import { AppBar } from '../../platform/ui/app_bar';
+import { BackArrowIcon, BarcodeIcon } from '../../platform/ui/icon';
 import { setSnackbar } from '../../resources/session';
 import type { CountState } from './count_state';
-import { BackArrowIcon } from './icons';
 import { ListProductDetails } from './inventory_listproductstock';
 import { ProductSearchIndex } from './product_search';
 import { useQuantityDialog } from './quantity_dialog';
@@ -134,7 +134,7 @@ export function DataSearch({ count, scanner, lookUp }: DataSearchProps): ReactEl
             );
           }}
         >
-          <span className="tinted-icon barcode-icon" aria-hidden="true" />
+          <BarcodeIcon />
         </button>
       </AppBar>
       <div className="data-search-body">

@@ -32,6 +32,15 @@ import {
 import { webBarcodeScanner } from '../../platform/scanner/web_barcode_scanner';
 import { CircularProgress } from '../../platform/ui/progress';
 import { AppBar } from '../../platform/ui/app_bar';
+import {
+  BarcodeIcon,
+  BoxIcon,
+  CloseIcon,
+  ContinuousScanIcon,
+  InfoIcon,
+  ListIcon,
+  SearchIcon,
+} from '../../platform/ui/icon';
 import { WindowedList } from '../../platform/ui/windowed_list';
 import {
   currentCategoryGroupId,
@@ -53,7 +62,6 @@ import {
   type FilterTab,
 } from './count_state';
 import { DataSearch } from './data_search';
-import { CloseIcon, ContinuousScanIcon, InfoIcon, ListIcon, SearchIcon } from './icons';
 import { ListProductDetails } from './inventory_listproductstock';
 import { useQuantityDialog } from './quantity_dialog';
 import { AlertDialog } from '../../platform/ui/alert';
@@ -437,7 +445,7 @@ export function InventoryHomeScreen({
               </span>
             </div>
             <div className="count-search">
-              <SearchIcon />
+              <SearchIcon size={22} />
               <input
                 ref={searchField}
                 className="count-search-input"
@@ -474,7 +482,7 @@ export function InventoryHomeScreen({
                   );
                 }}
               >
-                <span className="tinted-icon barcode-icon" aria-hidden="true" />
+                <BarcodeIcon />
               </button>
               <button
                 type="button"
@@ -710,7 +718,7 @@ const rowKeyOf = (row: CountRow): string => row.key;
 function EmptyCount(): ReactElement {
   return (
     <div className="count-empty">
-      <span className="tinted-icon box-icon" aria-hidden="true" />
+      <BoxIcon />
       <p className="count-empty-text">Không có hàng kiểm nào</p>
     </div>
   );
