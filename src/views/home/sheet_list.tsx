@@ -99,8 +99,8 @@ function SheetCardRow({ card, day, actions, paneWidth }: SheetCardRowProps): Rea
           label: DELETE_LABEL,
           accessibleName: name ? `${DELETE_LABEL} phiếu ${name}` : DELETE_LABEL,
           onPress: () => actions.remove(card, day),
-          background: '#F44336',
-          color: '#FFFFFF',
+          background: 'var(--app-red)',
+          color: 'var(--app-on-accent)',
         },
       ]}
     >
