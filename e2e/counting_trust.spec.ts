@@ -447,3 +447,65 @@ cameraTest.describe('a scan, then back to the whole group', () => {
       ]);
   });
 });
+
+// A second camera, showing a drink's code: a product of another group than the one counted.
+const DRINK = SEED.scanCodes.drinks;
+const drinkVideos = join(tmpdir(), `counting-trust-drink-${process.pid}`);
+const drinkVideo = join(drinkVideos, 'drink.y4m');
+
+const drinkCameraTest = test.extend<{ page: Page }>({
+  page: async ({ baseURL }, run) => {
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? undefined,
+      args: ['--disable-background-networking', '--no-first-run', ...fakeCameraArgs(drinkVideo)],
+    });
+    try {
+      const context = await browser.newContext({
+        baseURL,
+        viewport: { width: 360, height: 740 },
+        reducedMotion: 'reduce',
+      });
+      await run(await context.newPage());
+    } finally {
+      await browser.close();
+    }
+  },
+});
+
+drinkCameraTest.describe('a code of another group scanned and cleared, then "Lưu tạm"', () => {
+  drinkCameraTest.beforeAll(async () => {
+    mkdirSync(drinkVideos, { recursive: true });
+    await writeBarcodeVideo(drinkVideo, DRINK, 'EAN13');
+  });
+  drinkCameraTest.afterAll(() => rmSync(drinkVideos, { recursive: true, force: true }));
+
+  drinkCameraTest(
+    'the sheet holds the group as the screen showed it',
+    async ({ page, standIn }) => {
+      const counting = await smallGroupCount(page, standIn);
+      const dialog = await counting.openDialog('SP000001');
+      await page.keyboard.type('50');
+      await dialog.overwrite.click();
+
+      await counting.scanButton.click();
+      await expect(counting.scanChip).toHaveText(`Mã: ${DRINK} ✕`, { timeout: 20_000 });
+      await expect(counting.rows).toHaveCount(1);
+      await counting.scanChip.click();
+      await expect(counting.rows).toHaveCount(SMALL.productCount);
+      const shown = { products: '12', stock: '466', counted: '50', deviation: '2' };
+      await counting.expectTotals(shown);
+
+      await counting.saveTemporary.click();
+      const home = new HomeScreen(page);
+      await expect(home.title).toBeVisible();
+      // Taken up again, the sheet has the group's lines and the totals the screen showed.
+      await home.cards.first().click();
+      const detail = page.locator('section.nav-page[data-route="/compare"]:not([hidden])');
+      await detail.getByRole('button', { name: 'Sửa phiếu' }).click();
+      const again = new CountingScreen(page);
+      await expect(again.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+      expect(await again.visibleCodes()).not.toContain(DRINK);
+      await again.expectTotals(shown);
+    },
+  );
+});

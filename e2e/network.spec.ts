@@ -95,6 +95,23 @@ test.describe('over HTTPS with a certificate of the local authority', () => {
       }
     });
   }
+
+  test('an address typed with http:// lands on the app over HTTPS', async () => {
+    const { port } = new URL(server.origin);
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      reducedMotion: 'reduce',
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(`http://${LAN_NAME}:${port}/login`);
+      expect(page.url()).toBe(`https://${LAN_NAME}:${port}/login`);
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
+      await expect(new SignInScreen(page).title).toBeVisible({ timeout: 6000 });
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 test('over plain HTTP under a LAN name the start screen says HTTPS is needed, and nothing starts', async ({

@@ -97,9 +97,10 @@ async function main(): Promise<void> {
   console.log(
     'TORVAN KIỂM KHO: stand-in back office (for demos and tests, not the company back office)',
   );
-  console.log(
-    `  App:  ${server.origin}/${staticDir ? '' : '   (not built: run "npx vite build")'}`,
-  );
+  // Over HTTPS, every name and address the certificate is valid for: the ones a phone can open.
+  const [firstAddress, ...moreAddresses] = server.addresses;
+  console.log(`  App:  ${firstAddress}${staticDir ? '' : '   (not built: run "npx vite build")'}`);
+  for (const address of moreAddresses) console.log(`        ${address}`);
   console.log(`  API:  ${server.apiBase}`);
   console.log(`  Data: ${dataDir}`);
   // Only the built-in password is shown: one chosen through DEMO_PASSWORD is a secret.
@@ -116,11 +117,9 @@ async function main(): Promise<void> {
   if (testControls) console.log('  Test controls are on at /api/__test/');
   if (productPageCap !== null)
     console.log(`  Product list: at most ${productPageCap} products a page`);
-  if (host === '0.0.0.0' || host === '::') {
+  if (!https && (host === '0.0.0.0' || host === '::')) {
     const { port: listening } = new URL(server.origin);
-    console.log(
-      `  On a phone: ${https ? 'https' : 'http'}://<this machine's LAN name or address>:${listening}/`,
-    );
+    console.log(`  On a phone: http://<this machine's LAN name or address>:${listening}/`);
   }
   if (!https && host !== '127.0.0.1' && host !== 'localhost')
     console.log(

@@ -162,6 +162,7 @@ describe('PRODUCT_PAGE_CAP', () => {
         const server: StandIn = {
           origin,
           apiBase,
+          addresses: [`${origin}/`],
           demo: { tenantCode: 'demo', userName: 'admin', password: '123456' },
           close: () => Promise.resolve(),
         };

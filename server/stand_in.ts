@@ -10,13 +10,17 @@ import Fastify, {
 } from 'fastify';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
+import type https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 import os from 'node:os';
 import path from 'node:path';
+import { certificateHosts, httpsAddresses, httpsRedirectTarget } from './certificate_names';
 import { bearerToken, decoyPasswordHash, hashPassword, TokenStore, verifyPassword } from './auth';
 import { GzipCache, acceptsGzip } from './compression';
 import { StaticFiles } from './static_files';
 import { StandInStore } from './store';
+import { sharePortWithPlainHttp } from './tls_port_sharing';
 import {
   BadRequest,
   type Endpoint,
@@ -64,6 +68,8 @@ export interface TlsFiles {
 export interface StandIn {
   origin: string;
   apiBase: string;
+  /** Where the app is opened: over HTTPS, one address per name and address of the certificate. */
+  addresses: string[];
   demo: DemoAccount;
   close(): Promise<void>;
 }
@@ -168,6 +174,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'stand-in-')));
   const demo: DemoAccount = { ...DEFAULT_DEMO, ...stripUndefined(options.demo ?? {}) };
   const host = options.host ?? '127.0.0.1';
+  const certifiedHosts = options.https ? certificateHosts(options.https.cert) : [];
+  // A certificate naming nothing a browser accepts: the listening host is all there is.
+  if (options.https && certifiedHosts.length === 0)
+    certifiedHosts.push(host.includes(':') ? `[${host}]` : host);
 
   const store = new StandInStore(dataDir);
   let app: FastifyInstance | undefined;
@@ -180,6 +190,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     });
     app = await buildApp(store, {
       https: options.https ?? null,
+      certifiedHosts,
       tokens: new TokenStore(
         (options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000,
         options.now,
@@ -202,11 +213,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const { port } = app.server.address() as AddressInfo;
   const scheme = options.https ? 'https' : 'http';
   const origin = `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const addresses = options.https ? httpsAddresses(certifiedHosts, port) : [`${origin}/`];
   const running = app;
   let closing: Promise<void> | undefined;
   return {
     origin,
     apiBase: `${origin}/api/`,
+    addresses,
     demo,
     close() {
       closing ??= (async () => {
@@ -225,6 +238,8 @@ function stripUndefined(values: Partial<DemoAccount>): Partial<DemoAccount> {
 
 interface AppParts {
   https: TlsFiles | null;
+  /** The hosts the certificate names (URL form), where plain HTTP is redirected to. */
+  certifiedHosts: string[];
   tokens: TokenStore;
   staticFiles: StaticFiles | null;
   testControls: boolean;
@@ -325,6 +340,21 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
     clientErrorHandler: (error, socket) => answerClientError(error, socket, securityHeaders),
   });
   app.decorateRequest('rawBody', '');
+  if (https) {
+    // Plain HTTP on this port is answered by the same handler, so the redirect below carries
+    // the same security headers as every other answer.
+    const [handler] = app.server.listeners('request') as Parameters<
+      typeof sharePortWithPlainHttp
+    >[1]['handler'][];
+    const closePlain = sharePortWithPlainHttp(app.server as https.Server, {
+      handler,
+      timeoutMs: parts.requestTimeoutMs,
+    });
+    app.addHook('preClose', (done) => {
+      closePlain();
+      done();
+    });
+  }
 
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
@@ -334,6 +364,19 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
     // network: a remembered HTTPS-only rule would lock the browser out of it.
     strictTransportSecurity: false,
   });
+  if (https) {
+    app.addHook('onRequest', async (request, reply) => {
+      const socket = request.raw.socket as Partial<TLSSocket>;
+      if (socket.encrypted === true) return;
+      const location = httpsRedirectTarget(
+        request.headers.host,
+        request.url,
+        parts.certifiedHosts,
+        socket.localPort ?? 443,
+      );
+      return reply.code(308).header('Location', location).header('Connection', 'close').send();
+    });
+  }
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>

@@ -281,16 +281,21 @@ export class ProductSearchPage {
   readonly back: Locator;
   readonly field: Locator;
   readonly barcode: Locator;
+  readonly clear: Locator;
   readonly results: Locator;
+  /** The line under the results saying how many more match than are shown. */
+  readonly more: Locator;
   readonly nothingFound: Locator;
   readonly lookUp: Locator;
 
   constructor(page: Page) {
     this.root = shownPage(page, 'data_search');
     this.back = this.root.getByRole('button', { name: 'Quay lại' });
-    this.field = this.root.getByRole('textbox', { name: 'Search' });
+    this.field = this.root.getByRole('textbox', { name: 'Tìm hàng' });
     this.barcode = this.root.getByRole('button', { name: 'Quét mã vạch' });
+    this.clear = this.root.getByRole('button', { name: 'Xoá chữ tìm' });
     this.results = this.root.locator('.data-search-results .product-row');
+    this.more = this.root.getByText(/^… và .* hàng khác — gõ thêm để thu hẹp$/);
     this.nothingFound = this.root.getByText('Không tìm thấy hàng', { exact: true });
     this.lookUp = this.root.getByRole('button', { name: /^Tìm mã/ });
   }

@@ -5,6 +5,7 @@ import { TallyDetail } from '../models/product_tally_detail';
 import type { SqlConnection, SqlRow } from '../platform/sqlite/connection';
 import { openMemoryDatabase } from '../platform/sqlite/node';
 import {
+  CREATE_COUNTED_ZERO_TABLE,
   CREATE_DRAFT_TABLE,
   CREATE_PENDING_SUBMISSION_TABLE,
   CREATE_TABLES,
@@ -76,12 +77,13 @@ describe('the database file', () => {
     const tables = await connection.all(
       "SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
     );
-    // The three sheet tables exactly as given, then the count draft's and the kept
-    // submissions' own tables.
+    // The three sheet tables exactly as given, then the count draft's, the kept
+    // submissions' and the counted zeros' own tables.
     expect(tables.map((t) => t.sql)).toEqual([
       ...CREATE_TABLES,
       CREATE_DRAFT_TABLE.replace(' IF NOT EXISTS', ''),
       CREATE_PENDING_SUBMISSION_TABLE.replace(' IF NOT EXISTS', ''),
+      CREATE_COUNTED_ZERO_TABLE.replace(' IF NOT EXISTS', ''),
     ]);
     expect(await connection.all('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     const indexes = await connection.all(

@@ -26,6 +26,8 @@ export interface DeletedTally {
   readonly lines: readonly SqlRow[];
   /** The kept text of a submission whose outcome was not known, if it had one. */
   readonly pendingSubmission?: string | null;
+  /** Its lines that are counted zeros stored as 0 and 0 (see CountedZero). */
+  readonly countedZeros?: readonly SqlRow[];
 }
 
 export const SCHEMA_VERSION = 1;
@@ -65,6 +67,30 @@ export const CREATE_DRAFT_TABLE =
  */
 export const CREATE_PENDING_SUBMISSION_TABLE =
   'CREATE TABLE IF NOT EXISTS PendingSubmission (tallyID INTEGER PRIMARY KEY, body TEXT NOT NULL)';
+
+/**
+ * The lines of a sheet counted as nothing on the shelf whose stored values (0 counted, 0
+ * deviated: a product without book stock) read the same as "not counted". Beside the sheet
+ * tables, made on every open like the draft table, so a file of before reads as it did. Every
+ * save rewrites a detail's rows here, so rows left by a deleted sheet never mark the lines of
+ * a later sheet that takes the same ids.
+ */
+export const CREATE_COUNTED_ZERO_TABLE =
+  'CREATE TABLE IF NOT EXISTS CountedZero (tallyDetailID INTEGER NOT NULL,' +
+  ' productTallyID INTEGER NOT NULL, PRIMARY KEY (tallyDetailID, productTallyID)) WITHOUT ROWID';
+
+export const COUNTED_ZERO_SQL = {
+  clear: 'DELETE FROM CountedZero WHERE tallyDetailID = ?',
+  mark: 'INSERT OR REPLACE INTO CountedZero (tallyDetailID, productTallyID) VALUES (?, ?)',
+  read: 'SELECT productTallyID FROM CountedZero WHERE tallyDetailID = ?',
+  ofSheet:
+    'SELECT CountedZero.tallyDetailID, CountedZero.productTallyID FROM CountedZero' +
+    ' INNER JOIN TallyDetail ON TallyDetail.tallyDetailID = CountedZero.tallyDetailID' +
+    ' WHERE TallyDetail.tallyID = ?',
+  clearSheet:
+    'DELETE FROM CountedZero WHERE tallyDetailID IN' +
+    ' (SELECT tallyDetailID FROM TallyDetail WHERE tallyID = ?)',
+} as const;
 
 // The column lists come from the records' map forms, so every column is written. Only
 // these fixed names go into the statements; every value is bound.
@@ -209,6 +235,12 @@ async function makeSchema(db: SqlConnection): Promise<void> {
   } catch (error) {
     logger.error('Making the pending submission table failed:', messageOf(error));
   }
+  // Without it a counted zero of a product without book stock reads back as not counted.
+  try {
+    await db.run(CREATE_COUNTED_ZERO_TABLE);
+  } catch (error) {
+    logger.error('Making the counted-zero table failed:', messageOf(error));
+  }
 }
 
 /** Removes a sheet's kept submission, giving its text; a file without the table has none. */
@@ -220,6 +252,21 @@ async function takePendingSubmission(tx: SqlConnection, tallyID: number): Promis
   } catch (error) {
     if (!/no such table/i.test(messageOf(error))) throw error;
     return null;
+  }
+}
+
+/**
+ * Removes the counted-zero marks of a sheet's lines, giving them; run before its details go.
+ * A file without the table has none.
+ */
+async function takeCountedZeros(tx: SqlConnection, tallyID: number): Promise<SqlRow[]> {
+  try {
+    const rows = await tx.all(COUNTED_ZERO_SQL.ofSheet, [tallyID]);
+    await tx.run(COUNTED_ZERO_SQL.clearSheet, [tallyID]);
+    return rows;
+  } catch (error) {
+    if (!/no such table/i.test(messageOf(error))) throw error;
+    return [];
   }
 }
 
@@ -468,6 +515,7 @@ export class DBProvider {
   deleteTally(tallyID: number): Promise<void> {
     return this.use(async (db) => {
       await db.transaction(async (tx) => {
+        await takeCountedZeros(tx, tallyID);
         for (const sql of SQL.deleteTally) await tx.run(sql, [tallyID]);
         await takePendingSubmission(tx, tallyID);
       });
@@ -485,11 +533,12 @@ export class DBProvider {
         if (!tally) return null;
         const details = await tx.all(SQL.getTallyDetail, [tallyID]);
         const lines = await tx.all(SQL.takeTallyLines, [tallyID]);
+        const countedZeros = await takeCountedZeros(tx, tallyID);
         for (const sql of SQL.deleteTally) await tx.run(sql, [tallyID]);
         // Its kept submission goes with it: left behind, it would freeze a newer sheet that
         // is given the same id.
         const pendingSubmission = await takePendingSubmission(tx, tallyID);
-        return { tally, details, lines, pendingSubmission };
+        return { tally, details, lines, pendingSubmission, countedZeros };
       }),
     );
   }
@@ -516,6 +565,7 @@ export class DBProvider {
         };
         const tallyID = await insert('Tally', 'tallyID', SQL.tallyIdTaken, deleted.tally);
         const detailIDs = new Map<SqlValue, number>();
+        const lineIDs = new Map<SqlValue, number>();
         for (const detail of deleted.details) {
           const row = { ...detail, tallyID };
           detailIDs.set(
@@ -525,7 +575,18 @@ export class DBProvider {
         }
         for (const line of deleted.lines) {
           const row = { ...line, tallyDetailID: detailIDs.get(line.tallyDetailID) ?? null };
-          await insert('ProductTally', 'productTallyID', SQL.lineIdTaken, row);
+          lineIDs.set(
+            line.productTallyID,
+            await insert('ProductTally', 'productTallyID', SQL.lineIdTaken, row),
+          );
+        }
+        // The marks follow their lines to the ids these were given back.
+        for (const mark of deleted.countedZeros ?? []) {
+          const detailID = detailIDs.get(mark.tallyDetailID);
+          const lineID = lineIDs.get(mark.productTallyID);
+          if (detailID !== undefined && lineID !== undefined) {
+            await tx.run(COUNTED_ZERO_SQL.mark, [detailID, lineID]);
+          }
         }
         if (deleted.pendingSubmission != null) {
           await tx.run(PENDING_SUBMISSION_SQL.write, [tallyID, deleted.pendingSubmission]);
@@ -589,6 +650,39 @@ export class DBProvider {
     return this.use(async (db) => {
       await db.run(PENDING_SUBMISSION_SQL.remove, [tallyID]);
     });
+  }
+
+  /**
+   * Marks the lines of a detail that are counted zeros stored as 0 and 0, replacing the marks
+   * it had. Meant for the save's transaction, with the lines it writes.
+   */
+  async setCountedZeros(tallyDetailID: number, productTallyIDs: readonly number[]): Promise<void> {
+    await this.write(COUNTED_ZERO_SQL.clear, [tallyDetailID]);
+    for (const id of productTallyIDs) await this.write(COUNTED_ZERO_SQL.mark, [tallyDetailID, id]);
+  }
+
+  /**
+   * The tables of the file. The draft and counted-zero tables are made on open only where
+   * the file takes them; a save that writes to them asks first, so that without them it
+   * still saves the sheet.
+   */
+  async getTableNames(): Promise<Set<string>> {
+    const rows = await this.use((db) =>
+      db.all("SELECT name FROM sqlite_master WHERE type = 'table'"),
+    );
+    return new Set(rows.map((row) => row.name).filter((name) => typeof name === 'string'));
+  }
+
+  /** The marked lines of a detail; none when the file has no such table. */
+  async getCountedZeros(tallyDetailID: number): Promise<number[]> {
+    try {
+      const rows = await this.use((db) => db.all(COUNTED_ZERO_SQL.read, [tallyDetailID]));
+      return rows.map((row) => row.productTallyID).filter((id) => typeof id === 'number');
+    } catch (error) {
+      // A file without the table reads as sheets always have.
+      logger.error('Reading the counted zeros failed:', messageOf(error));
+      return [];
+    }
   }
 
   /** Writes the header of the draft under `draftKey`, replacing the one before. */

@@ -3,7 +3,8 @@
 // that "Lưu tạm" has not saved yet. One draft per person and branch, of a new count or of a
 // temporary sheet taken up again (the header names that sheet, the lines hold its changed
 // counts; the sheet itself is written only by a save). A save or a finish of the count removes
-// it, and a start that finds one offers to go on with it.
+// it in the transaction that writes the sheet, so that the device never holds both the sheet and
+// a draft offering the same counts again; a start that finds one offers to go on with it.
 
 import { DraftLine, type StoredDraft } from '../../models/count_draft';
 import { TallyTemp, type TallyTempFields } from '../../models/tally_temp';
@@ -17,6 +18,17 @@ export interface DraftStore {
   writeDraftLines(draftKey: string, lines: readonly DraftLine[]): Promise<void>;
   readDraft(draftKey: string): Promise<StoredDraft | null>;
   deleteDraft(draftKey: string): Promise<void>;
+}
+
+/** What a save needs of the draft it takes the place of. */
+export interface SaveDraft {
+  readonly draftKey: string;
+  /** Holds the draft's writes back until `saved` or `release`; resolves once none is out. */
+  hold(): Promise<void>;
+  /** The save removed the draft with the sheet: what was held back is in the sheet. */
+  saved(): void;
+  /** The save did not commit: the draft stays, and what was held back is written. */
+  release(): void;
 }
 
 /** What a count needs to be opened again as it was. */
@@ -132,6 +144,8 @@ export async function storedSheetOfDraft(
  */
 export class CountDraftWriter extends Observable {
   private closed = false;
+  /** A save is writing the sheet that replaces the draft: nothing may reach the file. */
+  private held = false;
   private inFlight: Promise<void> | null = null;
   /** A draft left by another count goes before the first write of this one. */
   private clearFirst = false;
@@ -186,6 +200,29 @@ export class CountDraftWriter extends Observable {
     while (this.inFlight) await this.inFlight;
   }
 
+  /**
+   * Holds every later change back and waits for the writes already out, so that the save's
+   * transaction comes after them and nothing of the draft comes after it.
+   */
+  async hold(): Promise<void> {
+    this.held = true;
+    await this.settled();
+  }
+
+  /** The draft was removed with the save: the changes held back were saved with it. */
+  dropHeld(): void {
+    this.held = false;
+    this.clearFirst = false;
+    this.pendingHeader = null;
+    this.pendingLines.clear();
+  }
+
+  /** The save did not happen: the changes held back are written after all. */
+  release(): void {
+    this.held = false;
+    this.flush();
+  }
+
   /** Removes the draft for good: the count has been saved or finished. */
   async discard(): Promise<void> {
     this.closed = true;
@@ -201,7 +238,7 @@ export class CountDraftWriter extends Observable {
   }
 
   private flush(): void {
-    if (this.inFlight || this.closed) return;
+    if (this.inFlight || this.closed || this.held) return;
     const header = this.pendingHeader;
     const lines = [...this.pendingLines.values()];
     this.pendingHeader = null;
@@ -243,9 +280,8 @@ export interface DraftedCount {
   readonly listedProductKeys: readonly string[];
   readonly unknownCodes: readonly string[];
   readonly countGroupId: string | null;
-  /** The continued temporary sheet, 0 for a new count, and that sheet. */
-  readonly sheetTallyId: number;
-  readonly tallyTemp: TallyTemp | null;
+  /** The sheet the draft goes on with: 0 and null for a count not stored yet. */
+  readonly draftSheet: { sheetTallyId: number; tallyTemp: Partial<TallyTempFields> | null };
 }
 
 export interface DraftedLine {
@@ -266,7 +302,7 @@ export interface DraftedLine {
  * before the first change, so opening a count (or a stored sheet) and leaving it leaves no
  * draft.
  */
-export class CountDraftKeeper {
+export class CountDraftKeeper implements SaveDraft {
   private started = false;
   private lastHeader: {
     listed: readonly string[];
@@ -317,6 +353,25 @@ export class CountDraftKeeper {
     for (const stop of this.stops.splice(0)) stop();
   }
 
+  get draftKey(): string {
+    return this.writer.draftKey;
+  }
+
+  hold(): Promise<void> {
+    return this.writer.hold();
+  }
+
+  /** A change after the save starts a new draft, of the sheet now stored. */
+  saved(): void {
+    this.writer.dropHeld();
+    this.started = false;
+    this.lastHeader = null;
+  }
+
+  release(): void {
+    this.writer.release();
+  }
+
   /** The count has been saved or finished: its draft goes. */
   discard(): Promise<void> {
     this.stop();
@@ -342,12 +397,13 @@ export class CountDraftKeeper {
       group: this.count.countGroupId,
       storeId,
     };
+    const { sheetTallyId, tallyTemp } = this.count.draftSheet;
     this.writer.header({
       storeId,
       storeName,
       groupId: this.count.countGroupId,
-      sheetTallyId: this.count.sheetTallyId,
-      tallyTemp: this.count.tallyTemp ? { ...this.count.tallyTemp } : null,
+      sheetTallyId,
+      tallyTemp,
       listedKeys: [...this.count.listedProductKeys],
       unknownCodes: [...this.count.unknownCodes],
       savedAt: this.now().toISOString(),

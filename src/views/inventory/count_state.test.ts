@@ -689,9 +689,9 @@ describe('back from a scan to the whole group', () => {
     expect(count.listByGroup).toBe(true);
     expect(count.scannedCode).toBeNull();
     expect(currentCategoryGroupId).toBe('G1');
-    expect(listed(count)).toEqual(['A', 'B', 'C', 'D']);
-    expect(count.rows.map((r) => r.counted)).toEqual([5, 2, 0, 0]);
-    // The scanned product out of the group stays in the count and its totals.
+    // The scanned product out of the group stays in the count, listed after the group's.
+    expect(listed(count)).toEqual(['A', 'B', 'C', 'D', 'X']);
+    expect(count.rows.map((r) => r.counted)).toEqual([5, 2, 0, 0, 7]);
     expect(count.totals.totalCounted).toBe(14);
     expect(products.calls).toHaveLength(3);
   });

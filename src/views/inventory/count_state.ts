@@ -13,7 +13,7 @@
 
 import { Product } from '../../models/product';
 import type { TallyDetail } from '../../models/product_tally_detail';
-import type { TallyTemp } from '../../models/tally_temp';
+import type { TallyTemp, TallyTempFields } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { Observable } from '../../platform/observable';
 import {
@@ -64,6 +64,8 @@ export interface ListLoad {
 export interface StoredLineSource {
   getProductTally(tallyDetailID: number): Promise<Product[]>;
   getTallyDetail?(tallyID: number): Promise<TallyDetail[]>;
+  /** Ids of the detail's lines that are counted zeros stored as 0 and 0. */
+  getCountedZeros?(tallyDetailID: number): Promise<number[]>;
   /** The kept text of the sheet's submission whose outcome is not known; null when none. */
   getPendingSubmission?(tallyID: number): Promise<string | null>;
 }
@@ -140,6 +142,13 @@ export interface CountLine {
 export interface StoredSheet {
   tallyId: number;
   tallyDetailId: number;
+}
+
+/** Where a sheet stored by this count is listed: enough to find it again. */
+export interface StoredSheetPlace {
+  locationID: string;
+  timeExportOrder: string;
+  tallyName: string;
 }
 
 interface Entry {
@@ -272,6 +281,7 @@ export class CountState extends Observable {
   /** Keys of the continued sheet's stored lines, in stored order; null until read. */
   private storedKeys: string[] | null = null;
   private stored: StoredSheet | null;
+  private storedPlace: StoredSheetPlace | null = null;
   /** The group this count was opened for (the sheet's own for a continued sheet). */
   private openedGroupId: string | null = null;
   private storedRead: Promise<void> | null = null;
@@ -709,6 +719,16 @@ export class CountState extends Observable {
     this.loadSequence++;
     this.loadAbort?.abort();
     this.loadAbort = null;
+    // A product counted while a scan listed it stays listed with the group: the screen shows
+    // every count it will save. One only scanned goes with the scan.
+    const inGroup = new Set(this.groupKeys);
+    for (const key of this.entries.keys()) {
+      if (!inGroup.has(key) && this.valueOf(key) !== null) {
+        this.pinned.add(key);
+        this.groupKeys = [...this.groupKeys, key];
+        inGroup.add(key);
+      }
+    }
     this.listedKeys = this.groupKeys;
     const reload = this.groupBeforeScan !== null && !this.groupComplete;
     this.listLoad = {
@@ -883,8 +903,13 @@ export class CountState extends Observable {
    * Records the sheet a save has just committed and the line ids of the products written, so
    * that a later attempt updates that sheet instead of making a second one.
    */
-  markStored(sheet: StoredSheet, lineIds: ReadonlyMap<string, number>): void {
+  markStored(
+    sheet: StoredSheet,
+    lineIds: ReadonlyMap<string, number>,
+    place: StoredSheetPlace | null = null,
+  ): void {
     this.stored = sheet;
+    if (place) this.storedPlace = place;
     for (const [key, id] of lineIds) {
       const entry = this.entries.get(key);
       if (entry) entry.productTallyId = id;
@@ -893,6 +918,45 @@ export class CountState extends Observable {
       entry.saved = entry.counted;
       entry.savedZero = entry.zero;
     }
+  }
+
+  /**
+   * The products a save writes: every product the screen lists or the group holds (uncounted
+   * ones only when `withUncounted`), every counted one, and every line the stored sheet has. A
+   * product a scan listed and nobody counted is not part of the count once the scan is gone.
+   */
+  linesToSave(withUncounted: boolean): CountLine[] {
+    // While a scan lists other products, the group's own stay part of the count.
+    const shown = new Set([...this.rows.map((row) => row.key), ...this.groupKeys]);
+    return this.lines().filter(
+      (line) =>
+        line.productTallyId !== null || line.isCounted || (withUncounted && shown.has(line.key)),
+    );
+  }
+
+  /**
+   * The sheet a draft of this count goes on with: the continued one, or the one a save of this
+   * count has stored (so that a change after it is taken up over that sheet, not as a second
+   * one); 0 and null for a count not stored yet.
+   */
+  get draftSheet(): { sheetTallyId: number; tallyTemp: Partial<TallyTempFields> | null } {
+    if (this.isContinued || this.stored === null || this.storedPlace === null) {
+      return {
+        sheetTallyId: this.sheetTallyId,
+        tallyTemp: this.tallyTemp ? { ...this.tallyTemp } : null,
+      };
+    }
+    return {
+      sheetTallyId: this.stored.tallyId,
+      tallyTemp: {
+        ...this.storedPlace,
+        tallyID: this.stored.tallyId,
+        tallyDetailID: this.stored.tallyDetailId,
+        storeID: this.storeId,
+        categoryGroupID: this.groupForSave,
+        status: 0,
+      },
+    };
   }
 
   /** Scanned codes that no product answered to ("Mã không xác định"), oldest first. */
@@ -1062,12 +1126,14 @@ export class CountState extends Observable {
   private async readStoredLines(): Promise<void> {
     let lines: Product[];
     let details: TallyDetail[];
+    let zeros: number[];
     let pending: string | null;
     try {
       const db = this.deps.db;
-      [lines, details, pending] = await Promise.all([
+      [lines, details, zeros, pending] = await Promise.all([
         db.getProductTally(this.sheetTallyDetailId),
         db.getTallyDetail ? db.getTallyDetail(this.sheetTallyId) : Promise.resolve([]),
+        db.getCountedZeros ? db.getCountedZeros(this.sheetTallyDetailId) : Promise.resolve([]),
         db.getPendingSubmission
           ? db.getPendingSubmission(this.sheetTallyId)
           : Promise.resolve(null),
@@ -1087,6 +1153,7 @@ export class CountState extends Observable {
     if (this.sheetCode === null && detail?.status !== 1 && note !== null && note !== '') {
       this.sheetCode = note;
     }
+    const markedZeros = new Set(zeros);
     const keys: string[] = [];
     const seen = new Set<string>();
     for (const line of lines) {
@@ -1103,7 +1170,10 @@ export class CountState extends Observable {
         inStock: line.inStock,
         id: known?.product.id ?? null,
       });
-      const stored = storedCount(line);
+      const stored = storedCount(
+        line,
+        line.productTallyID !== null && markedZeros.has(line.productTallyID),
+      );
       this.entries.set(key, {
         product,
         counted: stored ?? 0,

@@ -4,9 +4,9 @@
 // - not counted: 0 and 0, as sheets have always been written;
 // - counted 0 (nothing on the shelf): 0 and −book stock. For a product with book stock the
 //   deviation tells it apart from not counted. For a product without book stock (absent or 0)
-//   both are 0 and 0: a temporary sheet reads such a line back as not counted, which changes no
-//   figure (its deviation is 0 either way); a finished sheet keeps it by having the line at all,
-//   since a finished sheet has lines for counted products only.
+//   both are 0 and 0, as for not counted; the save marks such a line in the table CountedZero
+//   (by its detail and line ids), and the mark makes it read back as counted. Lines without a
+//   mark, every line of a file of before among them, read as they always have.
 
 import type { CountValue } from './count_history';
 
@@ -28,11 +28,18 @@ export function lineValues(counted: CountValue, bookStock: number | null): LineV
 }
 
 /** The count a stored line holds: its quantity, 0 for a counted zero, null when not counted. */
-export function storedCount(line: {
-  instockReality: number | null;
-  instockDeviated: number | null;
-}): CountValue {
+export function storedCount(
+  line: { instockReality: number | null; instockDeviated: number | null },
+  markedZero = false,
+): CountValue {
   const reality = line.instockReality ?? 0;
   if (reality !== 0) return reality;
-  return (line.instockDeviated ?? 0) !== 0 ? 0 : null;
+  return (line.instockDeviated ?? 0) !== 0 || markedZero ? 0 : null;
+}
+
+/** Whether a count is stored as 0 and 0, so that only a mark beside the line tells it counted. */
+export function needsZeroMark(counted: CountValue, bookStock: number | null): boolean {
+  if (counted !== 0) return false;
+  const { instockReality, instockDeviated } = lineValues(counted, bookStock);
+  return instockReality === 0 && instockDeviated === 0;
 }

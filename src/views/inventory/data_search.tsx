@@ -15,7 +15,8 @@ import {
 } from '../../platform/scanner/barcode_scanner';
 import { CircularProgress } from '../../platform/ui/progress';
 import { AppBar } from '../../platform/ui/app_bar';
-import { BackArrowIcon, BarcodeIcon } from '../../platform/ui/icon';
+import { BackArrowIcon, BarcodeIcon, CloseIcon } from '../../platform/ui/icon';
+import { numberText } from '../../resources/number_text';
 import { setSnackbar } from '../../resources/session';
 import type { CountState } from './count_state';
 import { ListProductDetails } from './inventory_listproductstock';
@@ -24,9 +25,14 @@ import { useQuantityDialog } from './quantity_dialog';
 import { productForCode } from './scan_counter';
 import './data_search.css';
 
-/** The usual hint of a search page's query field. */
-export const SEARCH_FIELD_LABEL = 'Search';
+/** The hint and name of the search page's query field. */
+export const SEARCH_FIELD_LABEL = 'Tìm hàng';
 export const NOTHING_FOUND = 'Không tìm thấy hàng';
+
+/** Under the results, when more products fit the query than are listed. */
+export function moreResultsText(hidden: number): string {
+  return `… và ${numberText(hidden)} hàng khác — gõ thêm để thu hẹp`;
+}
 
 export interface DataSearchProps {
   count: CountState;
@@ -53,11 +59,22 @@ export function DataSearch({ count, scanner, lookUp }: DataSearchProps): ReactEl
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the count grows only by new products
     [count, productCount],
   );
-  const hits = useMemo(() => index.search(query), [index, query]);
+  const { hits, total } = useMemo(() => index.find(query), [index, query]);
   const trimmed = query.trim();
 
   const pick = (key: string) => {
-    void _showDialog(key).then(() => field.current?.focus({ preventScroll: true }));
+    void _showDialog(key).then(() => {
+      // The query stays, selected: the next code typed or sent by a keyboard scanner replaces
+      // it instead of being added to its end.
+      field.current?.focus({ preventScroll: true });
+      field.current?.select();
+    });
+  };
+
+  const clear = () => {
+    setQuery('');
+    setLookUpState(null);
+    field.current?.focus({ preventScroll: true });
   };
 
   const scanIntoQuery = async () => {
@@ -123,6 +140,18 @@ export function DataSearch({ count, scanner, lookUp }: DataSearchProps): ReactEl
               setLookUpState(null);
             }}
           />
+          {query !== '' ? (
+            <button
+              type="button"
+              className="data-search-clear"
+              aria-label="Xoá chữ tìm"
+              // Pressing it does not take the focus: the keyboard stays up for the next code.
+              onPointerDown={(event) => event.preventDefault()}
+              onClick={clear}
+            >
+              <CloseIcon />
+            </button>
+          ) : null}
         </form>
         <button
           type="button"
@@ -160,25 +189,32 @@ export function DataSearch({ count, scanner, lookUp }: DataSearchProps): ReactEl
             ) : null}
           </div>
         ) : (
-          <div className="data-search-results" role="list" aria-label="Kết quả tìm">
-            {hits.map((hit) => {
-              const row = count.rowOf(hit.key);
-              return (
-                <div key={hit.key} className="product-row" role="listitem">
-                  <ListProductDetails
-                    rowKey={hit.key}
-                    name={hit.product.name}
-                    productCode={hit.product.productCode}
-                    inStock={hit.product.inStock}
-                    countText={row?.countText ?? ''}
-                    deviationText={row?.deviationText ?? ''}
-                    deviationColour={row?.deviationColour ?? 'green'}
-                    onTap={pick}
-                  />
-                </div>
-              );
-            })}
-          </div>
+          <>
+            <div className="data-search-results" role="list" aria-label="Kết quả tìm">
+              {hits.map((hit) => {
+                const row = count.rowOf(hit.key);
+                return (
+                  <div key={hit.key} className="product-row" role="listitem">
+                    <ListProductDetails
+                      rowKey={hit.key}
+                      name={hit.product.name}
+                      productCode={hit.product.productCode}
+                      inStock={hit.product.inStock}
+                      countText={row?.countText ?? ''}
+                      deviationText={row?.deviationText ?? ''}
+                      deviationColour={row?.deviationColour ?? 'green'}
+                      onTap={pick}
+                    />
+                  </div>
+                );
+              })}
+            </div>
+            {total > hits.length ? (
+              <p className="data-search-more" role="status">
+                {moreResultsText(total - hits.length)}
+              </p>
+            ) : null}
+          </>
         )}
       </div>
       {dialog}

@@ -374,6 +374,8 @@ export function InventoryHomeScreen({
 
   const saveDeps = (): SaveStockCheckDeps => ({
     db: new DBProvider(),
+    // Removed with the sheet's own write, in one transaction.
+    draft: draftKeeper,
     api: () => new ApiServices(),
     settings,
     count,
@@ -381,7 +383,8 @@ export function InventoryHomeScreen({
     showMessage: setSnackbar,
     isShown: () => shown.current && !count.isDisposed,
     confirmUnknownLines,
-    // Each of these follows a save or finish that has been stored: the draft has done its work.
+    // Each of these follows a save or finish that has been stored: the draft is gone already, and
+    // its writer is closed for good.
     navigation: {
       replaceWithMain: () => {
         void draftKeeper.discard();

@@ -74,4 +74,18 @@ describe('matching and ranking', () => {
     expect(hits).toHaveLength(10);
     expect(hits.every((hit) => hit.rank === MATCH_RANK.codePrefix)).toBe(true);
   });
+
+  it('tells how many products fit in all, those past the limit too', () => {
+    const many = new ProductSearchIndex(
+      Array.from({ length: 250 }, (_, i) => ({
+        key: String(i),
+        product: new Product({ productCode: `B${i}`, name: i % 2 === 0 ? 'Kẹo' : 'Bánh' }),
+      })),
+    );
+    expect(many.find('keo', 30)).toMatchObject({ total: 125, hits: { length: 30 } });
+    expect(many.find('b1', 30)).toMatchObject({ total: 111, hits: { length: 30 } });
+    expect(many.find('b249', 30)).toMatchObject({ total: 1, hits: [{ key: '249' }] });
+    expect(many.find('zzz', 30)).toEqual({ total: 0, hits: [] });
+    expect(many.find('  ', 30)).toEqual({ total: 0, hits: [] });
+  });
 });

@@ -69,16 +69,23 @@ export class ProductSearchIndex {
    * containing the query. Equal ranks keep the count's order. An empty query finds nothing.
    */
   search(query: string, limit = SEARCH_RESULT_LIMIT): SearchHit[] {
+    return this.find(query, limit).hits;
+  }
+
+  /** As `search`, with how many products fit the query in all, the ones past the limit too. */
+  find(query: string, limit = SEARCH_RESULT_LIMIT): { hits: SearchHit[]; total: number } {
     const folded = foldText(query);
-    if (folded === '') return [];
+    if (folded === '') return { hits: [], total: 0 };
     const words = folded.split(' ');
     const phrase = ' ' + folded;
     const wordStarts = words.map((word) => ' ' + word);
     // One bucket per rank, filled in the count's order; each stops growing at the limit.
     const buckets: SearchHit[][] = [[], [], [], []];
+    let total = 0;
     for (const item of this.items) {
       const rank = rankOf(item, folded, phrase, words, wordStarts);
       if (rank === null) continue;
+      total += 1;
       const bucket = buckets[rank];
       if (bucket.length < limit) {
         bucket.push({ key: item.entry.key, product: item.entry.product, rank });
@@ -87,11 +94,11 @@ export class ProductSearchIndex {
     const hits: SearchHit[] = [];
     for (const bucket of buckets) {
       for (const hit of bucket) {
-        if (hits.length >= limit) return hits;
+        if (hits.length >= limit) return { hits, total };
         hits.push(hit);
       }
     }
-    return hits;
+    return { hits, total };
   }
 }
 

@@ -33,6 +33,7 @@ import {
   type ProductSource,
   type StoredLineSource,
 } from './count_state';
+import { CountDraftKeeper, CountDraftWriter, readCountDraft } from './count_draft';
 import {
   finishStockCheck,
   MESSAGE_FINISHED,
@@ -1452,5 +1453,342 @@ describe('atomic saves', () => {
     expect((await tables(conn)).detail).toMatchObject([
       { status: 1, note: sent[0]?.body.Item['Name'] },
     ]);
+  });
+});
+
+// --- the draft and the save ---------------------------------------------------------------
+
+const DRAFT_KEY = 'NV01|CN01';
+
+/** A draft of the harness's count, kept in the same database as its sheets. */
+function keepDraft(h: Harness): { keeper: CountDraftKeeper; deps: SaveStockCheckDeps } {
+  const keeper = new CountDraftKeeper(h.count, new CountDraftWriter(h.db, DRAFT_KEY), () => ({
+    storeId: STORE.id,
+    storeName: STORE.name,
+  }));
+  keeper.start(true);
+  return { keeper, deps: { ...h.deps, draft: keeper } };
+}
+
+/** Whether the database holds a sheet, and whether it holds a draft a start would offer. */
+async function sheetAndDraft(conn: SqlConnection): Promise<{ sheet: boolean; draft: boolean }> {
+  const db = new DBProvider(() => Promise.resolve(conn));
+  const draft = await readCountDraft(db, DRAFT_KEY);
+  return {
+    sheet: (await tables(conn)).tally.length > 0,
+    draft: draft !== null && draft.lines.some((line) => line.counted !== null),
+  };
+}
+
+describe('a save takes the place of its draft', () => {
+  it('"Lưu tạm" removes the draft in its own transaction: nothing later has to run', async () => {
+    const h = await harness();
+    const { keeper, deps } = keepDraft(h);
+    countThree(h.count);
+    await keeper.writer.settled();
+    expect(await sheetAndDraft(h.conn)).toEqual({ sheet: false, draft: true });
+
+    // The navigation stands for everything after the save: the page may be gone by then.
+    expect(await saveTemporary({ ...deps, navigation: inertNavigation() })).toBe('saved');
+    expect(await sheetAndDraft(h.conn)).toEqual({ sheet: true, draft: false });
+  });
+
+  it('changes still on their way to the draft when the save starts do not bring it back', async () => {
+    const h = await harness();
+    const { keeper, deps } = keepDraft(h);
+    // A burst: the first write is out, the others wait for it.
+    h.count.setCount('code:P02', 5);
+    h.count.setCount('code:P05', 3);
+    h.count.setCount('code:P09', 9);
+    expect(keeper.writer.busy).toBe(true);
+    const saving = saveTemporary({ ...deps, navigation: inertNavigation() });
+    h.count.setCount('code:P01', 1);
+    expect(await saving).toBe('saved');
+    await keeper.writer.settled();
+    await settle();
+    expect(await sheetAndDraft(h.conn)).toEqual({ sheet: true, draft: false });
+  });
+
+  it('a fault at any statement of "Lưu tạm" leaves the sheet or the draft, never both', async () => {
+    const outcomes: string[] = [];
+    for (let nth = 1; nth < 40; nth++) {
+      const conn = await openMemoryDatabase();
+      let runs = 0;
+      let armed = false;
+      const faulty = faultAt(conn, () => armed && ++runs === nth);
+      const h = await harness({ conn: faulty });
+      const { keeper, deps } = keepDraft(h);
+      countThree(h.count);
+      await keeper.writer.settled();
+      armed = true;
+      const outcome = await saveTemporary({ ...deps, navigation: inertNavigation() });
+      armed = false;
+      await keeper.writer.settled();
+      const state = await sheetAndDraft(conn);
+      outcomes.push(outcome);
+      expect({ nth, ...state }).toEqual({
+        nth,
+        sheet: outcome === 'saved',
+        draft: outcome !== 'saved',
+      });
+      if (outcome === 'saved') break;
+      // The draft still holds every count, and takes the next change.
+      h.count.setCount('code:P01', 2);
+      await keeper.writer.settled();
+      const kept = await readCountDraft(h.db, DRAFT_KEY);
+      expect(kept?.lines.filter((l) => l.counted !== null).map((l) => l.productKey)).toEqual([
+        'code:P01',
+        'code:P02',
+        'code:P05',
+        'code:P09',
+      ]);
+    }
+    // Every statement of the save was tried, and the last attempt went through.
+    expect(outcomes.at(-1)).toBe('saved');
+    expect(outcomes.length).toBeGreaterThan(3);
+  });
+
+  it('the finish removes the draft with its local write; a refusal then drafts the next change against the stored sheet', async () => {
+    localReply = localService({ NewCode: 'PK-9' }, 400);
+    const h = await harness({ api: () => new ApiServices({ baseAddress: localBase }) });
+    const { keeper, deps } = keepDraft(h);
+    countThree(h.count);
+    await keeper.writer.settled();
+    expect(await finishStockCheck(deps)).toBe('refused');
+    expect(await sheetAndDraft(h.conn)).toEqual({ sheet: true, draft: false });
+
+    h.count.setCount('code:P01', 4);
+    await keeper.writer.settled();
+    const draft = await readCountDraft(h.db, DRAFT_KEY);
+    // Taken up, the change goes on over the stored sheet, not into a second one.
+    expect(draft?.header).toMatchObject({
+      sheetTallyId: 1,
+      tallyTemp: { tallyID: 1, tallyDetailID: 1, locationID: 'CN01', timeExportOrder: TODAY },
+    });
+    expect(draft?.lines.map((l) => [l.productKey, l.counted])).toEqual([['code:P01', 4]]);
+  });
+});
+
+function inertNavigation(): SaveStockCheckDeps['navigation'] {
+  return {
+    replaceWithMain: () => undefined,
+    pushMain: () => undefined,
+    pushSheetDetail: () => undefined,
+  };
+}
+
+/** A connection whose `run` fails when `now()` says so (a kill, as far as the file can tell). */
+function faultAt(conn: SqlConnection, now: () => boolean): SqlConnection {
+  const wrap = (c: SqlConnection): SqlConnection => ({
+    run: (sql, bind) =>
+      now() ? Promise.reject(new Error('disk I/O error (injected)')) : c.run(sql, bind),
+    all: (sql, bind) => c.all(sql, bind),
+    transaction: (body) => c.transaction((tx) => body(wrap(tx))),
+  });
+  return wrap(conn);
+}
+
+describe('a counted zero of a product without book stock', () => {
+  const localApi = () => new ApiServices({ baseAddress: localBase });
+
+  /** P01 without book stock (absent, or 0) counted as nothing on the shelf, P02 as 5. */
+  async function savedWithZero(stock: number | null) {
+    const products = tenProducts();
+    products[0] = new Product({
+      id: idOf(1),
+      productCode: 'P01',
+      name: 'Không tồn',
+      inStock: stock,
+    });
+    const first = await harness({ products: new ListProducts(products) });
+    first.count.markNotOnShelf('code:P01');
+    first.count.setCount('code:P02', 5);
+    expect(await saveTemporary(first.deps)).toBe('saved');
+    return { first, products };
+  }
+
+  async function continueFirst(
+    conn: SqlConnection,
+    products: Product[],
+    counter: number,
+    tallyID?: number,
+  ) {
+    const sheets = await new DBProvider(() => Promise.resolve(conn)).getTallyTempTime(
+      'CN01',
+      TODAY,
+    );
+    const tallyTemp = tallyID === undefined ? sheets[0] : sheets.find((s) => s.tallyID === tallyID);
+    if (!tallyTemp?.tallyID) throw new Error('no temporary sheet');
+    resetGlobals();
+    setCurrentToken(token);
+    setCurrentStoreName(STORE.name);
+    const code = tallyTemp.codeProduct ?? '';
+    return harness({
+      conn,
+      products: new ListProducts([], { [code]: products.filter((p) => p.productCode === code) }),
+      inputs: { sheetTallyId: tallyTemp.tallyID, tallyTemp },
+      prefs: { Location: 'CN01', DisplayName: 'Lan', counter },
+    });
+  }
+
+  it.each([null, 0])(
+    'book stock %s: survives "Lưu tạm" and the sheet taken up again, and is finished as counted',
+    async (stock) => {
+      const { first, products } = await savedWithZero(stock);
+      // The line itself reads as sheets always have: 0 counted, 0 deviated.
+      expect((await tables(first.conn)).lines[0]).toMatchObject({
+        codeProduct: 'P01',
+        instockReality: 0,
+        instockDeviated: 0,
+      });
+
+      const h = await continueFirst(first.conn, products, first.settings.counter);
+      await h.count.whenStoredLinesRead();
+      expect(h.count.valueOf('code:P01')).toBe(0);
+      expect(h.count.hasUnsavedCounts).toBe(false);
+      h.count.setFilterTab(3);
+      expect(h.count.visibleRows.map((r) => r.key)).not.toContain('code:P01');
+
+      // The back office gives the lines their ids, as its list of the group does.
+      localReply = localService({ NewCode: 'PK-0' });
+      expect(await finishStockCheck({ ...h.deps, api: localApi })).toBe('finished');
+      const sent = localSubmissions.map((body) => JSON.parse(body) as Submission['body']);
+      expect(sent.map((b) => b.Details.map((d) => [d['ProductId'], d['Qty']]))).toEqual([
+        [
+          [idOf(1), 0],
+          [idOf(2), 5],
+        ],
+      ]);
+    },
+  );
+
+  it('stays counted when saved again, and goes when it is no longer counted', async () => {
+    const { first, products } = await savedWithZero(null);
+    let h = await continueFirst(first.conn, products, first.settings.counter);
+    await h.count.whenStoredLinesRead();
+    h.count.setCount('code:P03', 1);
+    expect(await saveTemporary(h.deps)).toBe('saved');
+    h = await continueFirst(first.conn, products, h.settings.counter);
+    await h.count.whenStoredLinesRead();
+    expect(h.count.valueOf('code:P01')).toBe(0);
+
+    h.count.clearCount('code:P01');
+    expect(await saveTemporary(h.deps)).toBe('saved');
+    h = await continueFirst(first.conn, products, h.settings.counter);
+    await h.count.whenStoredLinesRead();
+    expect(h.count.valueOf('code:P01')).toBeNull();
+  });
+
+  it('a file of before reads as before: a 0/0 line is not counted, also without the side table', async () => {
+    const { first, products } = await savedWithZero(null);
+    // As an earlier version left the file: the line, and nothing beside it.
+    await first.conn.run('DROP TABLE CountedZero');
+    const h = await continueFirst(first.conn, products, first.settings.counter);
+    await h.count.whenStoredLinesRead();
+    expect(h.count.valueOf('code:P01')).toBeNull();
+    expect(h.count.valueOf('code:P02')).toBe(5);
+  });
+
+  it('a sheet deleted and brought back under new ids keeps its counted zero, and the newer sheet none', async () => {
+    const { first, products } = await savedWithZero(null);
+    const deleted = await first.db.deleteTallyForUndo(1);
+    if (!deleted) throw new Error('no sheet to delete');
+    // A newer sheet takes the ids the deleted one had.
+    setCurrentCategoryGroupId('G1');
+    const second = await harness({ conn: first.conn, products: new ListProducts(products) });
+    second.count.setCount('code:P02', 5);
+    expect(await saveTemporary(second.deps)).toBe('saved');
+    const restored = await first.db.restoreTally(deleted);
+    expect(restored).toBe(2);
+
+    let h = await continueFirst(first.conn, products, second.settings.counter, restored);
+    await h.count.whenStoredLinesRead();
+    expect([h.count.valueOf('code:P01'), h.count.valueOf('code:P02')]).toEqual([0, 5]);
+    h = await continueFirst(first.conn, products, second.settings.counter, 1);
+    await h.count.whenStoredLinesRead();
+    expect(h.count.valueOf('code:P01')).toBeNull();
+  });
+
+  it('a sheet deleted and its ids taken again by a new one leaves no counted zero behind', async () => {
+    const { first, products } = await savedWithZero(null);
+    await first.db.deleteTally(1);
+    setCurrentCategoryGroupId('G1');
+    const second = await harness({ conn: first.conn, products: new ListProducts(products) });
+    second.count.setCount('code:P02', 5);
+    expect(await saveTemporary(second.deps)).toBe('saved');
+    const { detail, lines } = await tables(first.conn);
+    expect([detail[0]?.tallyDetailID, lines[0]?.productTallyID]).toEqual([1, 1]);
+
+    const h = await continueFirst(first.conn, products, second.settings.counter);
+    await h.count.whenStoredLinesRead();
+    expect(h.count.valueOf('code:P01')).toBeNull();
+  });
+});
+
+describe('"Lưu tạm" stores what the screen shows', () => {
+  const scanned = new Product({ id: idOf(11), productCode: 'X1', name: 'Quét', inStock: 7 });
+
+  it.each([
+    ['scanned, not counted, and cleared', null, 10],
+    ['scanned, counted 2, and cleared', 2, 11],
+  ])('a group of 10 with a code %s', async (_case, counted, lines) => {
+    const h = await harness({ products: new ListProducts(tenProducts(), { X1: [scanned] }) });
+    h.count.setCount('code:P02', 5);
+    h.count.applyScannedCode('X1');
+    await settle();
+    if (counted !== null) h.count.setCount('code:X1', counted);
+    h.count.clearScannedCode();
+    const shown = {
+      codes: h.count.rows.map((row) => row.product.productCode),
+      totals: h.count.totals,
+    };
+    expect(shown.codes).toHaveLength(lines);
+
+    expect(await saveTemporary(h.deps)).toBe('saved');
+    const stored = await tables(h.conn);
+    expect(stored.lines.map((l) => l.codeProduct)).toEqual(shown.codes);
+    expect(stored.detail[0]).toMatchObject({
+      totalProduct: shown.totals.productCount,
+      totalInstockProduct: shown.totals.totalBookStock,
+      totalInstockReality: shown.totals.totalCounted,
+      totalInstockDeviated: shown.totals.totalDeviation,
+    });
+  });
+});
+
+describe('"Lưu tạm" with nothing counted', () => {
+  it.each([
+    ['no group chosen', null],
+    ['nothing counted', 'G1'],
+  ])('with %s says so and writes nothing', async (_case, group) => {
+    setCurrentCategoryGroupId(group);
+    const h = await harness({ prefs: { Location: 'CN01', counter: 2 } });
+    const { keeper, deps } = keepDraft(h);
+    expect(await saveTemporary(deps)).toBe('empty');
+    expect(h.messages).toEqual([MESSAGE_NOTHING_COUNTED]);
+    expect(await tables(h.conn)).toEqual({ tally: [], detail: [], lines: [] });
+    expect(h.settings.counter).toBe(2);
+    expect(h.count.canSave).toBe(true);
+    expect(h.navigation).toEqual([]);
+    // The count goes on, and so does its draft.
+    h.count.setCount('code:P01', 1);
+    await keeper.writer.settled();
+    expect(await sheetAndDraft(h.conn)).toEqual({ sheet: false, draft: group !== null });
+  });
+});
+
+describe('a file without the side tables', () => {
+  it('"Lưu tạm" still saves the sheet, the counted zero and the draft aside', async () => {
+    const h = await harness();
+    // As a file that could not take them would be.
+    await h.conn.run('DROP TABLE CountDraft');
+    await h.conn.run('DROP TABLE CountedZero');
+    const { deps } = keepDraft(h);
+    h.count.markNotOnShelf('code:P01');
+    h.count.setCount('code:P02', 5);
+    expect(await saveTemporary(deps)).toBe('saved');
+    const { lines } = await tables(h.conn);
+    expect(lines).toHaveLength(10);
+    expect(lines[1]).toMatchObject({ codeProduct: 'P02', instockReality: 5 });
   });
 });

@@ -7,7 +7,9 @@
 // sheet gets its code from the back office once: the code is stored with the sheet (in its
 // detail's note, the sheet still temporary) as soon as it is obtained, and every later finish
 // of that sheet, a retry or a continuation, sends the same code, which the back office takes
-// as the same sheet. The sheet is marked balanced only once the service has accepted it.
+// as the same sheet. The sheet is marked balanced only once the service has accepted it. The
+// count's draft is removed in the transaction that writes the sheet: whatever stops the app,
+// the device holds either the sheet or the draft of its counts, never both.
 // Every counted line is sent with its product's id, looked up when the count lacks it; a line
 // the back office no longer knows is shown to the user before anything is sent.
 //
@@ -27,6 +29,8 @@ import { TallyDetail } from '../../models/product_tally_detail';
 import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { failureText } from '../../resources/failure_text';
+import type { SaveDraft } from './count_draft';
+import { needsZeroMark } from './count_values';
 import {
   PRODUCT_PAGE_SIZE,
   tidyQuantity,
@@ -87,6 +91,8 @@ export interface StockCheckNavigation {
 
 export interface SaveStockCheckDeps {
   db: Pick<DBProvider, 'transaction'>;
+  /** The count's draft, which a save takes the place of; none unless given. */
+  draft?: SaveDraft;
   /**
    * Whether the counting screen is still shown; a save that ends after it has gone writes and
    * tells, but neither navigates nor changes the process-wide choices. Shown unless given.
@@ -217,6 +223,11 @@ export async function saveTemporary(deps: SaveStockCheckDeps): Promise<SaveOutco
   if (!begin(count, 'read')) return 'ignored';
   try {
     await count.whenStoredLinesRead();
+    // A sheet of nothing is no sheet; a stored one whose counts were all taken back is saved.
+    const nothingCounted = count.lines().every((line) => !line.isCounted);
+    if (nothingCounted && (count.storedSheet === null || !count.hasUnsavedCounts)) {
+      return end(deps, MESSAGE_NOTHING_COUNTED, 'empty');
+    }
     step(count, 'write');
     await writeSheet(deps, {
       status: STATUS_TEMPORARY,
@@ -520,9 +531,7 @@ interface WrittenSheet {
 async function writeSheet(deps: SaveStockCheckDeps, options: WriteOptions): Promise<WrittenSheet> {
   const { count } = deps;
   const target = count.storedSheet;
-  const lines = count
-    .lines()
-    .filter((line) => line.productTallyId !== null || line.isCounted || options.includeUncounted);
+  const lines = count.linesToSave(options.includeUncounted);
 
   let totalBookStock = 0;
   let totalCounted = 0;
@@ -546,8 +555,12 @@ async function writeSheet(deps: SaveStockCheckDeps, options: WriteOptions): Prom
   const today = deps.today();
   const location = deps.settings.locationId;
 
-  const result = await deps.db.transaction(async (db) => {
+  const keptDraft = deps.draft ?? null;
+  // Nothing of the draft may be written after the transaction that removes it.
+  await keptDraft?.hold();
+  const writing = deps.db.transaction(async (db) => {
     let numbered: number | null = null;
+    let name: string | null = null;
     let sheet: StoredSheet;
     let detail: TallyDetail;
     if (target === null) {
@@ -556,11 +569,12 @@ async function writeSheet(deps: SaveStockCheckDeps, options: WriteOptions): Prom
         count.sheetCounter,
         await db.getTallyNames(location),
       );
+      name = sheetName(location, sheetNumber);
       const tallyId = await db.insertTally(
         new Tally({
           tallyID: null,
           locationID: location,
-          tallyName: sheetName(location, sheetNumber),
+          tallyName: name,
           timeExportOrder: today,
           creator: deps.settings.displayName,
         }),
@@ -601,10 +615,29 @@ async function writeSheet(deps: SaveStockCheckDeps, options: WriteOptions): Prom
         if (id !== null) lineIds.set(key, id);
       });
     }
-    return { sheet, detail, lineIds, numbered };
+    const zeros = lines
+      .filter((line) => line.isCounted && needsZeroMark(line.counted, line.product.inStock))
+      .map((line) => line.productTallyId ?? lineIds.get(line.key) ?? null)
+      .filter((id): id is number => id !== null);
+    // A file without these tables still takes the sheet: it never had a draft, and its zeros
+    // read back as sheets always have.
+    const tables = await db.getTableNames();
+    if (tables.has('CountedZero')) await db.setCountedZeros(sheet.tallyDetailId, zeros);
+    if (keptDraft && tables.has('CountDraft')) await db.deleteDraft(keptDraft.draftKey);
+    return { sheet, detail, lineIds, numbered, name };
   });
+  const result = await writing.catch((error: unknown) => {
+    keptDraft?.release();
+    throw error;
+  });
+  keptDraft?.saved();
 
-  count.markStored(result.sheet, result.lineIds);
+  // A sheet made by this save is found again by its location, day and name.
+  const place =
+    result.name === null
+      ? null
+      : { locationID: location, timeExportOrder: today, tallyName: result.name };
+  count.markStored(result.sheet, result.lineIds, place);
   if (result.numbered !== null) {
     count.advanceCounterTo(result.numbered + 1).catch((error: unknown) => {
       logger.error('Advancing the sheet counter failed:', messageOf(error));
