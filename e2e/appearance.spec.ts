@@ -6,6 +6,7 @@
 // anti-aliasing of text that another build of Chromium may draw slightly differently; a moved
 // box, a changed colour, a lost icon or a line of text set otherwise changes more than that.
 //
+// On the machine that drew the pictures, APPEARANCE_EXACT=1 allows no differing pixel at all.
 // After a deliberate change of the look, draw the pictures again:
 //   npx playwright test e2e/appearance.spec.ts --update-snapshots
 
@@ -42,7 +43,7 @@ async function looksAsBefore(page: Page, name: string, mask: Locator[] = []): Pr
     animations: 'disabled',
     caret: 'hide',
     scale: 'css',
-    maxDiffPixelRatio: 0.002,
+    maxDiffPixelRatio: process.env.APPEARANCE_EXACT ? 0 : 0.002,
     threshold: 0.2,
     mask,
   });
