@@ -1,7 +1,7 @@
 // A circular progress indicator that turns without end.
 
 import type { ReactElement } from 'react';
-import './ui.css';
+import './progress.css';
 
 export interface CircularProgressProps {
   size?: number;

@@ -11,7 +11,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import './ui.css';
+import './snack_bar.css';
 
 const SNACK_BAR_EVENT = 'ui:snackbar';
 
