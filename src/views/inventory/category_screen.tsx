@@ -3,11 +3,11 @@
 // replaces itself with a new counting screen.
 
 import { useEffect, useState, type ReactElement } from 'react';
-import { useCategoryProvide } from '../../app/app_context';
+import { useCategoryProvide } from '../../view_models/app_services';
 import { AppBar } from '../../platform/ui/app_bar';
-import { ROUTE_INVENTORY } from '../../app/routes';
+import { ROUTE_INVENTORY } from '../../app/route_names';
 import { CancelIcon, CheckIcon, CloseIcon, SearchIcon } from '../../platform/ui/icon';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useAppNavigator } from '../navigation';
 import { setCurrentCategoryGroupId } from '../../resources/globals';
 import {
   categoryToApply,
@@ -23,7 +23,7 @@ import './category_screen.css';
 
 export function CategoryScreen(): ReactElement {
   const categoryProvide = useCategoryProvide();
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const [state, setState] = useState<ChooserState>(initialChooserState);
 
   useEffect(() => {
