@@ -21,7 +21,7 @@ export function setSnackbar(text: string): void {
 
 /** A blue indicator that turns without end, centred in the space it is given. */
 export function showCircularProgress(): ReactElement {
-  return <CenteredProgress color="#2196F3" />;
+  return <CenteredProgress />;
 }
 
 const NO_INTERNET_IMAGE = import.meta.env.BASE_URL + 'assets/images/no_internet.svg';
@@ -52,7 +52,7 @@ export function noIntDec(): ReactElement {
 export function ButtonProgress({ label }: { label: string }): ReactElement {
   return (
     <span className="button-progress">
-      <CircularProgress size={20} strokeWidth={3} color="#FFFFFF" label={label} />
+      <CircularProgress size={20} strokeWidth={3} color="var(--app-on-accent)" label={label} />
     </span>
   );
 }

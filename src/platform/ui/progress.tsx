@@ -5,6 +5,7 @@ import './progress.css';
 
 export interface CircularProgressProps {
   size?: number;
+  /** Any CSS colour; the theme's primary colour by default. */
   color?: string;
   strokeWidth?: number;
   label?: string;
@@ -12,7 +13,7 @@ export interface CircularProgressProps {
 
 export function CircularProgress({
   size = 36,
-  color = '#2196F3',
+  color = 'var(--ui-primary)',
   strokeWidth = 4,
   label = 'Loading',
 }: CircularProgressProps): ReactElement {
@@ -33,7 +34,7 @@ export function CircularProgress({
         cy={size / 2}
         r={r}
         fill="none"
-        stroke={color}
+        style={{ stroke: color }}
         strokeWidth={strokeWidth}
         strokeLinecap="round"
         strokeDasharray={`${circumference * 0.7} ${circumference}`}
