@@ -19,7 +19,7 @@ import {
   setCurrentStoreName,
   setSelectedDateRange,
 } from '../../resources/globals';
-import { showCircularProgress } from '../../resources/session';
+import { showCircularProgress } from '../../platform/ui/progress';
 import { customPeriodLabel, periodLabels } from './periods';
 import { ChooseInventoryBox } from './sheet_list';
 import './home.css';

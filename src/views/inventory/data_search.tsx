@@ -17,7 +17,7 @@ import { CircularProgress } from '../../platform/ui/progress';
 import { AppBar } from '../../platform/ui/app_bar';
 import { BackArrowIcon, BarcodeIcon, CloseIcon } from '../../platform/ui/icon';
 import { numberText } from '../../resources/number_text';
-import { setSnackbar } from '../../resources/session';
+import { setSnackbar } from '../../platform/ui/snack_bar';
 import type { CountState } from './count_state';
 import { ListProductDetails } from './inventory_listproductstock';
 import { ProductSearchIndex } from './product_search';
