@@ -12,7 +12,11 @@ import {
 } from '../../src/views/home/sheet_list_data';
 import { sheetCardStatusText } from '../../src/views/home/status_texts';
 import { wholeNumberText } from '../../src/resources/number_text';
+import { applyTheme } from '../../src/app/theme';
 import '../../src/styles.css';
+
+// The theme's colours and spacing, as the app's frame carries them.
+applyTheme(document.documentElement);
 
 export interface RenderBench {
   /**

@@ -12,7 +12,11 @@ import {
 import { Dialog } from '../../src/platform/ui/dialog';
 import { SnackBarHost, showSnackBar } from '../../src/platform/ui/snack_bar';
 import { SwipeRow } from '../../src/platform/ui/swipe_row';
+import { applyTheme } from '../../src/app/theme';
 import '../../src/styles.css';
+
+// The theme's colours and spacing, as the app's frame carries them.
+applyTheme(document.documentElement);
 
 function SecondPage({ code }: { code: string }): ReactElement {
   const navigator = useNavigator();

@@ -10,9 +10,12 @@ import { Product } from '../../src/models/product';
 import { bookStockText } from '../../src/resources/number_text';
 import { ListProductDetails } from '../../src/views/inventory/inventory_listproductstock';
 import { ProductSearchIndex, SEARCH_RESULT_LIMIT } from '../../src/views/inventory/product_search';
+import { applyTheme } from '../../src/app/theme';
 import '../../src/styles.css';
-import '../../src/views/inventory/inventory.css';
-import '../../src/views/inventory/count_tools.css';
+import '../../src/views/inventory/data_search.css';
+
+// The theme's colours and spacing, as the app's frame carries them.
+applyTheme(document.documentElement);
 
 export interface SearchBench {
   /** Types `query` into the app's search; resolves with ms to the painted results. */

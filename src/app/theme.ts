@@ -22,26 +22,98 @@ export const primarySwatch = {
   900: '#0D47A1',
 } as const;
 
+/**
+ * Every colour the screens use, by its role. Each is a CSS custom property on the app's frame
+ * (see `themeCssName`), and the style sheets use only those.
+ */
 export const lightTheme = {
+  // Accents.
   primary: primarySwatch[500],
+  primaryTint: primarySwatch[50],
+  primaryDark: primarySwatch[700],
+  primaryDarker: primarySwatch[800],
+  primaryDeepest: primarySwatch[900],
   red: '#F44336',
+  redTint: '#FFCDD2',
   brandRed: '#C70619',
+  /** Text and icons on a red, blue or green fill. */
+  onAccent: '#FFFFFF',
+  onRed: '#FFFFFF',
+  green: '#4CAF50',
+  greenDark: '#2E7D32',
+  orange: '#FF9800',
+  /** What stands out on the red title bar. */
+  yellow: '#FFEB3B',
+  error: '#D32F2F',
+  errorStrong: '#C62828',
+  errorDeep: '#B71C1C',
+  errorTint: '#FFEBEE',
+  // Text and icons, from the darkest.
+  textBlack: '#000000',
+  textDeep: '#212121',
   text: '#222222',
+  textDark: '#333333',
+  textCaption: '#555555',
+  textSecondary: '#666666',
+  iconDark: '#616161',
+  iconGrey: '#6B6B6B',
+  textMuted: '#757575',
+  textNote: '#777777',
   grey: '#999999',
+  textFaint: '#9E9E9E',
+  // Surfaces and lines.
   background: '#FFFFFF',
   pageGrey: '#F2F3F5',
+  panelGrey: '#F3F4F6',
+  lightGrey: '#EEEEEE',
+  line: '#E0E0E0',
+  lineStrong: '#BDBDBD',
+  divider: '#DDDDDD',
+  outline: '#E3E3E3',
   snackBackground: '#EEF2F9',
+  /** The line that says later pages are coming. */
+  noticeBackground: '#FFF8E1',
+  noticeText: '#5D4037',
+  /** The notice of a sheet whose counts are frozen. */
+  frozenBackground: '#FFF3E0',
+  frozenText: '#8A4B00',
+  // The action sheet, in the phone's own style.
+  sheetTitle: '#8A8A8E',
+  sheetAction: '#007AFF',
+  sheetDestructive: '#FF3B30',
+} as const;
+
+export type Theme = { readonly [K in keyof typeof lightTheme]: string };
+
+/** The CSS custom property of each colour: `--app-` and its name in kebab case; the primary
+ * colours keep the platform's `--ui-primary` names. */
+export function themeCssName(key: keyof Theme): string {
+  const kebab = key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+  return kebab.startsWith('primary') ? `--ui-${kebab}` : `--app-${kebab}`;
+}
+
+/** The spacing steps of the layout, as CSS custom properties. */
+export const spacing = {
+  '--space-1': '4px',
+  '--space-2': '8px',
+  '--space-3': '12px',
+  '--space-4': '16px',
+  '--space-6': '24px',
 } as const;
 
 /** The theme as CSS custom properties on the app's frame. */
-export function themeStyle(theme: typeof lightTheme = lightTheme): CSSProperties {
-  return {
-    '--ui-primary': theme.primary,
-    '--app-red': theme.red,
-    '--app-brand-red': theme.brandRed,
-    '--app-text': theme.text,
-    '--app-grey': theme.grey,
-    '--app-background': theme.background,
-    '--app-page-grey': theme.pageGrey,
-  } as CSSProperties;
+export function themeStyle(theme: Theme = lightTheme): CSSProperties {
+  const properties: Record<string, string> = { ...spacing };
+  for (const key of Object.keys(theme) as (keyof Theme)[]) {
+    properties[themeCssName(key)] = theme[key];
+  }
+  return properties;
+}
+
+/** The theme's custom properties set on an element, for pages that draw the app's components
+ * without its frame. */
+export function applyTheme(element: HTMLElement, theme: Theme = lightTheme): void {
+  for (const [name, value] of Object.entries(themeStyle(theme))) {
+    element.style.setProperty(name, String(value));
+  }
 }

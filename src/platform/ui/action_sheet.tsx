@@ -4,7 +4,8 @@
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import { useBackHandler } from '../navigation/navigator';
 import { takeFocus, trapTab } from './focus';
-import './ui.css';
+import './barrier.css';
+import './action_sheet.css';
 
 export interface SheetAction {
   label: string;

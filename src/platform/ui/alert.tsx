@@ -2,6 +2,7 @@
 
 import { useId, type ReactElement, type ReactNode } from 'react';
 import { Dialog } from './dialog';
+import './alert.css';
 
 export interface AlertAction {
   label: string;

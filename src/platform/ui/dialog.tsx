@@ -4,7 +4,8 @@
 import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { useBackHandler } from '../navigation/navigator';
 import { takeFocus, trapTab } from './focus';
-import './ui.css';
+import './barrier.css';
+import './dialog.css';
 
 export interface DialogProps {
   /** Called on a tap outside and on Escape; without it the dialog only closes through its own controls. */

@@ -3,6 +3,8 @@
 
 import type { ReactElement } from 'react';
 import { ButtonProgress } from './progress';
+import './brand_button.css';
+import './no_internet_panel.css';
 
 const NO_INTERNET_IMAGE = import.meta.env.BASE_URL + 'assets/images/no_internet.svg';
 

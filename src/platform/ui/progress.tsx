@@ -1,10 +1,11 @@
 // A circular progress indicator that turns without end.
 
 import type { ReactElement } from 'react';
-import './ui.css';
+import './progress.css';
 
 export interface CircularProgressProps {
   size?: number;
+  /** Any CSS colour; the theme's primary colour by default. */
   color?: string;
   strokeWidth?: number;
   label?: string;
@@ -12,7 +13,7 @@ export interface CircularProgressProps {
 
 export function CircularProgress({
   size = 36,
-  color = '#2196F3',
+  color = 'var(--ui-primary)',
   strokeWidth = 4,
   label = 'Loading',
 }: CircularProgressProps): ReactElement {
@@ -33,7 +34,7 @@ export function CircularProgress({
         cy={size / 2}
         r={r}
         fill="none"
-        stroke={color}
+        style={{ stroke: color }}
         strokeWidth={strokeWidth}
         strokeLinecap="round"
         strokeDasharray={`${circumference * 0.7} ${circumference}`}
@@ -53,14 +54,14 @@ export function CenteredProgress(props: CircularProgressProps): ReactElement {
 
 /** A blue indicator that turns without end, centred in the space it is given. */
 export function showCircularProgress(): ReactElement {
-  return <CenteredProgress color="#2196F3" />;
+  return <CenteredProgress />;
 }
 
 /** The small white indicator a brand button shows while what it started is under way. */
 export function ButtonProgress({ label }: { label: string }): ReactElement {
   return (
     <span className="button-progress">
-      <CircularProgress size={20} strokeWidth={3} color="#FFFFFF" label={label} />
+      <CircularProgress size={20} strokeWidth={3} color="var(--app-on-accent)" label={label} />
     </span>
   );
 }

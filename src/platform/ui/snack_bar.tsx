@@ -12,7 +12,7 @@ import {
   type ReactElement,
   type RefObject,
 } from 'react';
-import './ui.css';
+import './snack_bar.css';
 
 const SNACK_BAR_EVENT = 'ui:snackbar';
 

@@ -9,7 +9,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import './ui.css';
+import './swipe_row.css';
 
 export interface SwipeAction {
   label: string;

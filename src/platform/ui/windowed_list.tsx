@@ -16,7 +16,7 @@ import {
   type RefObject,
   type SetStateAction,
 } from 'react';
-import './ui.css';
+import './windowed_list.css';
 
 export interface WindowedListProps<T> {
   items: readonly T[];

@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { useSettings } from '../../view_models/app_services';
 import { ROUTE_LOGIN, ROUTE_START } from '../../app/route_names';
-import { Icon } from '../../platform/ui/icon';
+import { PasswordIcon, PhoneIcon, ShopIcon } from '../../platform/ui/icon';
 import { logger } from '../../platform/logger';
 import { useAppNavigator } from '../navigation';
 import { AnimationClock, ClockDisposedError } from '../../platform/ui/animation_clock';
@@ -25,6 +25,8 @@ import { NoInternetPanel, prepareNoInternetPanel } from '../../platform/ui/no_in
 import { ButtonProgress } from '../../platform/ui/progress';
 import { setSnackbar } from '../../platform/ui/snack_bar';
 import { connectionIsBack, getLoginUser, type SignInFields } from './sign_in';
+import '../../platform/ui/brand_button.css';
+import './login.css';
 
 const ASSETS = import.meta.env.BASE_URL + 'assets/';
 const CLOCK_MS = 2000;
@@ -55,35 +57,6 @@ function MyBehavior({
     <div className="login-scroll" style={style}>
       {children}
     </div>
-  );
-}
-
-function ShopIcon(): ReactElement {
-  return (
-    <Icon
-      size={24}
-      d="M4 4h16l1.5 5.2c.3 1.5-.8 2.8-2.3 2.8-1 0-1.9-.6-2.2-1.5-.4.9-1.3 1.5-2.3 1.5s-1.9-.6-2.2-1.5c-.4.9-1.3 1.5-2.3 1.5s-1.9-.6-2.2-1.5C5.6 11.4 4.8 12 3.8 12c-1.5 0-2.6-1.3-2.3-2.8L3 4zm1 9.5c.4 0 .7-.1 1-.2V19h5v-4h2v4h5v-5.7c.3.1.6.2 1 .2V21H5z"
-    />
-  );
-}
-
-function PhoneIcon(): ReactElement {
-  return (
-    <Icon
-      size={24}
-      d="M16 1H8C6.3 1 5 2.3 5 4v16c0 1.7 1.3 3 3 3h8c1.7 0 3-1.3 3-3V4c0-1.7-1.3-3-3-3zm-4 20.2c-.7 0-1.2-.5-1.2-1.2s.5-1.2 1.2-1.2 1.2.5 1.2 1.2-.5 1.2-1.2 1.2zM17 17H7V4h10v13z"
-    />
-  );
-}
-
-function PasswordIcon(): ReactElement {
-  // The picture tinted in the text colour: drawn as a mask over currentColor.
-  return (
-    <span
-      className="login-password-icon"
-      aria-hidden="true"
-      style={{ ['--icon' as string]: `url("${ASSETS}images/password.svg")` }}
-    />
   );
 }
 
@@ -304,7 +277,7 @@ export function LoginScreen(): ReactElement {
     <LoginField
       name="password"
       hint="Mật khẩu"
-      icon={<PasswordIcon />}
+      icon={<PasswordIcon className="login-password-icon" />}
       type="password"
       value={passwordText}
       onChange={setPasswordText}

@@ -8,12 +8,13 @@ import type { DBProvider } from '../../data_sources/database_helper';
 import type { TallyDetail } from '../../models/product_tally_detail';
 import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
+import { AppBar } from '../../platform/ui/app_bar';
+import { BackIcon, EditIcon, ImportExportIcon } from '../../platform/ui/icon';
 import { CircularProgress } from '../../platform/ui/progress';
 import { useDatabase } from '../../view_models/app_services';
 import { type Read, useSheetDetails, useSheetLines } from '../../view_models/sheet_reads';
 import { useAppNavigator, useSheetFlows } from '../navigation';
 import { creatorDayText, deviationColour, productLineTexts } from './detail_texts';
-import { BackIcon, EditIcon, ImportExportIcon } from './home_icons';
 import {
   appReportDependencies,
   exportStockCheckSpreadsheet,
@@ -21,7 +22,7 @@ import {
 } from './report/make_report';
 import { detailStatus } from './status_texts';
 import { totalValues } from './total_values';
-import './home.css';
+import './compare_warehouse_detail.css';
 
 /** Shown in place of a list whose read failed. */
 export const READ_FAILED_TEXT = 'Khong co';
@@ -305,7 +306,7 @@ export function CompareWarehouseDetail({
 
   return (
     <div className="detail-screen">
-      <header className="detail-bar">
+      <AppBar className="detail-bar">
         <button
           type="button"
           className="app-bar-icon"
@@ -329,7 +330,7 @@ export function CompareWarehouseDetail({
             <EditIcon />
           </button>
         )}
-      </header>
+      </AppBar>
       {making !== null ? (
         <p className="detail-making" role="status">
           {MAKING_TEXT[making]}

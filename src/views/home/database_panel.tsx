@@ -7,6 +7,7 @@ import type { DatabaseHandover } from '../../platform/database_handover';
 import { useBackHandler } from '../../platform/navigation/navigator';
 import { useObservable } from '../../platform/observable';
 import { showCircularProgress } from '../../platform/ui/progress';
+import './database_panel.css';
 
 export const OPEN_ELSEWHERE_TITLE = 'Ứng dụng đang mở ở một thẻ khác';
 export const USE_HERE = 'Dùng ở đây';

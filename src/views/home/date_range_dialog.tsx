@@ -8,6 +8,7 @@ import 'react-day-picker/style.css';
 import { Dialog } from '../../platform/ui/dialog';
 import { selectedDateRange } from '../../resources/globals';
 import { dayText } from './periods';
+import './date_range_dialog.css';
 
 /** The first day the dialog offers. */
 const FIRST_DAY = new Date(2000, 0, 1);

@@ -10,7 +10,9 @@ import { logger } from '../../platform/logger';
 import { useBackHandler, usePage } from '../../platform/navigation/navigator';
 import { useAppNavigator, useSheetFlows } from '../navigation';
 import { ActionSheet } from '../../platform/ui/action_sheet';
+import { AppBar } from '../../platform/ui/app_bar';
 import { Dialog } from '../../platform/ui/dialog';
+import { AddIcon, ArrowDropDownIcon, BackIcon, SearchIcon, UserIcon } from '../../platform/ui/icon';
 import {
   selectedDateRange,
   setCurrentStoreId,
@@ -18,7 +20,6 @@ import {
   setSelectedDateRange,
 } from '../../resources/globals';
 import { showCircularProgress } from '../../platform/ui/progress';
-import { AddIcon, ArrowDropDownIcon, BackIcon, SearchIcon, UserIcon } from './home_icons';
 import { customPeriodLabel, periodLabels } from './periods';
 import { ChooseInventoryBox } from './sheet_list';
 import './home.css';
@@ -233,7 +234,7 @@ export function HomePageScreen({
 
   return (
     <div className="home-screen">
-      <header className="app-bar home-bar">
+      <AppBar className="home-bar">
         {isSearch ? (
           <button
             type="button"
@@ -266,7 +267,7 @@ export function HomePageScreen({
         >
           <SearchIcon />
         </button>
-      </header>
+      </AppBar>
       <div className="home-period-bar">
         <PeriodDropDown
           value={selectedPeriod}

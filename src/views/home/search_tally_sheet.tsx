@@ -4,6 +4,8 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ROUTE_MAIN } from '../../app/route_names';
 import { logger } from '../../platform/logger';
+import { AppBar } from '../../platform/ui/app_bar';
+import { BackIcon } from '../../platform/ui/icon';
 import { useAppNavigator } from '../navigation';
 import {
   scanUnavailableMessage,
@@ -11,9 +13,8 @@ import {
 } from '../../platform/scanner/barcode_scanner';
 import { webBarcodeScanner } from '../../platform/scanner/web_barcode_scanner';
 import { setSnackbar } from '../../platform/ui/snack_bar';
-import { BackIcon } from './home_icons';
 import { statusOptions, statusTextFromToggles, type StatusToggles } from './status_texts';
-import './home.css';
+import './search_tally_sheet.css';
 
 const BARCODE_PICTURE = import.meta.env.BASE_URL + 'assets/icons/barcode.png';
 
@@ -71,7 +72,7 @@ export function SearchTallySheet({
 
   return (
     <div className="search-screen">
-      <header className="detail-bar">
+      <AppBar className="search-bar">
         <button
           type="button"
           className="app-bar-icon"
@@ -84,7 +85,7 @@ export function SearchTallySheet({
         <button type="button" className="search-apply" onClick={apply}>
           Áp dụng
         </button>
-      </header>
+      </AppBar>
       <form
         className="search-body"
         onSubmit={(event) => {

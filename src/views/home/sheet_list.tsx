@@ -26,7 +26,7 @@ import {
   type SheetCard,
 } from './sheet_list_data';
 import { sheetCardStatusText } from './status_texts';
-import './home.css';
+import './sheet_list.css';
 
 export const LIST_FAILED_TEXT = 'Không đọc được danh sách phiếu';
 export const DELETE_FAILED_TEXT = 'Không xoá được phiếu';
@@ -108,8 +108,8 @@ function SheetCardRow({ card, day, actions, paneWidth }: SheetCardRowProps): Rea
           label: DELETE_LABEL,
           accessibleName: name ? `${DELETE_LABEL} phiếu ${name}` : DELETE_LABEL,
           onPress: () => actions.remove(card, day),
-          background: '#F44336',
-          color: '#FFFFFF',
+          background: 'var(--app-red)',
+          color: 'var(--app-on-accent)',
         },
       ]}
     >

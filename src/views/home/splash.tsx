@@ -29,6 +29,7 @@ import {
   storedSheetOfDraft,
   type RestoredDraft,
 } from '../inventory/count_draft';
+import './splash.css';
 
 const SPLASH_MS = 2000;
 const LOGO = import.meta.env.BASE_URL + 'assets/images/loginlogo.svg';

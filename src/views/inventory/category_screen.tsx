@@ -4,8 +4,9 @@
 
 import { useEffect, useState, type ReactElement } from 'react';
 import { useCategoryProvide } from '../../view_models/app_services';
+import { AppBar } from '../../platform/ui/app_bar';
 import { ROUTE_INVENTORY } from '../../app/route_names';
-import { Icon } from '../../platform/ui/icon';
+import { CancelIcon, CheckIcon, CloseIcon, SearchIcon } from '../../platform/ui/icon';
 import { useAppNavigator } from '../navigation';
 import { setCurrentCategoryGroupId } from '../../resources/globals';
 import {
@@ -18,21 +19,7 @@ import {
   visibleCategories,
   type ChooserState,
 } from './category_filter';
-import { CloseIcon, SearchIcon } from './icons';
-import './inventory.css';
-
-function CheckIcon(): ReactElement {
-  return <Icon size={24} d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" />;
-}
-
-function CancelIcon(): ReactElement {
-  return (
-    <Icon
-      size={20}
-      d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm5 13.6L15.6 17 12 13.4 8.4 17 7 15.6 10.6 12 7 8.4 8.4 7 12 10.6 15.6 7 17 8.4 13.4 12z"
-    />
-  );
-}
+import './category_screen.css';
 
 export function CategoryScreen(): ReactElement {
   const categoryProvide = useCategoryProvide();
@@ -56,7 +43,7 @@ export function CategoryScreen(): ReactElement {
 
   return (
     <div className="category-screen">
-      <header className="category-bar">
+      <AppBar className="category-bar" stacked>
         <div className="category-bar-top">
           <button
             type="button"
@@ -72,7 +59,7 @@ export function CategoryScreen(): ReactElement {
           </button>
         </div>
         <label className="category-search">
-          <SearchIcon />
+          <SearchIcon size={22} />
           <input
             className="category-search-input"
             type="text"
@@ -93,7 +80,7 @@ export function CategoryScreen(): ReactElement {
             </button>
           ) : null}
         </label>
-      </header>
+      </AppBar>
       <ul className="category-list" aria-label="Nhóm hàng">
         {rows.map(({ category, index }) => (
           <li key={category.id ?? `row-${index}`} className="category-row">

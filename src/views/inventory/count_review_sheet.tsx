@@ -6,8 +6,8 @@ import { useId, type ReactElement } from 'react';
 import { Dialog } from '../../platform/ui/dialog';
 import { countNumberText, numberText } from '../../resources/number_text';
 import type { ReviewFigures } from './count_review';
-import './inventory.css';
-import './count_tools.css';
+import './figure_colours.css';
+import './count_review_sheet.css';
 
 export const REVIEW_TITLE = 'Kiểm tra trước khi gửi';
 export const ZERO_UNCOUNTED = 'Ghi 0 cho hàng chưa kiểm';

@@ -14,16 +14,16 @@ import {
   type BarcodeScanner,
 } from '../../platform/scanner/barcode_scanner';
 import { CircularProgress } from '../../platform/ui/progress';
+import { AppBar } from '../../platform/ui/app_bar';
+import { BackArrowIcon, BarcodeIcon, CloseIcon } from '../../platform/ui/icon';
 import { numberText } from '../../resources/number_text';
 import { setSnackbar } from '../../platform/ui/snack_bar';
 import type { CountState } from './count_state';
-import { BackArrowIcon, CloseIcon } from './icons';
 import { ListProductDetails } from './inventory_listproductstock';
 import { ProductSearchIndex } from './product_search';
 import { useQuantityDialog } from './quantity_dialog';
 import { productForCode } from './scan_counter';
-import './inventory.css';
-import './count_tools.css';
+import './data_search.css';
 
 /** The hint and name of the search page's query field. */
 export const SEARCH_FIELD_LABEL = 'Tìm hàng';
@@ -106,7 +106,7 @@ export function DataSearch({ count, scanner, lookUp }: DataSearchProps): ReactEl
 
   return (
     <div className="data-search">
-      <header className="data-search-bar">
+      <AppBar className="data-search-bar">
         <button
           type="button"
           className="app-bar-icon"
@@ -163,9 +163,9 @@ export function DataSearch({ count, scanner, lookUp }: DataSearchProps): ReactEl
             );
           }}
         >
-          <span className="tinted-icon barcode-icon" aria-hidden="true" />
+          <BarcodeIcon />
         </button>
-      </header>
+      </AppBar>
       <div className="data-search-body">
         {trimmed !== '' && hits.length === 0 ? (
           <div className="data-search-empty" role="status">

@@ -37,6 +37,16 @@ import {
 } from '../../platform/scanner/barcode_scanner';
 import { webBarcodeScanner } from '../../platform/scanner/web_barcode_scanner';
 import { CircularProgress } from '../../platform/ui/progress';
+import { AppBar } from '../../platform/ui/app_bar';
+import {
+  BarcodeIcon,
+  BoxIcon,
+  CloseIcon,
+  ContinuousScanIcon,
+  InfoIcon,
+  ListIcon,
+  SearchIcon,
+} from '../../platform/ui/icon';
 import { useBottomBarClearance } from '../../platform/ui/snack_bar';
 import { WindowedList } from '../../platform/ui/windowed_list';
 import {
@@ -58,7 +68,6 @@ import {
   type CountRow,
   type FilterTab,
 } from './count_state';
-import { CloseIcon, ContinuousScanIcon, InfoIcon, ListIcon, SearchIcon } from './icons';
 import { ListProductDetails } from './inventory_listproductstock';
 import { useQuantityDialog } from './quantity_dialog';
 import { AlertDialog } from '../../platform/ui/alert';
@@ -74,7 +83,8 @@ import {
   saveTemporary,
   type SaveStockCheckDeps,
 } from './save_stock_check';
-import './inventory.css';
+import './figure_colours.css';
+import './inventory_home.css';
 
 /** Asked before a way out drops counts not yet saved. */
 export const LEAVE_TITLE = 'Bỏ các số đã đếm?';
@@ -409,7 +419,7 @@ export function InventoryHomeScreen({
         <div className="count-progress">{showCircularProgress()}</div>
       ) : (
         <div className={`count-body${pageScrolls ? ' is-page-scroll' : ''}`}>
-          <header className="count-bar">
+          <AppBar className="count-bar" stacked>
             <div className="count-bar-top">
               <button
                 type="button"
@@ -433,7 +443,7 @@ export function InventoryHomeScreen({
               </span>
             </div>
             <div className="count-search">
-              <SearchIcon />
+              <SearchIcon size={22} />
               <input
                 ref={searchField}
                 className="count-search-input"
@@ -470,7 +480,7 @@ export function InventoryHomeScreen({
                   );
                 }}
               >
-                <span className="tinted-icon barcode-icon" aria-hidden="true" />
+                <BarcodeIcon />
               </button>
               <button
                 type="button"
@@ -482,7 +492,7 @@ export function InventoryHomeScreen({
                 <ContinuousScanIcon />
               </button>
             </div>
-          </header>
+          </AppBar>
           {frozen ? <p className="count-frozen">{MESSAGE_FROZEN}</p> : null}
           <OfflineNotice />
           {groupChosen ? <FilterTabs count={count} /> : null}
@@ -739,7 +749,7 @@ const rowKeyOf = (row: CountRow): string => row.key;
 function EmptyCount(): ReactElement {
   return (
     <div className="count-empty">
-      <span className="tinted-icon box-icon" aria-hidden="true" />
+      <BoxIcon />
       <p className="count-empty-text">Không có hàng kiểm nào</p>
     </div>
   );

@@ -6,7 +6,7 @@
 import { memo, type ReactElement } from 'react';
 import type { DeviationColour } from './count_state';
 import { bookStockText } from '../../resources/number_text';
-import './inventory.css';
+import './inventory_listproductstock.css';
 
 export interface ListProductDetailsProps {
   /** The row's product key; handed back to `onTap`, so one tap handler serves every row. */

@@ -15,8 +15,8 @@ import {
   type QuantityFigures,
   type QuantityOutcome,
 } from './quantity_rules';
-import './inventory.css';
-import './count_tools.css';
+import './figure_colours.css';
+import './quantity_dialog.css';
 
 /** The first letter of the name, in capitals; empty for a product without a name. */
 export function nameInitial(name: string | null): string {

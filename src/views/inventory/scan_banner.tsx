@@ -3,7 +3,7 @@
 
 import { useEffect, type ReactElement } from 'react';
 import type { ScanBanner } from '../../platform/scanner/barcode_scanner';
-import './count_tools.css';
+import './scan_banner.css';
 
 /** How long the line stays. */
 export const SCAN_BANNER_MS = 5000;
