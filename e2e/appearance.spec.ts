@@ -7,6 +7,9 @@
 // box, a changed colour, a lost icon or a line of text set otherwise changes more than that.
 //
 // On the machine that drew the pictures, APPEARANCE_EXACT=1 allows no differing pixel at all.
+// Under another major version of Chromium than the one that drew them (a new machine), text is
+// set by another build of its font engine: two in a hundred pixels may then differ, which still
+// fails a moved panel, a lost bar or a changed colour, but not a glyph smoothed otherwise.
 // After a deliberate change of the look, draw the pictures again:
 //   npx playwright test e2e/appearance.spec.ts --update-snapshots
 
@@ -31,6 +34,17 @@ const LINES = [
 
 test.use({ viewport: { width: 360, height: 740 }, timezoneId: 'Asia/Ho_Chi_Minh' });
 
+/** The major version of the Chromium that drew the pictures. */
+const DRAWN_WITH_CHROMIUM = 156;
+
+/** The share of a picture's pixels that may differ in this browser. */
+function allowance(page: Page): number {
+  if (process.env.APPEARANCE_EXACT) return 0;
+  const version = page.context().browser()?.version() ?? '';
+  const major = Number(version.split('.')[0]);
+  return major === DRAWN_WITH_CHROMIUM ? 0.002 : 0.02;
+}
+
 /** Every picture is of the whole window, with the same allowance. */
 async function looksAsBefore(page: Page, name: string, mask: Locator[] = []): Promise<void> {
   // The sign-in's message has gone: its time on screen is not part of the look.
@@ -43,7 +57,7 @@ async function looksAsBefore(page: Page, name: string, mask: Locator[] = []): Pr
     animations: 'disabled',
     caret: 'hide',
     scale: 'css',
-    maxDiffPixelRatio: process.env.APPEARANCE_EXACT ? 0 : 0.002,
+    maxDiffPixelRatio: allowance(page),
     threshold: 0.2,
     mask,
   });
