@@ -43,6 +43,8 @@ describe('style sheets', () => {
       ...sheets.flatMap(({ text }) => [...text.matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1])),
       // Measured and set by the snack bar host on the frame.
       '--ui-snack-bar-height',
+      // Set by the shown page's bottom bar, which messages keep above.
+      '--ui-bottom-bar-height',
     ]);
     const unknown = sheets.flatMap(({ name, text }) =>
       [...text.matchAll(/var\((--[\w-]+)/g)]
