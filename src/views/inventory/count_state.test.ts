@@ -776,7 +776,8 @@ describe('an ended count beneath other pages', () => {
     made.count.setCount('code:B', 3);
     if (ended) {
       // What a finish leaves: no save can run again, and no group is chosen any more.
-      made.count.canSave = false;
+      made.count.saveProgress.begin('write');
+      made.count.saveProgress.end(false);
       made.count.endGroup();
     }
     return made;

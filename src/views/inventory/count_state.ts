@@ -28,6 +28,7 @@ import type { ProductFetchOptions, ProductLoad } from '../../view_models/product
 import type { RestoredDraft } from './count_draft';
 import { CountHistory, type CountValue } from './count_history';
 import { storedCount } from './count_values';
+import { SaveProgress, type SavingStep } from './save_progress';
 
 /** The product list request of the counting screen: pages of this size. */
 export const PRODUCT_PAGE_SIZE = 1000;
@@ -70,8 +71,7 @@ export interface StoredLineSource {
   getPendingSubmission?(tallyID: number): Promise<string | null>;
 }
 
-/** What a save is waiting for, while one runs. */
-export type SavingStep = 'read' | 'lookup' | 'code' | 'write' | 'submit';
+export type { SavingStep } from './save_progress';
 
 /** The stored sheet counter (`SettingProvider`). */
 export interface CounterStore {
@@ -252,17 +252,13 @@ export class CountState extends Observable {
   listByGroup = true;
   scannedCode: string | null = null;
   showProgress = true;
-  /** False while a save runs and after one has ended the count (see the saving steps). */
-  canSave = true;
-  /** True while a save runs; the screen may show progress. */
-  saving = false;
-  /** What the running save waits for; null when none runs. */
-  savingStep: SavingStep | null = null;
+  /** The save of this count: moved by the saving steps, observed by the screen. */
+  readonly saveProgress = new SaveProgress();
   /**
    * The sheet code the back office issued for this sheet, once obtained: a later finish sends
    * it again instead of asking for another. Read from a continued sheet's stored detail.
    */
-  sheetCode: string | null = null;
+  private issuedCode: string | null = null;
   /**
    * The exact text of a submission of this sheet whose outcome is not known. While there is
    * one, the counts are frozen: the back office may hold that sheet, and a retry sends that
@@ -270,8 +266,8 @@ export class CountState extends Observable {
    */
   private pending: string | null = null;
   /** The store this count is for, and its name when the store choice of this run gave it. */
-  storeId: string | null = null;
-  storeName: string | null = null;
+  private store: string | null = null;
+  private knownStoreName: string | null = null;
   listLoad: ListLoad = { state: 'idle', listed: 0 };
 
   private readonly deps: CountStateDeps;
@@ -335,6 +331,48 @@ export class CountState extends Observable {
     this.stored = this.isContinued
       ? { tallyId: this.sheetTallyId, tallyDetailId: this.sheetTallyDetailId }
       : null;
+    // Whoever watches the count sees its save move too.
+    this.saveProgress.subscribe(() => this.notify());
+  }
+
+  /** The sheet code the back office issued for this sheet; null until obtained. */
+  get sheetCode(): string | null {
+    return this.issuedCode;
+  }
+
+  /** Keeps the code issued for this sheet: a later finish sends it again. */
+  keepSheetCode(code: string): void {
+    this.issuedCode = code;
+  }
+
+  /** The store this count is for; null until opened, or when none was chosen. */
+  get storeId(): string | null {
+    return this.store;
+  }
+
+  /** The store's name, when the store choice gave it or a save has looked it up. */
+  get storeName(): string | null {
+    return this.knownStoreName;
+  }
+
+  /** Keeps the store's name a save looked up (or a later one the user chose). */
+  keepStoreName(name: string | null): void {
+    this.knownStoreName = name;
+  }
+
+  /** False while a save runs and after one has ended the count (see the saving steps). */
+  get canSave(): boolean {
+    return this.saveProgress.canSave;
+  }
+
+  /** True while a save runs; the screen may show progress. */
+  get saving(): boolean {
+    return this.saveProgress.saving;
+  }
+
+  /** What the running save waits for; null when none runs. */
+  get savingStep(): SavingStep | null {
+    return this.saveProgress.savingStep;
   }
 
   /** A continued temporary sheet rather than a new count. */
@@ -426,12 +464,12 @@ export class CountState extends Observable {
     if (this.isContinued) {
       setCurrentCategoryGroupId(this.sheetGroupId);
       setCurrentStoreId(this.sheetStoreId);
-      this.storeId = this.sheetStoreId;
+      this.store = this.sheetStoreId;
       if (this.draft) this.unknown = [...this.draft.header.unknownCodes];
       this.storedRead = this.readStoredLines();
     } else {
-      this.storeId = currentStoreId;
-      this.storeName = currentStoreName;
+      this.store = currentStoreId;
+      this.knownStoreName = currentStoreName;
       if (this.draft) this.restoreDraft(this.draft);
     }
     this.openedGroupId = currentCategoryGroupId;
@@ -741,7 +779,7 @@ export class CountState extends Observable {
 
   /** Saved or finished: no save can run again, so nothing but its list can change. */
   get hasEnded(): boolean {
-    return !this.canSave && !this.saving;
+    return this.saveProgress.hasEnded;
   }
 
   /** Between `sleep` and `wake`: the screen draws nothing of the count meanwhile. */
@@ -1150,8 +1188,8 @@ export class CountState extends Observable {
     // A temporary sheet keeps the code of a finish whose outcome was not known.
     const detail = details.find((d) => d.tallyDetailID === this.sheetTallyDetailId) ?? details[0];
     const note = detail?.note ?? this.tallyTemp?.note ?? null;
-    if (this.sheetCode === null && detail?.status !== 1 && note !== null && note !== '') {
-      this.sheetCode = note;
+    if (this.issuedCode === null && detail?.status !== 1 && note !== null && note !== '') {
+      this.issuedCode = note;
     }
     const markedZeros = new Set(zeros);
     const keys: string[] = [];

@@ -137,6 +137,8 @@ export function InventoryHomeScreen({
       ),
   );
   useObservable(count);
+  // The save's own progress: the overlay and the ways out follow it.
+  const progress = useObservable(count.saveProgress);
   const searchField = useRef<HTMLInputElement>(null);
   const scanAbort = useRef<AbortController | null>(null);
   const shown = useRef(isTop);
@@ -153,7 +155,7 @@ export function InventoryHomeScreen({
 
   // Beneath pages that do not use it (not its own search or group chooser), an ended count or
   // one with nothing counted keeps only what it counted (see CountState.sleep).
-  const ended = count.hasEnded;
+  const ended = progress.hasEnded;
   const coveredByOthers = !isTop && above !== PAGE_DATA_SEARCH && above !== PAGE_CATEGORY;
   // Before the paint, so that a page shown again is drawn whole in its first frame.
   useLayoutEffect(() => {
@@ -281,7 +283,7 @@ export function InventoryHomeScreen({
 
   /** Runs a way out at once, or asks first when counts would be dropped. */
   const leave = (way: LeaveWay, go: () => void) => {
-    if (count.hasUnsavedCounts && !count.saving) setLeaveAsked(way);
+    if (count.hasUnsavedCounts && !progress.saving) setLeaveAsked(way);
     else go();
   };
 
@@ -297,7 +299,7 @@ export function InventoryHomeScreen({
 
   // The back action asks too; while a save runs it leaves at once, as the saving steps expect.
   useBackHandler(() => {
-    if (count.saving) return false;
+    if (progress.saving) return false;
     if (!count.hasUnsavedCounts) {
       // Nothing differs from what is stored: a draft would only offer the same counts again.
       void draftKeeper.discard();
@@ -515,10 +517,10 @@ export function InventoryHomeScreen({
           </button>
         )}
       </footer>
-      {count.saving && count.savingStep !== null ? (
+      {progress.saving && progress.savingStep !== null ? (
         <div className="count-saving" role="status" aria-label="Đang lưu">
           <CircularProgress label="Đang lưu" />
-          <p className="count-saving-text">{SAVING_STEP_TEXT[count.savingStep]}</p>
+          <p className="count-saving-text">{SAVING_STEP_TEXT[progress.savingStep]}</p>
         </div>
       ) : null}
       {unknownLines ? (

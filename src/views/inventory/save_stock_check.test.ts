@@ -1100,7 +1100,7 @@ describe('a finish whose outcome is not known', () => {
     expect(await saveTemporary(h.deps)).toBe('ignored');
 
     // Another day and another store name by now: the retry still sends what was sent.
-    h.count.storeName = 'Kho khác';
+    h.count.keepStoreName('Kho khác');
     const later = { ...h.deps, today: () => '2024-05-07' };
     expect(await finishStockCheck(later)).toBe('unknown');
     submit = (res) => json(res, 200, { data: { Id: '1' } });
