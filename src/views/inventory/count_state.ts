@@ -23,10 +23,18 @@ import {
   setCurrentCategoryGroupId,
   setCurrentStoreId,
 } from '../../resources/globals';
-import { countNumberText } from '../../resources/number_text';
 import type { ProductFetchOptions, ProductLoad } from '../../view_models/product_provide';
 import type { RestoredDraft } from './count_draft';
 import { CountHistory, type CountValue } from './count_history';
+import { deviationOfValue, tidyQuantity, valueOfEntry, type Entry } from './count_entry';
+import {
+  CountRows,
+  rowInTab,
+  type CountChange,
+  type CountRow,
+  type CountTotals,
+  type FilterTab,
+} from './count_rows';
 import { storedCount } from './count_values';
 import { SaveProgress, type SavingStep } from './save_progress';
 
@@ -35,10 +43,6 @@ export const PRODUCT_PAGE_SIZE = 1000;
 
 /** The progress indicator is shown this long after opening when a group is chosen. */
 export const OPENING_PROGRESS_MS = 2000;
-
-export const FILTER_TABS = ['Tất cả', 'Khớp', 'Lệch', 'Chưa kiểm'] as const;
-/** 0 "Tất cả", 1 "Khớp", 2 "Lệch", 3 "Chưa kiểm". */
-export type FilterTab = 0 | 1 | 2 | 3;
 
 /** The shared product model, as the count uses it (`ProductProvide`). */
 export interface ProductSource {
@@ -72,6 +76,15 @@ export interface StoredLineSource {
 }
 
 export type { SavingStep } from './save_progress';
+export { deviationOf, deviationOfValue, tidyQuantity } from './count_entry';
+export {
+  FILTER_TABS,
+  rowInTab,
+  type CountRow,
+  type CountTotals,
+  type DeviationColour,
+  type FilterTab,
+} from './count_rows';
 
 /** The stored sheet counter (`SettingProvider`). */
 export interface CounterStore {
@@ -98,34 +111,6 @@ export interface CountStateInputs {
   draft?: RestoredDraft | null;
 }
 
-export type DeviationColour = 'red' | 'green';
-
-/** One row of the list, ready to draw. Unchanged rows keep their identity between redraws. */
-export interface CountRow {
-  key: string;
-  product: Product;
-  /** The counted quantity; 0 both for a counted zero and for a product not counted. */
-  counted: number;
-  isCounted: boolean;
-  deviation: number;
-  /** Empty for an uncounted product. */
-  countText: string;
-  /** Empty when the deviation is 0. */
-  deviationText: string;
-  deviationColour: DeviationColour;
-}
-
-export interface CountTotals {
-  /** "Hàng kiểm": the products listed. */
-  productCount: number;
-  /** "Tồn kho": the book stock of the products listed, an absent one counting 0. */
-  totalBookStock: number;
-  /** "Thực tế": every counted quantity of the count. */
-  totalCounted: number;
-  /** "Lệch": every deviation of the count. */
-  totalDeviation: number;
-}
-
 /** A product of the count with its figures, as the saving steps write it. */
 export interface CountLine {
   key: string;
@@ -149,69 +134,6 @@ export interface StoredSheetPlace {
   locationID: string;
   timeExportOrder: string;
   tallyName: string;
-}
-
-interface Entry {
-  product: Product;
-  counted: number;
-  /** The count as last stored (the stored line's value, or 0): a different one is unsaved. */
-  saved: number;
-  /** Counted with nothing on the shelf ("Không còn hàng"); `counted` is then 0. */
-  zero?: boolean;
-  /** Whether the stored value was a counted zero. */
-  savedZero?: boolean;
-  productTallyId: number | null;
-  /** The product is one of the continued sheet's stored lines; its stored values win. */
-  fromSheet: boolean;
-}
-
-/** Rounds away the binary noise of sums such as 0.1 + 0.2; quantities have few decimals. */
-export function tidyQuantity(value: number): number {
-  const tidy = Number(value.toFixed(6));
-  return tidy === 0 ? 0 : tidy;
-}
-
-/** Counted quantity minus book stock (absent stock counts 0); 0 for an uncounted product. */
-export function deviationOf(counted: number, bookStock: number | null): number {
-  return counted === 0 ? 0 : tidyQuantity(counted - (bookStock ?? 0));
-}
-
-/** The deviation of a count: a counted zero too is 0 minus the book stock. */
-export function deviationOfValue(value: CountValue, bookStock: number | null): number {
-  return value === null ? 0 : tidyQuantity(value - (bookStock ?? 0));
-}
-
-function valueOfEntry(entry: Entry): CountValue {
-  return entry.counted !== 0 ? entry.counted : entry.zero ? 0 : null;
-}
-
-function rowFigures(key: string, product: Product, value: CountValue): CountRow {
-  const deviation = deviationOfValue(value, product.inStock);
-  const counted = value ?? 0;
-  return {
-    key,
-    product,
-    counted,
-    isCounted: value !== null,
-    deviation,
-    countText: value === null ? '' : countNumberText(counted),
-    deviationText: deviation === 0 ? '' : countNumberText(deviation),
-    deviationColour: deviation === 0 ? 'green' : 'red',
-  };
-}
-
-/** Whether a row belongs under the given tab. */
-export function rowInTab(row: Pick<CountRow, 'isCounted' | 'deviation'>, tab: FilterTab): boolean {
-  switch (tab) {
-    case 0:
-      return true;
-    case 1:
-      return row.isCounted && row.deviation === 0;
-    case 2:
-      return row.isCounted && row.deviation !== 0;
-    case 3:
-      return !row.isCounted;
-  }
 }
 
 function codeKey(code: string | null): string | null {
@@ -272,6 +194,11 @@ export class CountState extends Observable {
 
   private readonly deps: CountStateDeps;
   private readonly entries = new Map<string, Entry>();
+  /** The rows and totals drawn from the entries. */
+  private readonly table = new CountRows({
+    entry: (key) => this.entries.get(key),
+    allEntries: () => this.entries.values(),
+  });
   /** Keys of the products listed by the latest completed load, in list order. */
   private listedKeys: string[] = [];
   /** Keys of the continued sheet's stored lines, in stored order; null until read. */
@@ -307,17 +234,6 @@ export class CountState extends Observable {
   /** The group the latest load asked for. */
   private loadedGroupId: string | null = null;
   private cancelTimer: (() => void) | null = null;
-  private rowCache = new Map<string, CountRow>();
-  /**
-   * The rows and totals of one version. A changed count patches them into the next version
-   * (its rows and its share of the sums); anything else draws them again from the entries.
-   */
-  private rowsOfVersion: {
-    version: number;
-    rows: CountRow[];
-    indexOf: Map<string, number>;
-  } | null = null;
-  private totalsOfVersion: { version: number; totals: CountTotals } | null = null;
 
   constructor(deps: CountStateDeps, inputs: CountStateInputs = {}) {
     super();
@@ -689,7 +605,7 @@ export class CountState extends Observable {
   private change(changes: readonly { key: string; value: CountValue }[], record = true): void {
     // Every way of changing a count comes here: none gets past a pending submission.
     if (this.isFrozen) return;
-    const recorded: { key: string; before: CountValue; after: CountValue }[] = [];
+    const recorded: CountChange[] = [];
     const changed: CountLine[] = [];
     for (const { key, value } of changes) {
       const entry = this.entries.get(key);
@@ -703,7 +619,7 @@ export class CountState extends Observable {
     }
     if (changed.length === 0) return;
     if (record) this.history.record(recorded);
-    this.patchRowsAndTotals(recorded);
+    this.table.patch(this.version, recorded);
     this.notify();
     for (const listener of this.countListeners) listener(changed);
   }
@@ -816,7 +732,7 @@ export class CountState extends Observable {
     const kept = (keys: readonly string[]) => keys.filter((key) => this.entries.has(key));
     this.listedKeys = kept(this.listedKeys);
     this.groupKeys = kept(this.groupKeys);
-    this.rowCache = new Map();
+    this.table.forget();
     this.listLoad = { state: 'idle', listed: this.listedKeys.length };
     this.notify();
   }
@@ -838,56 +754,12 @@ export class CountState extends Observable {
 
   /** The rows of the list shown, every tab. */
   get rows(): CountRow[] {
-    if (this.rowsOfVersion?.version === this.version) return this.rowsOfVersion.rows;
-    const keys = this.isContinued && this.listByGroup ? (this.storedKeys ?? []) : this.listedKeys;
-    const rows: CountRow[] = [];
-    const indexOf = new Map<string, number>();
-    for (const key of keys) {
-      const entry = this.entries.get(key);
-      if (!entry) continue;
-      indexOf.set(key, rows.length);
-      rows.push(this.rowFor(key, entry));
-    }
-    this.rowsOfVersion = { version: this.version, rows, indexOf };
-    return rows;
+    return this.table.rows(this.version, this.shownKeys());
   }
 
-  /**
-   * Carries the rows and totals of the current version over to the one the coming notice
-   * makes, for counts changed from `before` to `after`: a count of thousands of products then
-   * costs its changed rows, not a pass over every product.
-   */
-  private patchRowsAndTotals(
-    changes: readonly { key: string; before: CountValue; after: CountValue }[],
-  ): void {
-    const next = this.version + 1;
-    const rows = this.rowsOfVersion;
-    if (rows?.version === this.version) {
-      const patched = rows.rows.slice();
-      for (const { key } of changes) {
-        const at = rows.indexOf.get(key);
-        const entry = this.entries.get(key);
-        if (at !== undefined && entry) patched[at] = this.rowFor(key, entry);
-      }
-      this.rowsOfVersion = { version: next, rows: patched, indexOf: rows.indexOf };
-    }
-    const totals = this.totalsOfVersion;
-    if (totals?.version === this.version) {
-      let { totalCounted, totalDeviation } = totals.totals;
-      for (const { key, before, after } of changes) {
-        const stock = this.entries.get(key)?.product.inStock ?? null;
-        totalCounted += (after ?? 0) - (before ?? 0);
-        totalDeviation += deviationOfValue(after, stock) - deviationOfValue(before, stock);
-      }
-      this.totalsOfVersion = {
-        version: next,
-        totals: {
-          ...totals.totals,
-          totalCounted: tidyQuantity(totalCounted),
-          totalDeviation: tidyQuantity(totalDeviation),
-        },
-      };
-    }
+  /** The products the list shows: a continued sheet lists its stored lines. */
+  private shownKeys(): readonly string[] {
+    return this.isContinued && this.listByGroup ? (this.storedKeys ?? []) : this.listedKeys;
   }
 
   /** The rows under the chosen tab. */
@@ -897,26 +769,7 @@ export class CountState extends Observable {
   }
 
   get totals(): CountTotals {
-    if (this.totalsOfVersion?.version === this.version) return this.totalsOfVersion.totals;
-    const rows = this.rows;
-    let totalBookStock = 0;
-    for (const row of rows) totalBookStock += row.product.inStock ?? 0;
-    let totalCounted = 0;
-    let totalDeviation = 0;
-    for (const entry of this.entries.values()) {
-      const value = valueOfEntry(entry);
-      if (value === null) continue;
-      totalCounted += value;
-      totalDeviation += deviationOfValue(value, entry.product.inStock);
-    }
-    const totals = {
-      productCount: rows.length,
-      totalBookStock: tidyQuantity(totalBookStock),
-      totalCounted: tidyQuantity(totalCounted),
-      totalDeviation: tidyQuantity(totalDeviation),
-    };
-    this.totalsOfVersion = { version: this.version, totals };
-    return totals;
+    return this.table.totals(this.version, this.shownKeys());
   }
 
   /**
@@ -1038,8 +891,7 @@ export class CountState extends Observable {
 
   /** The figures of one product of the count, listed or not; null for an unknown key. */
   rowOf(key: string): CountRow | null {
-    const entry = this.entries.get(key);
-    return entry ? this.rowFor(key, entry) : null;
+    return this.table.rowOf(key);
   }
 
   /**
@@ -1074,22 +926,6 @@ export class CountState extends Observable {
       deviation: deviationOfValue(value, entry.product.inStock),
       productTallyId: entry.productTallyId,
     };
-  }
-
-  private rowFor(key: string, entry: Entry): CountRow {
-    const cached = this.rowCache.get(key);
-    const value = valueOfEntry(entry);
-    if (
-      cached &&
-      cached.product === entry.product &&
-      cached.counted === entry.counted &&
-      cached.isCounted === (value !== null)
-    ) {
-      return cached;
-    }
-    const row = rowFigures(key, entry.product, value);
-    this.rowCache.set(key, row);
-    return row;
   }
 
   private keyOf(product: Product): string {
