@@ -14,6 +14,7 @@ import {
 import { SettingProvider } from '../../view_models/setting_provide';
 import type { ProductFetchOptions, ProductLoad } from '../../view_models/product_provide';
 import { CountState, type FilterTab, type ProductSource } from './count_state';
+import { chosenCountPlace } from './count_place';
 
 /** Answers each product request from a table; a missing answer fails as the real model does. */
 class TableProducts implements ProductSource {
@@ -92,7 +93,7 @@ function makeCount(
         return () => undefined;
       },
     },
-    options.inputs,
+    { ...chosenCountPlace(), ...options.inputs },
   );
   return { count, products, fireTimer: () => fire(), settings };
 }
@@ -494,7 +495,7 @@ describe('a continued sheet', () => {
         settings: new SettingProvider(createMemoryPreferences()),
         startTimer: () => () => undefined,
       },
-      { sheetTallyId: 4, tallyTemp },
+      { ...chosenCountPlace(), sheetTallyId: 4, tallyTemp },
     );
     count.open();
     await settle();
@@ -593,12 +594,15 @@ const PAGE_1 = [product('C', 1), product('D', 2)];
 function pagedCount(pages: Product[][] = [PAGE_0, PAGE_1]) {
   setCurrentCategoryGroupId('G1');
   const products = new PagedProducts(pages);
-  const count = new CountState({
-    products,
-    db: new DBProvider(() => Promise.reject(new Error('no database here'))),
-    settings: new SettingProvider(createMemoryPreferences()),
-    startTimer: () => () => undefined,
-  });
+  const count = new CountState(
+    {
+      products,
+      db: new DBProvider(() => Promise.reject(new Error('no database here'))),
+      settings: new SettingProvider(createMemoryPreferences()),
+      startTimer: () => () => undefined,
+    },
+    chosenCountPlace(),
+  );
   count.open();
   return { count, products };
 }

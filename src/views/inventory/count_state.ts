@@ -16,15 +16,10 @@ import type { TallyDetail } from '../../models/product_tally_detail';
 import type { TallyTemp, TallyTempFields } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { Observable } from '../../platform/observable';
-import {
-  currentCategoryGroupId,
-  currentStoreId,
-  currentStoreName,
-  setCurrentCategoryGroupId,
-  setCurrentStoreId,
-} from '../../resources/globals';
+import { setCurrentCategoryGroupId, setCurrentStoreId } from '../../resources/globals';
 import type { ProductFetchOptions, ProductLoad } from '../../view_models/product_provide';
 import type { RestoredDraft } from './count_draft';
+import type { CountPlace } from './count_place';
 import { CountHistory, type CountValue } from './count_history';
 import { deviationOfValue, tidyQuantity, valueOfEntry, type Entry } from './count_entry';
 import {
@@ -100,7 +95,7 @@ export interface CountStateDeps {
   startTimer?: (ms: number, fire: () => void) => () => void;
 }
 
-export interface CountStateInputs {
+export interface CountStateInputs extends Partial<CountPlace> {
   /** `tallyID` of the temporary sheet to continue; 0 or absent for a new count. */
   sheetTallyId?: number | null;
   tallyTemp?: TallyTemp | null;
@@ -207,6 +202,10 @@ export class CountState extends Observable {
   private storedPlace: StoredSheetPlace | null = null;
   /** The group this count was opened for (the sheet's own for a continued sheet). */
   private openedGroupId: string | null = null;
+  /** The group the count lists: the one it was made for, none once it has ended. */
+  private group: string | null;
+  /** The group chosen in the run when the count was made (a continued sheet has its own). */
+  private readonly chosenGroupId: string | null;
   private storedRead: Promise<void> | null = null;
   private loadSequence = 0;
   /** Stops the pages of the load in progress: the count has gone, or a newer load started. */
@@ -244,6 +243,10 @@ export class CountState extends Observable {
     this.sheetTallyDetailId = this.tallyTemp?.tallyDetailID ?? 0;
     this.sheetGroupId = this.tallyTemp?.categoryGroupID ?? null;
     this.sheetStoreId = this.tallyTemp?.storeID ?? '';
+    this.chosenGroupId = inputs.groupId ?? null;
+    this.group = this.isContinued ? this.sheetGroupId : this.chosenGroupId;
+    this.store = this.isContinued ? this.sheetStoreId : (inputs.storeId ?? null);
+    this.knownStoreName = this.isContinued ? null : (inputs.storeName ?? null);
     this.stored = this.isContinued
       ? { tallyId: this.sheetTallyId, tallyDetailId: this.sheetTallyDetailId }
       : null;
@@ -372,23 +375,21 @@ export class CountState extends Observable {
       return;
     }
     this.opened = true;
-    if (currentCategoryGroupId === null) this.showProgress = false;
+    if (this.chosenGroupId === null) this.showProgress = false;
     this.startProgressTimer();
     this.listByGroup = true;
     void this.loadCounter();
     this.filterTab = 0;
     if (this.isContinued) {
+      // The run's choice follows the sheet taken up, for the screens opened from it.
       setCurrentCategoryGroupId(this.sheetGroupId);
       setCurrentStoreId(this.sheetStoreId);
-      this.store = this.sheetStoreId;
       if (this.draft) this.unknown = [...this.draft.header.unknownCodes];
       this.storedRead = this.readStoredLines();
     } else {
-      this.store = currentStoreId;
-      this.knownStoreName = currentStoreName;
       if (this.draft) this.restoreDraft(this.draft);
     }
-    this.openedGroupId = currentCategoryGroupId;
+    this.openedGroupId = this.group;
     void this.loadData();
   }
 
@@ -418,7 +419,7 @@ export class CountState extends Observable {
    * Loads the products of the current group, or those found for the scanned code: the first
    * page is listed as soon as it arrives and every later page is added as it comes.
    */
-  async loadData(group: string | null = currentCategoryGroupId): Promise<void> {
+  async loadData(group: string | null = this.listedGroup()): Promise<void> {
     if (group === null) return;
     this.loadedGroupId = group;
     const groupArgument = this.listByGroup || this.isContinued ? group : '';
@@ -652,7 +653,7 @@ export class CountState extends Observable {
    */
   applyScannedCode(code: string): boolean {
     if (this.disposed || code.trim() === '') return false;
-    if (this.listByGroup) this.groupBeforeScan = currentCategoryGroupId;
+    if (this.listByGroup) this.groupBeforeScan = this.group;
     this.listByGroup = false;
     this.scannedCode = code;
     setCurrentCategoryGroupId('');
@@ -670,6 +671,7 @@ export class CountState extends Observable {
     this.listByGroup = true;
     this.scannedCode = null;
     setCurrentCategoryGroupId(this.groupBeforeScan);
+    this.group = this.groupBeforeScan;
     this.loadSequence++;
     this.loadAbort?.abort();
     this.loadAbort = null;
@@ -748,6 +750,7 @@ export class CountState extends Observable {
   /** After a finish or a temporary save of a new count: no group is chosen any more. */
   endGroup(): void {
     setCurrentCategoryGroupId(null);
+    this.group = null;
     this.listByGroup = true;
     this.notify();
   }
@@ -977,7 +980,17 @@ export class CountState extends Observable {
 
   /** The group the count is of, also while a scan lists other products (for the draft). */
   get countGroupId(): string | null {
-    return this.listByGroup ? currentCategoryGroupId : this.groupBeforeScan;
+    return this.listByGroup ? this.group : this.groupBeforeScan;
+  }
+
+  /** The group the count is for; null before one is chosen and after the count has ended. */
+  get groupId(): string | null {
+    return this.countGroupId;
+  }
+
+  /** What a load asks for: the count's group, or every group ("") while a scan lists. */
+  private listedGroup(): string | null {
+    return this.listByGroup ? this.group : '';
   }
 
   /** Takes up the counts of a draft: each counted product, listed until the group arrives. */

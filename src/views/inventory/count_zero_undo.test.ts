@@ -20,6 +20,7 @@ import { ProductProvide } from '../../view_models/product_provide';
 import { SettingProvider } from '../../view_models/setting_provide';
 import { getLoginUser } from '../Login/sign_in';
 import { CountState, rowInTab, type CountLine, type CountStateInputs } from './count_state';
+import { chosenCountPlace } from './count_place';
 import { reviewFigures } from './count_review';
 
 let standIn: StandIn;
@@ -65,7 +66,7 @@ async function openCount(
       settings: new SettingProvider(createMemoryPreferences()),
       startTimer: () => () => undefined,
     },
-    inputs,
+    { ...chosenCountPlace(), ...inputs },
   );
   count.open();
   await vi.waitFor(() => expect(count.rows).toHaveLength(rows));

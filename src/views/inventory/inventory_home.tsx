@@ -33,9 +33,6 @@ import { webBarcodeScanner } from '../../platform/scanner/web_barcode_scanner';
 import { CircularProgress } from '../../platform/ui/progress';
 import { WindowedList } from '../../platform/ui/windowed_list';
 import {
-  currentCategoryGroupId,
-  currentStoreId,
-  currentStoreName,
   setCurrentCategoryGroupId,
   setCurrentStoreId,
   keepPendingWrites,
@@ -43,6 +40,7 @@ import {
 import { countNumberText, numberText, plainIntegerText } from '../../resources/number_text';
 import { setSnackbar, showCircularProgress } from '../../resources/session';
 import { CategoryScreen } from './category_screen';
+import { chosenCountPlace, type CountPlace } from './count_place';
 import {
   CountState,
   FILTER_TABS,
@@ -97,6 +95,8 @@ export interface InventoryHomeScreenProps {
   scanner?: BarcodeScanner;
   /** The count's draft kept on the device, to go on with (a continued sheet's too). */
   draft?: RestoredDraft | null;
+  /** The group and store of the count; the run's current choice unless given. */
+  place?: CountPlace;
 }
 
 const today = (): string => format(new Date(), 'yyyy-MM-dd');
@@ -111,6 +111,7 @@ export function InventoryHomeScreen({
   sheetDetail,
   scanner = webBarcodeScanner,
   draft = null,
+  place,
 }: InventoryHomeScreenProps): ReactElement {
   const settings = useSettings();
   // The count observes the product model itself; the screen redraws on the count's notices.
@@ -121,7 +122,8 @@ export function InventoryHomeScreen({
     () =>
       new CountState(
         { products: productProvide, db: new DBProvider(), settings },
-        { sheetTallyId, tallyTemp, draft },
+        // The choice as it is now: a later one is another count's.
+        { ...(place ?? chosenCountPlace()), sheetTallyId, tallyTemp, draft },
       ),
   );
   // Every change of the count is kept on the device until it is saved or finished.
@@ -133,7 +135,7 @@ export function InventoryHomeScreen({
           new DBProvider(),
           draftKeyOf(settings.employeeId, settings.locationId),
         ),
-        () => ({ storeId: currentStoreId, storeName: currentStoreName }),
+        () => ({ storeId: count.storeId, storeName: count.storeName }),
       ),
   );
   useObservable(count);
@@ -279,7 +281,16 @@ export function InventoryHomeScreen({
     setCurrentStoreId(null);
   };
 
-  const openGroupChooser = () => navigator.push(<CategoryScreen />, PAGE_CATEGORY);
+  const openGroupChooser = () => {
+    if (!count.isContinued && count.groupId === null && count.hasNoCounts) {
+      // A count of no group with nothing counted has nothing to go back to: the chooser, and
+      // the count of the group it gives, take its place.
+      void draftKeeper.discard();
+      navigator.pushReplacement(<CategoryScreen />, PAGE_CATEGORY);
+    } else {
+      navigator.push(<CategoryScreen />, PAGE_CATEGORY);
+    }
+  };
 
   /** Runs a way out at once, or asks first when counts would be dropped. */
   const leave = (way: LeaveWay, go: () => void) => {
@@ -406,7 +417,7 @@ export function InventoryHomeScreen({
 
   // A continued sheet shows its own lines even when it was stored without a group; products
   // scanned in without a group are listed too.
-  const groupChosen = currentCategoryGroupId !== null || count.isContinued || count.rows.length > 0;
+  const groupChosen = count.groupId !== null || count.isContinued || count.rows.length > 0;
   const pageScrolls = count.isContinued && count.sheetGroupId !== null && groupChosen;
 
   // Asleep beneath other pages, the count keeps its state and draws nothing: a session of many

@@ -33,6 +33,7 @@ import {
   type ProductSource,
   type StoredLineSource,
 } from './count_state';
+import { chosenCountPlace } from './count_place';
 import { CountDraftKeeper, CountDraftWriter, readCountDraft } from './count_draft';
 import {
   finishStockCheck,
@@ -226,7 +227,7 @@ async function harness(
       settings,
       startTimer: () => () => undefined,
     },
-    options.inputs,
+    { ...chosenCountPlace(), ...options.inputs },
   );
   await db.database();
   count.open();

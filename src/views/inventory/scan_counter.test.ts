@@ -18,6 +18,7 @@ import { ProductProvide } from '../../view_models/product_provide';
 import { SettingProvider } from '../../view_models/setting_provide';
 import { getLoginUser } from '../Login/sign_in';
 import { CountState } from './count_state';
+import { chosenCountPlace } from './count_place';
 import { LOOKUP_FAILED_TITLE, ScanCounter, UNKNOWN_CODE_TITLE } from './scan_counter';
 
 let standIn: StandIn;
@@ -59,7 +60,7 @@ async function countOfSmallGroup() {
       settings: new SettingProvider(createMemoryPreferences()),
       startTimer: () => () => undefined,
     },
-    {},
+    chosenCountPlace(),
   );
   count.open();
   await vi.waitFor(() => expect(count.rows).toHaveLength(SEED.smallGroup.productCount));
