@@ -281,16 +281,7 @@ export function InventoryHomeScreen({
     setCurrentStoreId(null);
   };
 
-  const openGroupChooser = () => {
-    if (!count.isContinued && count.groupId === null && count.hasNoCounts) {
-      // A count of no group with nothing counted has nothing to go back to: the chooser, and
-      // the count of the group it gives, take its place.
-      void draftKeeper.discard();
-      navigator.pushReplacement(<CategoryScreen />, PAGE_CATEGORY);
-    } else {
-      navigator.push(<CategoryScreen />, PAGE_CATEGORY);
-    }
-  };
+  const openGroupChooser = () => navigator.push(<CategoryScreen />, PAGE_CATEGORY);
 
   /** Runs a way out at once, or asks first when counts would be dropped. */
   const leave = (way: LeaveWay, go: () => void) => {
