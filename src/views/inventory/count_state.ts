@@ -17,7 +17,6 @@ import type { TallyTemp, TallyTempFields } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { Observable } from '../../platform/observable';
 import { setCurrentCategoryGroupId, setCurrentStoreId } from '../../resources/globals';
-import type { ProductFetchOptions, ProductLoad } from '../../view_models/product_provide';
 import type { RestoredDraft } from './count_draft';
 import type { CountPlace } from './count_place';
 import { CountHistory, type CountValue } from './count_history';
@@ -31,34 +30,16 @@ import {
   type FilterTab,
 } from './count_rows';
 import { storedCount } from './count_values';
+import {
+  GroupProductList,
+  type ListedProducts,
+  type ListLoad,
+  type ProductSource,
+} from './group_product_list';
 import { SaveProgress, type SavingStep } from './save_progress';
-
-/** The product list request of the counting screen: pages of this size. */
-export const PRODUCT_PAGE_SIZE = 1000;
 
 /** The progress indicator is shown this long after opening when a group is chosen. */
 export const OPENING_PROGRESS_MS = 2000;
-
-/** The shared product model, as the count uses it (`ProductProvide`). */
-export interface ProductSource {
-  readonly products: Product[];
-  fetchLProductList(
-    productGroupId: string,
-    pageSize: number,
-    productCode: string,
-    options?: ProductFetchOptions,
-  ): Promise<ProductLoad>;
-}
-
-/**
- * Where the list of the latest load stands: nothing asked; waiting for its first page; the
- * first pages shown and more on the way; all in; a later page failed (the list is short);
- * the first page failed (the earlier list stays). `listed` is the number of products listed.
- */
-export interface ListLoad {
-  state: 'idle' | 'loading' | 'more' | 'complete' | 'partial' | 'failed';
-  listed: number;
-}
 
 /** The stored lines of a sheet (`DBProvider`), and its detail where the source has it. */
 export interface StoredLineSource {
@@ -71,6 +52,7 @@ export interface StoredLineSource {
 }
 
 export type { SavingStep } from './save_progress';
+export { PRODUCT_PAGE_SIZE, type ListLoad, type ProductSource } from './group_product_list';
 export { deviationOf, deviationOfValue, tidyQuantity } from './count_entry';
 export {
   FILTER_TABS,
@@ -166,8 +148,6 @@ export class CountState extends Observable {
 
   sheetCounter = 0;
   filterTab: FilterTab = 0;
-  listByGroup = true;
-  scannedCode: string | null = null;
   showProgress = true;
   /** The save of this count: moved by the saving steps, observed by the screen. */
   readonly saveProgress = new SaveProgress();
@@ -185,7 +165,6 @@ export class CountState extends Observable {
   /** The store this count is for, and its name when the store choice of this run gave it. */
   private store: string | null = null;
   private knownStoreName: string | null = null;
-  listLoad: ListLoad = { state: 'idle', listed: 0 };
 
   private readonly deps: CountStateDeps;
   private readonly entries = new Map<string, Entry>();
@@ -194,44 +173,26 @@ export class CountState extends Observable {
     entry: (key) => this.entries.get(key),
     allEntries: () => this.entries.values(),
   });
-  /** Keys of the products listed by the latest completed load, in list order. */
-  private listedKeys: string[] = [];
+  /** The products listed: the group's, or a scan's. */
+  private readonly list: GroupProductList;
   /** Keys of the continued sheet's stored lines, in stored order; null until read. */
   private storedKeys: string[] | null = null;
   private stored: StoredSheet | null;
   private storedPlace: StoredSheetPlace | null = null;
   /** The group this count was opened for (the sheet's own for a continued sheet). */
   private openedGroupId: string | null = null;
-  /** The group the count lists: the one it was made for, none once it has ended. */
-  private group: string | null;
   /** The group chosen in the run when the count was made (a continued sheet has its own). */
   private readonly chosenGroupId: string | null;
   private storedRead: Promise<void> | null = null;
-  private loadSequence = 0;
-  /** Stops the pages of the load in progress: the count has gone, or a newer load started. */
-  private loadAbort: AbortController | null = null;
-  /** A load cut short by `dispose`, to be taken up when the count is opened again. */
-  private loadInterrupted = false;
-  /** The group's own rows while a scan lists others, and whether all of its pages were in. */
-  private groupKeys: string[] = [];
-  private groupComplete = false;
-  /** The group in force before the first scan, given back when the scan is cleared. */
-  private groupBeforeScan: string | null = null;
   private keylessSequence = 0;
   private unknown: readonly string[] = [];
   private readonly history = new CountHistory();
-  /** Products added outside the group's list (looked up, or kept by a draft): listed with it. */
-  private readonly pinned = new Set<string>();
   private readonly draft: RestoredDraft | null;
   /** A continued sheet's draft is taken up once, over the first lines read. */
   private draftApplied = false;
   private readonly countListeners = new Set<(lines: readonly CountLine[]) => void>();
   private opened = false;
   private disposed = false;
-  /** Hidden after it ended: the group's list is let go until the count is shown again. */
-  private asleep = false;
-  /** The group the latest load asked for. */
-  private loadedGroupId: string | null = null;
   private cancelTimer: (() => void) | null = null;
 
   constructor(deps: CountStateDeps, inputs: CountStateInputs = {}) {
@@ -244,7 +205,14 @@ export class CountState extends Observable {
     this.sheetGroupId = this.tallyTemp?.categoryGroupID ?? null;
     this.sheetStoreId = this.tallyTemp?.storeID ?? '';
     this.chosenGroupId = inputs.groupId ?? null;
-    this.group = this.isContinued ? this.sheetGroupId : this.chosenGroupId;
+    this.list = new GroupProductList({
+      products: deps.products,
+      counts: this.listedProducts(),
+      changed: () => this.notify(),
+      group: this.isContinued ? this.sheetGroupId : this.chosenGroupId,
+      continued: this.isContinued,
+      sheetProductCode: this.tallyTemp?.codeProduct ?? null,
+    });
     this.store = this.isContinued ? this.sheetStoreId : (inputs.storeId ?? null);
     this.knownStoreName = this.isContinued ? null : (inputs.storeName ?? null);
     this.stored = this.isContinued
@@ -297,6 +265,19 @@ export class CountState extends Observable {
   /** A continued temporary sheet rather than a new count. */
   get isContinued(): boolean {
     return this.sheetTallyId !== 0;
+  }
+
+  /** False while a scan lists the products found for its code. */
+  get listByGroup(): boolean {
+    return this.list.listByGroup;
+  }
+
+  get scannedCode(): string | null {
+    return this.list.scannedCode;
+  }
+
+  get listLoad(): ListLoad {
+    return this.list.listLoad;
   }
 
   /** False until a continued sheet's stored lines have been read (always true for a new count). */
@@ -367,17 +348,13 @@ export class CountState extends Observable {
       if (this.disposed) {
         this.disposed = false;
         if (this.showProgress) this.startProgressTimer();
-        if (this.loadInterrupted) {
-          this.loadInterrupted = false;
-          void this.loadData();
-        }
+        this.list.resume();
       }
       return;
     }
     this.opened = true;
     if (this.chosenGroupId === null) this.showProgress = false;
     this.startProgressTimer();
-    this.listByGroup = true;
     void this.loadCounter();
     this.filterTab = 0;
     if (this.isContinued) {
@@ -389,7 +366,7 @@ export class CountState extends Observable {
     } else {
       if (this.draft) this.restoreDraft(this.draft);
     }
-    this.openedGroupId = this.group;
+    this.openedGroupId = this.list.groupId;
     void this.loadData();
   }
 
@@ -399,11 +376,7 @@ export class CountState extends Observable {
     this.cancelTimer?.();
     this.cancelTimer = null;
     // No more pages are asked for a count that is no longer shown.
-    if (this.loadAbort) {
-      this.loadInterrupted = this.listLoad.state === 'loading' || this.listLoad.state === 'more';
-      this.loadAbort.abort();
-      this.loadAbort = null;
-    }
+    this.list.stop();
   }
 
   private startProgressTimer(): void {
@@ -416,65 +389,11 @@ export class CountState extends Observable {
   }
 
   /**
-   * Loads the products of the current group, or those found for the scanned code: the first
-   * page is listed as soon as it arrives and every later page is added as it comes.
+   * Loads the products of the count's group, or those found for the scanned code (see the
+   * product list); `group` asks for another.
    */
-  async loadData(group: string | null = this.listedGroup()): Promise<void> {
-    if (group === null) return;
-    this.loadedGroupId = group;
-    const groupArgument = this.listByGroup || this.isContinued ? group : '';
-    let code: string;
-    if (!this.listByGroup) {
-      code = this.scannedCode ?? '';
-    } else if (this.isContinued) {
-      const sheetCode = this.tallyTemp?.codeProduct ?? null;
-      if (sheetCode === null) {
-        logger.debug('Continued sheet without lines: no products to load');
-        return;
-      }
-      code = sheetCode;
-    } else {
-      code = '';
-    }
-    const sequence = ++this.loadSequence;
-    const byGroup = this.listByGroup;
-    this.loadAbort?.abort();
-    const abort = new AbortController();
-    this.loadAbort = abort;
-    if (byGroup) this.groupComplete = false;
-    this.listLoad = { state: 'loading', listed: this.listedKeys.length };
-    let outcome: ProductLoad;
-    try {
-      outcome = await this.deps.products.fetchLProductList(groupArgument, PRODUCT_PAGE_SIZE, code, {
-        signal: abort.signal,
-        onPage: (products, more) => {
-          // A newer load of this count supersedes this one.
-          if (sequence !== this.loadSequence) return;
-          this.receiveProducts(products);
-          if (byGroup) this.groupKeys = this.listedKeys;
-          this.listLoad = { state: more ? 'more' : 'complete', listed: this.listedKeys.length };
-          this.notify();
-        },
-      });
-    } catch (error) {
-      logger.debug('Product load failed:', error instanceof Error ? error.message : String(error));
-      outcome = 'failed';
-    }
-    if (sequence !== this.loadSequence || outcome === 'aborted' || outcome === 'superseded') {
-      return;
-    }
-    if (this.loadAbort === abort) this.loadAbort = null;
-    if (outcome === 'complete') {
-      if (byGroup) this.groupComplete = true;
-      this.listLoad = { state: 'complete', listed: this.listedKeys.length };
-    } else if (outcome === 'partial') {
-      logger.debug(`Product list cut short after ${this.listedKeys.length} products`);
-      this.listLoad = { state: 'partial', listed: this.listedKeys.length };
-    } else {
-      // The first page failed: the list stays as it was.
-      this.listLoad = { state: 'failed', listed: this.listedKeys.length };
-    }
-    this.notify();
+  loadData(group?: string | null): Promise<void> {
+    return group === undefined ? this.list.loadData() : this.list.loadData(group);
   }
 
   /** Asks again for a list that came in short or not at all; every count stays. */
@@ -653,12 +572,7 @@ export class CountState extends Observable {
    */
   applyScannedCode(code: string): boolean {
     if (this.disposed || code.trim() === '') return false;
-    if (this.listByGroup) this.groupBeforeScan = this.group;
-    this.listByGroup = false;
-    this.scannedCode = code;
-    setCurrentCategoryGroupId('');
-    this.notify();
-    void this.loadData();
+    this.list.applyScannedCode(code);
     return true;
   }
 
@@ -667,32 +581,7 @@ export class CountState extends Observable {
    * had not finished when the scan came is loaded again.
    */
   clearScannedCode(): void {
-    if (this.listByGroup) return;
-    this.listByGroup = true;
-    this.scannedCode = null;
-    setCurrentCategoryGroupId(this.groupBeforeScan);
-    this.group = this.groupBeforeScan;
-    this.loadSequence++;
-    this.loadAbort?.abort();
-    this.loadAbort = null;
-    // A product counted while a scan listed it stays listed with the group: the screen shows
-    // every count it will save. One only scanned goes with the scan.
-    const inGroup = new Set(this.groupKeys);
-    for (const key of this.entries.keys()) {
-      if (!inGroup.has(key) && this.valueOf(key) !== null) {
-        this.pinned.add(key);
-        this.groupKeys = [...this.groupKeys, key];
-        inGroup.add(key);
-      }
-    }
-    this.listedKeys = this.groupKeys;
-    const reload = this.groupBeforeScan !== null && !this.groupComplete;
-    this.listLoad = {
-      state: this.groupBeforeScan === null ? 'idle' : 'complete',
-      listed: this.listedKeys.length,
-    };
-    this.notify();
-    if (reload) void this.loadData();
+    this.list.clearScannedCode();
   }
 
   /** Saved or finished: no save can run again, so nothing but its list can change. */
@@ -702,7 +591,7 @@ export class CountState extends Observable {
 
   /** Between `sleep` and `wake`: the screen draws nothing of the count meanwhile. */
   get isAsleep(): boolean {
-    return this.asleep;
+    return this.list.isAsleep;
   }
 
   /** Nothing is counted (a count left for another group before anything was counted). */
@@ -719,39 +608,22 @@ export class CountState extends Observable {
    * `wake` lists the group again when the page is shown again.
    */
   sleep(): void {
-    if (!(this.hasEnded || (this.hasNoCounts && !this.saving)) || this.asleep || this.disposed) {
+    if (!(this.hasEnded || (this.hasNoCounts && !this.saving)) || this.isAsleep || this.disposed) {
       return;
     }
-    this.asleep = true;
-    this.loadSequence++;
-    this.loadAbort?.abort();
-    this.loadAbort = null;
-    for (const [key, entry] of this.entries) {
-      if (valueOfEntry(entry) === null && !entry.fromSheet && !this.pinned.has(key)) {
-        this.entries.delete(key);
-      }
-    }
-    const kept = (keys: readonly string[]) => keys.filter((key) => this.entries.has(key));
-    this.listedKeys = kept(this.listedKeys);
-    this.groupKeys = kept(this.groupKeys);
+    this.list.sleep();
     this.table.forget();
-    this.listLoad = { state: 'idle', listed: this.listedKeys.length };
     this.notify();
   }
 
   /** Shown again after `sleep`: the list of the group it had is asked for again. */
   wake(): void {
-    if (!this.asleep) return;
-    this.asleep = false;
-    void this.loadData(this.loadedGroupId);
-    this.notify();
+    if (this.list.wake()) this.notify();
   }
 
   /** After a finish or a temporary save of a new count: no group is chosen any more. */
   endGroup(): void {
-    setCurrentCategoryGroupId(null);
-    this.group = null;
-    this.listByGroup = true;
+    this.list.endGroup();
     this.notify();
   }
 
@@ -762,7 +634,7 @@ export class CountState extends Observable {
 
   /** The products the list shows: a continued sheet lists its stored lines. */
   private shownKeys(): readonly string[] {
-    return this.isContinued && this.listByGroup ? (this.storedKeys ?? []) : this.listedKeys;
+    return this.isContinued && this.listByGroup ? (this.storedKeys ?? []) : this.list.listedKeys;
   }
 
   /** The rows under the chosen tab. */
@@ -821,7 +693,7 @@ export class CountState extends Observable {
    */
   linesToSave(withUncounted: boolean): CountLine[] {
     // While a scan lists other products, the group's own stay part of the count.
-    const shown = new Set([...this.rows.map((row) => row.key), ...this.groupKeys]);
+    const shown = new Set([...this.rows.map((row) => row.key), ...this.list.ownGroupKeys]);
     return this.lines().filter(
       (line) =>
         line.productTallyId !== null || line.isCounted || (withUncounted && shown.has(line.key)),
@@ -913,8 +785,7 @@ export class CountState extends Observable {
         fromSheet: false,
       });
     }
-    this.pinned.add(key);
-    if (!this.listedKeys.includes(key)) this.listedKeys = [...this.listedKeys, key];
+    this.list.pin(key);
     this.notify();
     return key;
   }
@@ -940,57 +811,55 @@ export class CountState extends Observable {
     );
   }
 
-  private receiveProducts(products: readonly Product[]): void {
-    const keys: string[] = [];
-    const listed = new Set<string>();
-    for (const product of products) {
-      const key = this.keyOf(product);
-      if (listed.has(key)) continue;
-      listed.add(key);
-      keys.push(key);
-      const entry = this.entries.get(key);
-      if (!entry) {
-        this.entries.set(key, {
-          product,
-          counted: 0,
-          saved: 0,
-          productTallyId: null,
-          fromSheet: false,
-        });
-      } else if (entry.fromSheet) {
-        // A stored line keeps its stored name, code and book stock; the service adds its id.
-        if (entry.product.id === null && product.id !== null) {
-          entry.product = new Product({ ...entry.product, id: product.id });
+  /** The counts as the product list takes its products into them. */
+  private listedProducts(): ListedProducts {
+    return {
+      keyOf: (product) => this.keyOf(product),
+      receive: (key, product) => {
+        const entry = this.entries.get(key);
+        if (!entry) {
+          this.entries.set(key, {
+            product,
+            counted: 0,
+            saved: 0,
+            productTallyId: null,
+            fromSheet: false,
+          });
+        } else if (entry.fromSheet) {
+          // A stored line keeps its stored name, code and book stock; the service adds its id.
+          if (entry.product.id === null && product.id !== null) {
+            entry.product = new Product({ ...entry.product, id: product.id });
+          }
+        } else {
+          entry.product = product;
         }
-      } else {
-        entry.product = product;
-      }
-    }
-    // Products looked up at the back office stay listed with the group's own.
-    if (this.listByGroup) {
-      for (const key of this.pinned) if (!listed.has(key)) keys.push(key);
-    }
-    this.listedKeys = keys;
+      },
+      has: (key) => this.entries.has(key),
+      isCounted: (key) => this.valueOf(key) !== null,
+      keys: () => this.entries.keys(),
+      letGoUncounted: (kept) => {
+        for (const [key, entry] of this.entries) {
+          if (valueOfEntry(entry) === null && !entry.fromSheet && !kept(key)) {
+            this.entries.delete(key);
+          }
+        }
+      },
+    };
   }
 
   /** Keys of the products listed, in list order (for the draft). */
   get listedProductKeys(): readonly string[] {
-    return this.listedKeys;
+    return this.list.listedKeys;
   }
 
   /** The group the count is of, also while a scan lists other products (for the draft). */
   get countGroupId(): string | null {
-    return this.listByGroup ? this.group : this.groupBeforeScan;
+    return this.list.groupId;
   }
 
   /** The group the count is for; null before one is chosen and after the count has ended. */
   get groupId(): string | null {
     return this.countGroupId;
-  }
-
-  /** What a load asks for: the count's group, or every group ("") while a scan lists. */
-  private listedGroup(): string | null {
-    return this.listByGroup ? this.group : '';
   }
 
   /** Takes up the counts of a draft: each counted product, listed until the group arrives. */
@@ -1001,13 +870,13 @@ export class CountState extends Observable {
       if (line.counted === null || line.productKey === '') continue;
       this.entries.set(line.productKey, draftEntry(line, line.counted));
       restored.push(line.productKey);
-      if (!listed.has(line.productKey)) this.pinned.add(line.productKey);
+      if (!listed.has(line.productKey)) this.list.keep(line.productKey);
     }
     this.unknown = [...draft.header.unknownCodes];
-    this.listedKeys = [
+    this.list.showKeys([
       ...draft.header.listedKeys.filter((key) => this.entries.has(key)),
       ...restored.filter((key) => !listed.has(key)),
-    ];
+    ]);
   }
 
   private async readStoredLines(): Promise<void> {
@@ -1097,10 +966,7 @@ export class CountState extends Observable {
       if (line.counted === null) continue;
       // Added to the count after the sheet was stored (a scan looked up at the back office).
       this.entries.set(line.productKey, draftEntry(line, line.counted));
-      this.pinned.add(line.productKey);
-      if (!this.listedKeys.includes(line.productKey)) {
-        this.listedKeys = [...this.listedKeys, line.productKey];
-      }
+      this.list.pin(line.productKey);
     }
   }
 }
