@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RenderBench } from '../e2e/harness/browsing_render';
 import { findChromium } from '../scripts/chromium.mjs';
-import { buildHarnessPage } from './harness_site';
+import { buildSite } from '../e2e/harness';
 import { startStandIn } from '../server/stand_in';
 import { DBProvider, SQL } from '../src/data_sources/database_helper';
 import { openMemoryDatabase } from '../src/platform/sqlite/node';
@@ -74,7 +74,7 @@ async function renderFigures(work: string, periods: Period[]): Promise<void> {
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
   // A production build of the page, as the app itself is shipped.
   const site = join(work, 'site');
-  await buildHarnessPage(site, 'e2e/harness/browsing_render.html');
+  await buildSite(site, { input: 'e2e/harness/browsing_render.html' });
   const server = await startStandIn({ staticDir: site });
   const context = await chromium.launchPersistentContext(join(work, 'profile'), {
     executablePath,

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BuiltPdf, ReportBench } from '../e2e/harness/report_bench';
 import { findChromium } from '../scripts/chromium.mjs';
-import { buildHarnessPage } from './harness_site';
+import { buildSite } from '../e2e/harness';
 import { startStandIn } from '../server/stand_in';
 import { median, report, summary } from './figures';
 
@@ -21,7 +21,7 @@ try {
   const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
   const site = join(work, 'site');
-  await buildHarnessPage(site, 'e2e/harness/report_bench.html');
+  await buildSite(site, { input: 'e2e/harness/report_bench.html' });
   const server = await startStandIn({ staticDir: site });
   const context = await chromium.launchPersistentContext(join(work, 'profile'), {
     executablePath,

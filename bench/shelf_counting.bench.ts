@@ -7,8 +7,9 @@
 // - Search (Chromium): from the keystroke to the results painted, the app's index and its own
 //   row component beside the plain filter drawn by plain DOM code in the same structure.
 // - Continuous scan (Chromium): the built app against the stand-in, counting the 1240-product
-//   group with the camera open in "Quét liên tục"; a stand-in BarcodeDetector hands one code
-//   to the app's next frame read. Timed from the detector's answer to the product's row and
+//   group with the camera open in "Quét liên tục"; a stand-in BarcodeDetector hands one EAN-13
+//   code to the app's next two frame reads (a bar code counts once two frames agree). Timed
+//   from the detector's second answer, the one that makes it count, to the product's row and
 //   the banner over the picture painted, beside one row's figures, the totals and a banner
 //   changed by plain DOM code in a copy of the same panel. At CPU ×1 and ×4.
 // - Draft write (Node): one upsert through DBProvider on the wasm engine in memory, beside one
@@ -22,13 +23,11 @@ import { chromium, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { serveHarness } from '../e2e/harness';
+import { buildSite, serveHarness } from '../e2e/harness';
 import type { SearchBench } from '../e2e/harness/search_paint';
 import { SEED } from '../server/seed';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import { findChromium } from '../scripts/chromium.mjs';
-import { buildHarnessPage } from './harness_site';
 import { CREATE_DRAFT_TABLE, DBProvider, DRAFT_SQL } from '../src/data_sources/database_helper';
 import { DraftLine } from '../src/models/count_draft';
 import { Product } from '../src/models/product';
@@ -235,7 +234,7 @@ async function chromiumSearchFigures(work: string): Promise<void> {
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
   // A production build of the page, as the app itself is shipped, with its fonts.
   const site = join(work, 'search-site');
-  await buildHarnessPage(site, 'e2e/harness/search_paint.html');
+  await buildSite(site, { input: 'e2e/harness/search_paint.html' });
   const server = await startStandIn({ staticDir: site });
   const browser = await chromium.launch({
     executablePath,
@@ -286,16 +285,24 @@ window.__afterPaint = () => new Promise((resolve) => {
     channel.port2.postMessage(0);
   });
 });
-const scanBench = { armed: null, answeredAt: 0, reads: 0 };
+const scanBench = { armed: null, answers: 0, answeredAt: 0, reads: 0 };
 window.__scanBench = scanBench;
 class BenchDetector {
-  static getSupportedFormats() { return Promise.resolve(['ean_13', 'code_128']); }
+  static getSupportedFormats() {
+    return Promise.resolve(['ean_13', 'ean_8', 'upc_a', 'code_128', 'code_39', 'qr_code']);
+  }
   detect() {
     const code = scanBench.armed;
-    scanBench.armed = null;
     scanBench.reads += 1;
-    if (code !== null) scanBench.answeredAt = performance.now();
-    return Promise.resolve(code === null ? [] : [{ rawValue: code }]);
+    if (code === null) return Promise.resolve([]);
+    scanBench.answers += 1;
+    if (scanBench.answers >= 2) {
+      scanBench.armed = null;
+      scanBench.answers = 0;
+      scanBench.answeredAt = performance.now();
+    }
+    const box = { x: 100, y: 100, width: 300, height: 120 };
+    return Promise.resolve([{ rawValue: code, format: 'ean_13', boundingBox: box }]);
   }
 }
 Object.defineProperty(window, 'BarcodeDetector', { value: BenchDetector, configurable: true, writable: true });
@@ -467,11 +474,7 @@ async function chromiumScanFigures(work: string): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
   const site = join(work, 'app-site');
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir: site, emptyOutDir: true },
-  });
+  await buildSite(site);
   const server = await startStandIn({ staticDir: site });
   const context = await chromium.launchPersistentContext(join(work, 'scan-profile'), {
     executablePath,

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
+import { buildSite } from '../e2e/harness';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import { median, report, reportSize, summary } from './figures';
 
@@ -53,11 +54,7 @@ async function buildEmptyPage(work: string): Promise<string> {
 
 async function buildApp(work: string): Promise<string> {
   const outDir = join(work, 'app');
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildSite(outDir);
   return outDir;
 }
 

@@ -7,128 +7,22 @@
 // connection per origin, so the page is closed before the app opens.
 
 import { mkdirSync } from 'node:fs';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { SEED } from '../server/seed';
-import { startStandIn, type StandIn } from '../server/stand_in';
-import { TEST_SIGN_IN_LIMIT } from '../server/test_helpers';
-import type { SheetLine, SheetToWrite } from './harness/browsing_sheets';
-import { test as base, expect, readLocalStorage } from './fixtures';
-import { SnackBar } from './pages/common';
+import type { SheetLine } from './harness/browsing_sheets';
+import { readLocalStorage } from './fixtures';
+import { AFTER_TIMER, SnackBar } from './pages/common';
+import { signInToBranch } from './pages/counting_flow';
 import { CategoryChooser, CountingScreen } from './pages/counting_screen';
 import { HomeScreen } from './pages/home_screen';
 import { SheetDetailScreen, SheetSearchScreen } from './pages/sheet_screens';
 import { SignInScreen } from './pages/sign_in_screen';
-import { StartScreen } from './pages/start_screen';
 import { prepareDevice } from './print_capture';
+import { dayOf, expect, pad, test, today } from './sheet_writer_fixture';
 
 const ARTIFACTS = 'artifacts';
 mkdirSync(ARTIFACTS, { recursive: true });
-const AFTER_TIMER = { timeout: 8000 };
-const WRITER_PAGE = '__harness/e2e/harness/browsing_sheets.html';
-
-type WriteSheets = (sheets: Partial<SheetToWrite>[]) => Promise<number[]>;
-
-const test = base.extend<{ writeSheets: WriteSheets }, { standInServer: StandIn }>({
-  standInServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const site = await mkdtemp(join(tmpdir(), 'browsing-site-'));
-      await cp('dist', site, { recursive: true });
-      await build({
-        configFile: 'vite.config.ts',
-        base: '/__harness/',
-        publicDir: false,
-        logLevel: 'warn',
-        build: {
-          outDir: join(site, '__harness'),
-          emptyOutDir: true,
-          rollupOptions: { input: 'e2e/harness/browsing_sheets.html' },
-        },
-      });
-      const server = await startStandIn({
-        staticDir: site,
-        testControls: true,
-        signInLimit: TEST_SIGN_IN_LIMIT,
-      });
-      await provide(server);
-      await server.close();
-      await rm(site, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-
-  writeSheets: async ({ context }, provide) => {
-    await provide(async (sheets) => {
-      const writer = await context.newPage();
-      try {
-        await writer.goto(WRITER_PAGE);
-        await expect(writer.locator('#state')).not.toHaveText('loading', { timeout: 20_000 });
-        expect(await writer.evaluate(() => window.sheetWriterError ?? null)).toBeNull();
-        // A header without a detail, of a location no test shows, comes first: every sheet
-        // then has a tallyID that differs from its tallyDetailID, and a mix-up of the two shows.
-        await writer.evaluate(() =>
-          window.sheetWriter!.writeHeader({
-            locationID: 'CN-khac',
-            day: '2000-01-01',
-            tallyName: 'Đầu phiếu lẻ',
-          }),
-        );
-        const full: SheetToWrite[] = sheets.map((sheet) => ({
-          locationID: SEED.firstLocation.id,
-          day: today(),
-          tallyName: 'Phiếu',
-          creator: 'Nguyễn Thị Lan',
-          storeID: SEED.firstStore.id,
-          categoryGroupID: SEED.smallGroup.id,
-          note: '',
-          status: 0,
-          lines: [{ code: 'SP000001', name: 'Vở kẻ ngang 96 trang', inStock: 48, counted: 48 }],
-          ...sheet,
-        }));
-        const written = await writer.evaluate((all) => window.sheetWriter!.writeSheets(all), full);
-        const ids = written.map((w) => w.tallyID);
-        return ids;
-      } finally {
-        // The app can open the file only once this page has let it go.
-        await writer.close();
-      }
-    });
-  },
-});
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function dayOf(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-function today(): string {
-  return dayOf(new Date());
-}
-
-/** Signs the demo account in and opens the home screen of a location. */
-async function signInAt(
-  page: Page,
-  standIn: { server: StandIn },
-  locationName: string = SEED.firstLocation.name,
-): Promise<HomeScreen> {
-  const signIn = await SignInScreen.open(page);
-  await signIn.fill(standIn.server.demo);
-  await signIn.submit.click();
-  const start = new StartScreen(page);
-  await expect(start.chooser).toBeVisible(AFTER_TIMER);
-  await start.branch(locationName).click();
-  const home = new HomeScreen(page);
-  await expect(home.title).toBeVisible();
-  await home.listed();
-  return home;
-}
+const FIRST = SEED.firstLocation.name;
 
 const pageCount = (page: Page) => page.locator('section.nav-page').count();
 
@@ -136,7 +30,7 @@ test('after a finish and a temporary save, "Hôm nay" shows one heading and both
   page,
   standIn,
 }) => {
-  const home = await signInAt(page, standIn);
+  const home = await signInToBranch(page, standIn.server, FIRST, 'listed');
   await expect(home.period).toHaveText('Hôm nay');
   await expect(home.caption).toHaveText('Phiếu');
   await expect(home.items).toHaveCount(0);
@@ -197,7 +91,7 @@ test('a store choice sets the store and opens a count over the chooser, which st
   page,
   standIn,
 }) => {
-  const home = await signInAt(page, standIn);
+  const home = await signInToBranch(page, standIn.server, FIRST, 'listed');
   await home.add.click();
   await expect(home.storeChooser).toBeVisible();
   await expect(home.storeChooser.locator('.store-chooser-title')).toHaveText('Chọn kho');
@@ -231,7 +125,7 @@ test('"Tháng này" shows the later day first; another location\'s sheets never 
     { day: late, tallyName: 'Muộn 2', status: 1, note: 'PKKCN01-00009' },
   ]);
 
-  const home = await signInAt(page, standIn);
+  const home = await signInToBranch(page, standIn.server, FIRST, 'listed');
   expect(await home.shownSheets()).toEqual([]);
   await home.choosePeriod('Tháng này');
   expect(await home.shownSheets()).toEqual([
@@ -247,7 +141,7 @@ test('"Tháng này" shows the later day first; another location\'s sheets never 
   await expect.poll(() => readLocalStorage(page)).toEqual({});
   expect(await pageCount(page)).toBe(1);
 
-  const other = await signInAt(page, standIn, 'Chi nhánh Đà Nẵng');
+  const other = await signInToBranch(page, standIn.server, 'Chi nhánh Đà Nẵng', 'listed');
   await other.choosePeriod('Tháng này');
   expect(await other.shownSheets()).toEqual([[late, ['Khác chi nhánh']]]);
 });
@@ -262,7 +156,7 @@ test('swipe, "Xoá": the card and its heading go, a reload confirms it, other sh
     { tallyName: 'Sẽ xoá' },
     { tallyName: 'Năm ngoái', day: `${new Date().getFullYear() - 1}-11-20` },
   ]);
-  const home = await signInAt(page, standIn);
+  const home = await signInToBranch(page, standIn.server, FIRST, 'listed');
   expect(await home.shownSheets()).toEqual([[today(), ['Sẽ xoá']]]);
 
   // The pane says "Xoá" and nothing of the sheet's internal id; its accessible name says
@@ -282,7 +176,7 @@ test('swipe, "Xoá": the card and its heading go, a reload confirms it, other sh
   await expect(new SnackBar(page).bar).toContainText('Đã xoá phiếu Sẽ xoá');
 
   await page.reload();
-  const again = await signInAt(page, standIn);
+  const again = await signInToBranch(page, standIn.server, FIRST, 'listed');
   expect(await again.shownSheets()).toEqual([]);
   // "All time" reaches last year's sheet.
   await again.choosePeriod('Toàn thời gian');
@@ -307,7 +201,7 @@ test('a deleted sheet comes back whole with "Hoàn tác"; once its message has g
     { tallyName: 'CN010', status: 0, lines: counted },
     { tallyName: 'CN011' },
   ]);
-  const home = await signInAt(page, standIn);
+  const home = await signInToBranch(page, standIn.server, FIRST, 'listed');
   expect(await home.shownSheets()).toEqual([[today(), ['CN009', 'CN010', 'CN011']]]);
 
   await home.swipe('CN010');
@@ -359,7 +253,7 @@ test('a deleted sheet comes back whole with "Hoàn tác"; once its message has g
   await expect(bar).toHaveCount(0, AFTER_TIMER);
   await expect(top.card('CN010')).toHaveCount(0);
   await page.reload();
-  const again = await signInAt(page, standIn);
+  const again = await signInToBranch(page, standIn.server, FIRST, 'listed');
   expect(await again.shownSheets()).toEqual([[today(), ['CN009', 'CN011']]]);
 });
 
@@ -376,7 +270,7 @@ test('"Toàn thời gian" over many sheets draws a screenful, announces every li
   );
   const lines = days.length * 5;
 
-  const home = await signInAt(page, standIn);
+  const home = await signInToBranch(page, standIn.server, FIRST, 'listed');
   await home.choosePeriod('Toàn thời gian');
   await home.listed();
   await expect(home.list.getByRole('list', { name: 'Phiếu' })).toBeVisible();
@@ -429,7 +323,7 @@ test('a balanced sheet and a temporary one in detail: header, creator, totals, l
   ]);
   // "In" below prints in a frame, which headless Chromium cannot.
   await prepareDevice(page, 'print');
-  const home = await signInAt(page, standIn);
+  const home = await signInToBranch(page, standIn.server, FIRST, 'listed');
   await home.card('CN0112').click();
 
   const detail = new SheetDetailScreen(page);
@@ -519,7 +413,7 @@ test('a temporary sheet continued from its detail, saved again, comes back to it
   writeSheets,
 }) => {
   await writeSheets([{ tallyName: 'CN0120', status: 0, lines: LINES.slice(0, 1) }]);
-  const home = await signInAt(page, standIn);
+  const home = await signInToBranch(page, standIn.server, FIRST, 'listed');
   await home.card('CN0120').click();
   const detail = new SheetDetailScreen(page);
   await expect(detail.totals).toHaveText(['1', '7', '7', '0']);
@@ -558,7 +452,7 @@ test('figures in Vietnamese writing: the detail, and the count continued from it
       ],
     },
   ]);
-  const home = await signInAt(page, standIn);
+  const home = await signInToBranch(page, standIn.server, FIRST, 'listed');
   await home.card('CN0121').click();
   const detail = new SheetDetailScreen(page);
   // A point between thousands, a comma before decimals: "-1,745" would read as -1.745.
@@ -620,7 +514,7 @@ test('the sheet search: toggles, scan without a camera, "Áp dụng" to a narrow
       lines: [{ code: 'SP000010', name: 'Sổ tay bìa da A5', inStock: 18, counted: 17 }],
     },
   ]);
-  const home = await signInAt(page, standIn);
+  const home = await signInToBranch(page, standIn.server, FIRST, 'listed');
   await home.searchIcon.click();
   const search = new SheetSearchScreen(page);
   await expect(search.title).toBeVisible();
@@ -686,7 +580,7 @@ test('the date-range dialog: cancelled changes nothing, confirmed lists the rang
     { day: '2024-03-04', tallyName: 'Ngày 4' },
     { day: '2024-03-09', tallyName: 'Ngày 9' },
   ]);
-  const home = await signInAt(page, standIn);
+  const home = await signInToBranch(page, standIn.server, FIRST, 'listed');
   await home.choosePeriod('Tuỳ chọn ...');
   const dialog = home.rangeDialog;
   await expect(dialog).toBeVisible();

@@ -22,8 +22,6 @@ import { shownPage } from './pages/common';
 import { CountingScreen } from './pages/counting_screen';
 import { HomeScreen } from './pages/home_screen';
 import { continueSheet, countThree, PEN, sheetCard, SMALL } from './pages/saving_flow';
-import { SignInScreen } from './pages/sign_in_screen';
-import { StartScreen } from './pages/start_screen';
 
 const BRANCH = SEED.firstLocation.name;
 const STORE = SEED.firstStore.name;
@@ -56,14 +54,6 @@ async function launch(baseURL: string): Promise<{ context: BrowserContext; page:
 /** Product i counted i % 3 + 1, the first one as given. */
 function expectedTexts(n: number, first: string): string[] {
   return Array.from({ length: n }, (_, i) => (i === 0 ? first : String((i % 3) + 1)));
-}
-
-/** Signs in and taps the branch, stopping at the offer when there is one. */
-async function signInAndChooseBranch(page: Page, server: Parameters<typeof signInToBranch>[1]) {
-  const signIn = await SignInScreen.open(page);
-  await signIn.fill(server.demo);
-  await signIn.submit.click();
-  await new StartScreen(page).branch(BRANCH).click({ timeout: 8000 });
 }
 
 /** Counts the first `n` products of the big group with a hardware scanner's bursts. */
@@ -116,7 +106,7 @@ test('20 counts survive the browser closed without saving; "Tiếp tục" brings
 
   ({ context, page } = await launch(baseURL!));
   try {
-    await signInAndChooseBranch(page, standIn.server);
+    await signInToBranch(page, standIn.server, BRANCH, 'tapped');
     const offer = page.getByRole('alertdialog', { name: OFFER });
     await expect(offer).toBeVisible();
     await expect(offer).toContainText('20 mặt hàng đã kiểm');
@@ -135,7 +125,7 @@ test('20 counts survive the browser closed without saving; "Tiếp tục" brings
     await counting.finishAndSend();
     await expect(new HomeScreen(page).title).toBeVisible(AFTER_FINISH);
     await page.reload();
-    await signInAndChooseBranch(page, standIn.server);
+    await signInToBranch(page, standIn.server, BRANCH, 'tapped');
     await expect(new HomeScreen(page).title).toBeVisible();
     await expect(page.getByRole('alertdialog', { name: OFFER })).toHaveCount(0);
   } finally {
@@ -150,14 +140,14 @@ test('"Bỏ" forgets the unsaved count', async ({ baseURL, standIn }) => {
 
   ({ context, page } = await launch(baseURL!));
   try {
-    await signInAndChooseBranch(page, standIn.server);
+    await signInToBranch(page, standIn.server, BRANCH, 'tapped');
     await page
       .getByRole('alertdialog', { name: OFFER })
       .getByRole('button', { name: 'Bỏ' })
       .click();
     await expect(new HomeScreen(page).title).toBeVisible();
     await page.reload();
-    await signInAndChooseBranch(page, standIn.server);
+    await signInToBranch(page, standIn.server, BRANCH, 'tapped');
     await expect(new HomeScreen(page).title).toBeVisible();
     await expect(page.getByRole('alertdialog', { name: OFFER })).toHaveCount(0);
   } finally {
@@ -198,7 +188,7 @@ test('a temporary sheet changed after it was taken up again: "Tiếp tục" reop
 
   ({ context, page } = await launch(baseURL!));
   try {
-    await signInAndChooseBranch(page, standIn.server);
+    await signInToBranch(page, standIn.server, BRANCH, 'tapped');
     const offer = page.getByRole('alertdialog', { name: OFFER });
     await expect(offer).toContainText(`${SHEET}: 4 mặt hàng đã sửa`);
     await offer.getByRole('button', { name: 'Tiếp tục' }).click();
@@ -218,7 +208,7 @@ test('a temporary sheet changed after it was taken up again: "Tiếp tục" reop
       AFTER_FINISH,
     );
     await page.reload();
-    await signInAndChooseBranch(page, standIn.server);
+    await signInToBranch(page, standIn.server, BRANCH, 'tapped');
     await expect(new HomeScreen(page).title).toBeVisible();
     await expect(page.getByRole('alertdialog', { name: OFFER })).toHaveCount(0);
     counting = await continueSheet(page, SHEET, SMALL.productCount);
@@ -252,7 +242,7 @@ test('a taken-up sheet changed and changed back, then left with back, leaves no 
   await expect(shownPage(page, '/compare').getByText('Phiếu tạm', { exact: true })).toBeVisible();
 
   await page.reload();
-  await signInAndChooseBranch(page, standIn.server);
+  await signInToBranch(page, standIn.server, BRANCH, 'tapped');
   await expect(new HomeScreen(page).title).toBeVisible();
   await expect(page.getByRole('alertdialog', { name: OFFER })).toHaveCount(0);
 });

@@ -5,10 +5,9 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
 import { SEED } from '../server/seed';
-import { findChromium } from '../scripts/chromium.mjs';
-import { fakeCameraArgs, writeBarcodeVideo } from './fake_camera';
+import { cameraTest as cameraBrowserTest } from './camera_browser';
+import { writeBarcodeVideo } from './fake_camera';
 import { expect, test } from './fixtures';
 import { SnackBar } from './pages/common';
 import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
@@ -227,24 +226,7 @@ const videos = join(tmpdir(), `counting-video-${process.pid}`);
 const penVideo = join(videos, 'pen.y4m');
 
 // Chromium takes its camera at launch: these tests have a browser of their own.
-const cameraTest = test.extend<{ page: Page }>({
-  page: async ({ baseURL }, run) => {
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? undefined,
-      args: ['--disable-background-networking', '--no-first-run', ...fakeCameraArgs(penVideo)],
-    });
-    try {
-      const context = await browser.newContext({
-        baseURL,
-        viewport: { width: 360, height: 740 },
-        reducedMotion: 'reduce',
-      });
-      await run(await context.newPage());
-    } finally {
-      await browser.close();
-    }
-  },
-});
+const cameraTest = cameraBrowserTest(penVideo);
 
 cameraTest.describe('a count with a camera showing the pen', () => {
   cameraTest.beforeAll(async () => {

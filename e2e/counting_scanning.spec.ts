@@ -5,10 +5,10 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { Page } from '@playwright/test';
 import { SEED } from '../server/seed';
-import { fakeCameraArgs, writeBarcodeVideo } from './fake_camera';
+import { cameraTest } from './camera_browser';
+import { writeBarcodeVideo } from './fake_camera';
 import { expect, test } from './fixtures';
 import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
 import type { CountingScreen } from './pages/counting_screen';
@@ -66,27 +66,6 @@ async function countSmallGroup(page: Page, server: Parameters<typeof signInToBra
 
 function continuousButton(counting: CountingScreen) {
   return counting.root.getByRole('button', { name: 'Quét liên tục' });
-}
-
-function cameraTest(video: string) {
-  return test.extend<{ page: Page }>({
-    page: async ({ baseURL }, run) => {
-      const browser = await chromium.launch({
-        executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? undefined,
-        args: ['--disable-background-networking', '--no-first-run', ...fakeCameraArgs(video)],
-      });
-      try {
-        const context = await browser.newContext({
-          baseURL,
-          viewport: { width: 360, height: 740 },
-          reducedMotion: 'reduce',
-        });
-        await run(await context.newPage());
-      } finally {
-        await browser.close();
-      }
-    },
-  });
 }
 
 test.beforeAll(async () => {

@@ -5,10 +5,10 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { SEED } from '../server/seed';
-import { findChromium } from '../scripts/chromium.mjs';
-import { fakeCameraArgs, writeBarcodeVideo } from './fake_camera';
+import { cameraTest as cameraBrowserTest } from './camera_browser';
+import { writeBarcodeVideo } from './fake_camera';
 import { expect, test, type StandInControls } from './fixtures';
 import { SnackBar } from './pages/common';
 import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
@@ -370,7 +370,7 @@ test.describe('the browser back action', () => {
     await signIn.fill(standIn.server.demo);
     await signIn.submit.click();
     const start = new StartScreen(page);
-    await expect(start.chooser).toBeVisible({ timeout: 8000 });
+    await expect(start.chooser).toBeVisible(AFTER_TIMER);
     await page.goBack();
     await expect(start.chooser).toHaveCount(0);
     await expect(new SignInScreen(page).submit).toBeVisible();
@@ -381,24 +381,7 @@ test.describe('the browser back action', () => {
 const videos = join(tmpdir(), `counting-trust-video-${process.pid}`);
 const penVideo = join(videos, 'pen.y4m');
 
-const cameraTest = test.extend<{ page: Page }>({
-  page: async ({ baseURL }, run) => {
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? undefined,
-      args: ['--disable-background-networking', '--no-first-run', ...fakeCameraArgs(penVideo)],
-    });
-    try {
-      const context = await browser.newContext({
-        baseURL,
-        viewport: { width: 360, height: 740 },
-        reducedMotion: 'reduce',
-      });
-      await run(await context.newPage());
-    } finally {
-      await browser.close();
-    }
-  },
-});
+const cameraTest = cameraBrowserTest(penVideo);
 
 cameraTest.describe('a scan, then back to the whole group', () => {
   cameraTest.beforeAll(async () => {
@@ -453,24 +436,7 @@ const DRINK = SEED.scanCodes.drinks;
 const drinkVideos = join(tmpdir(), `counting-trust-drink-${process.pid}`);
 const drinkVideo = join(drinkVideos, 'drink.y4m');
 
-const drinkCameraTest = test.extend<{ page: Page }>({
-  page: async ({ baseURL }, run) => {
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? undefined,
-      args: ['--disable-background-networking', '--no-first-run', ...fakeCameraArgs(drinkVideo)],
-    });
-    try {
-      const context = await browser.newContext({
-        baseURL,
-        viewport: { width: 360, height: 740 },
-        reducedMotion: 'reduce',
-      });
-      await run(await context.newPage());
-    } finally {
-      await browser.close();
-    }
-  },
-});
+const drinkCameraTest = cameraBrowserTest(drinkVideo);
 
 drinkCameraTest.describe('a code of another group scanned and cleared, then "Lưu tạm"', () => {
   drinkCameraTest.beforeAll(async () => {

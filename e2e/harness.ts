@@ -1,11 +1,12 @@
-// Serves small test pages (e2e/harness/*.html) from a Vite dev server, so that a page can
-// import the app's own modules (`/src/...`) directly and a test can drive them in Chromium.
+// Small test pages (e2e/harness/*.html) that import the app's own modules (`/src/...`)
+// directly, for a test to drive them in Chromium: served from a Vite dev server, or built as
+// the app is shipped (a production build) for journeys and benchmarks.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { build, createServer } from 'vite';
 
 export interface Harness {
   /** The address of a harness page, e.g. `url('database.html')` or `url('scanner.html?torch')`. */
@@ -56,4 +57,28 @@ export async function serveHarness(): Promise<Harness> {
       await rm(cacheDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface SiteBuild {
+  /** An HTML page of e2e/harness; the app's own index.html when absent. */
+  input?: string;
+  /** The address the pages are served under; the site's root by default. */
+  base?: string;
+  /** The app's public folder (its fonts above all) is copied in unless false. */
+  withPublic?: boolean;
+}
+
+/** A production build with the app's own Vite configuration, into `outDir`; run from the repo. */
+export async function buildSite(outDir: string, site: SiteBuild = {}): Promise<void> {
+  await build({
+    configFile: 'vite.config.ts',
+    base: site.base ?? '/',
+    publicDir: site.withPublic === false ? false : 'public',
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      ...(site.input === undefined ? {} : { rollupOptions: { input: site.input } }),
+    },
+  });
 }

@@ -107,7 +107,7 @@ test.describe('over HTTPS with a certificate of the local authority', () => {
       await page.goto(`http://${LAN_NAME}:${port}/login`);
       expect(page.url()).toBe(`https://${LAN_NAME}:${port}/login`);
       expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
-      await expect(new SignInScreen(page).title).toBeVisible({ timeout: 6000 });
+      await expect(new SignInScreen(page).title).toBeVisible(AFTER_TIMER);
     } finally {
       await context.close();
     }

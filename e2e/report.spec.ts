@@ -8,10 +8,13 @@ import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { SheetLine } from './harness/browsing_sheets';
+import { SEED } from '../server/seed';
+import type { StandInControls } from './fixtures';
 import { SnackBar } from './pages/common';
+import { signInToBranch } from './pages/counting_flow';
 import { prepareDevice, type Handed } from './print_capture';
 import { SheetDetailScreen } from './pages/sheet_screens';
-import { expect, signInAt, test, today } from './sheet_writer_fixture';
+import { expect, test, today } from './sheet_writer_fixture';
 
 async function handed(page: Page): Promise<Handed[]> {
   return page.evaluate(() => (window.handedFiles ?? []).map((entry) => entry.record));
@@ -46,8 +49,8 @@ const LINES: SheetLine[] = [
 const SHEET = { tallyName: 'CN0112', status: 1, note: 'PKKCN01-00042', lines: LINES };
 
 /** Opens the balanced sheet's detail and checks it is drawn whole. */
-async function openSheet(page: Page, standIn: Parameters<typeof signInAt>[1]) {
-  const home = await signInAt(page, standIn);
+async function openSheet(page: Page, standIn: StandInControls) {
+  const home = await signInToBranch(page, standIn.server, SEED.firstLocation.name, 'listed');
   await home.card('CN0112').click();
   const detail = new SheetDetailScreen(page);
   await expect(detail.name).toHaveText('CN0112');

@@ -17,8 +17,6 @@ import { expect, test } from './fixtures';
 import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
 import { HomeScreen } from './pages/home_screen';
 import { countThree, sheetCard, SMALL } from './pages/saving_flow';
-import { SignInScreen } from './pages/sign_in_screen';
-import { StartScreen } from './pages/start_screen';
 
 const BRANCH = SEED.firstLocation.name;
 const STORE = SEED.firstStore.name;
@@ -111,13 +109,6 @@ async function launch(baseURL: string): Promise<{ context: BrowserContext; page:
   return { context, page };
 }
 
-async function signInAndChooseBranch(page: Page, server: Parameters<typeof signInToBranch>[1]) {
-  const signIn = await SignInScreen.open(page);
-  await signIn.fill(server.demo);
-  await signIn.submit.click();
-  await new StartScreen(page).branch(BRANCH).click({ timeout: 8000 });
-}
-
 const MOMENTS: { moment: Moment; title: string; kept: 'sheet' | 'draft' }[] = [
   { moment: 'before-the-save', title: 'killed before the save reaches the file', kept: 'draft' },
   { moment: 'after-the-header', title: "killed after the sheet's header", kept: 'draft' },
@@ -164,7 +155,7 @@ for (const { moment, title, kept } of MOMENTS) {
 
     ({ context, page } = await launch(baseURL!));
     try {
-      await signInAndChooseBranch(page, standIn.server);
+      await signInToBranch(page, standIn.server, BRANCH, 'tapped');
       const offer = page.getByRole('alertdialog', { name: OFFER });
       const home = new HomeScreen(page);
       await expect(offer.or(home.title)).toBeVisible();

@@ -8,6 +8,7 @@ import { chromium, expect, test as base, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { fakeCameraArgs, writeBarcodeVideo } from './fake_camera';
 import { serveHarness, type Harness } from './harness';
+import type {} from './harness/scan_reading';
 
 const EAN13_TEXT = '8934567890120';
 const CODE128_TEXT = 'SP000001';
@@ -89,6 +90,8 @@ interface HarnessWindow {
     openedStreams(): number;
     liveTracks(): number;
     torchRequests(): boolean[];
+    focusRequests(): string[];
+    videoSize(): { width: number; height: number } | null;
   };
 }
 
@@ -237,6 +240,140 @@ test.describe('with a camera showing a Code 128 product code', () => {
     await page.keyboard.press('Escape');
     expect(await scanResult(page)).toEqual({ kind: 'cancelled' });
     expect(await liveTracks(page)).toBe(0);
+  });
+});
+
+test.describe("with Chromium's own fake camera, which gives the size asked for", () => {
+  test.use({
+    chromiumArgs: [
+      ...baseArgs,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  });
+  const harnessOf = (page: Page) =>
+    page.evaluate(() => (window as unknown as HarnessWindow).scannerHarness.videoSize());
+
+  test('opens the camera at 1280 pixels across or more, so that a small label still reads', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await holdReader(page);
+    await page.getByRole('button', { name: 'Quét mã' }).click();
+    await expect.poll(() => harnessOf(page)).not.toBeNull();
+    await expect.poll(async () => (await harnessOf(page))?.width ?? 0).toBeGreaterThan(0);
+    const size = await harnessOf(page);
+    expect(Math.max(size!.width, size!.height)).toBeGreaterThanOrEqual(1280);
+    await page.keyboard.press('Escape');
+    expect(await scanResult(page)).toEqual({ kind: 'cancelled' });
+  });
+
+  test('asks for continuous focus where the camera offers it, and only there', async ({ page }) => {
+    const focusAsked = () =>
+      page.evaluate(() => (window as unknown as HarnessWindow).scannerHarness.focusRequests());
+    for (const [query, offered] of [
+      ['?focus', true],
+      ['?nofocus', false],
+    ] as const) {
+      await openHarness(page, query);
+      const offers = await page.evaluate(() =>
+        navigator.mediaDevices.getUserMedia({ video: true }).then((stream) => {
+          const track = stream.getVideoTracks()[0];
+          const modes = (track.getCapabilities() as { focusMode?: string[] }).focusMode ?? [];
+          track.stop();
+          return modes.includes('continuous');
+        }),
+      );
+      expect(offers).toBe(offered);
+      await holdReader(page);
+      await page.getByRole('button', { name: 'Quét mã' }).click();
+      await expect.poll(() => liveTracks(page)).toBe(1);
+      if (offered) {
+        await expect.poll(focusAsked).toEqual(['continuous']);
+      } else {
+        // Once the camera is set up, nothing was asked of a focus it does not have.
+        await expect(page.locator('[data-part="barcode-scanner"]')).toHaveAttribute(
+          'data-camera',
+          'ready',
+        );
+        expect(await focusAsked()).toEqual([]);
+      }
+      await page.keyboard.press('Escape');
+      expect(await scanResult(page)).toEqual({ kind: 'cancelled' });
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  });
+});
+
+test.describe('with a camera showing turned EAN-13 codes', () => {
+  test.use({ chromiumArgs: baseArgs });
+
+  test('a turned EAN-13 is read as itself or not at all, never as another code', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await page.goto(harness.url('scan_reading.html'));
+    await page.waitForFunction(() => window.scanReading);
+    const set = await page.evaluate(() =>
+      window.scanReading!.prepare(['rotated-15', 'rotated-35']),
+    );
+    const turned = set
+      .map((frame, index) => ({ ...frame, index }))
+      .filter((frame) => frame.format === 'EAN13');
+    expect(turned.length).toBe(20);
+
+    const continuous = await page.evaluate(
+      (list) => window.scanReading!.continuous(list),
+      turned.map((frame) => frame.index),
+    );
+    const misread = (codes: string[], text: string) => codes.filter((code) => code !== text);
+    for (const [i, frame] of turned.entries()) {
+      expect(misread(continuous[i].codes, frame.text), `${frame.variant} ${frame.text}`).toEqual(
+        [],
+      );
+    }
+    // The three codes once read as UPC-E, turned 15°, still read as themselves: the bars cross
+    // the reader's lines whole there.
+    const onceMisread = turned.filter((frame) =>
+      ['8936041122055', '8936010101012', '8938887654325'].includes(frame.text),
+    );
+    for (const frame of onceMisread.filter((f) => f.variant === 'rotated-15')) {
+      const i = turned.indexOf(frame);
+      expect(continuous[i].codes[0], `continuous, ${frame.text}`).toBe(frame.text);
+    }
+
+    // The same three in a one-code scan.
+    for (const frame of onceMisread) {
+      const read = await page.evaluate((i) => window.scanReading!.single(i), frame.index);
+      expect(misread(read.codes, frame.text), `one scan, ${frame.variant} ${frame.text}`).toEqual(
+        [],
+      );
+      if (frame.variant === 'rotated-15') expect(read.codes).toEqual([frame.text]);
+    }
+  });
+});
+
+test.describe('with a camera showing small codes on a 640×480 picture', () => {
+  test.use({ chromiumArgs: baseArgs });
+
+  test('bars under two pixels a module are never read as another code', async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.goto(harness.url('scan_reading.html'));
+    await page.waitForFunction(() => window.scanReading);
+    const set = await page.evaluate(() => window.scanReading!.prepare(['small']));
+    const linear = set
+      .map((frame, index) => ({ ...frame, index }))
+      .filter((frame) => frame.format !== 'QRCode');
+    const reads = await page.evaluate(
+      (list) => window.scanReading!.continuous(list),
+      linear.map((frame) => frame.index),
+    );
+    for (const [i, frame] of linear.entries()) {
+      expect(
+        reads[i].codes.filter((code) => code !== frame.text),
+        frame.text,
+      ).toEqual([]);
+    }
   });
 });
 

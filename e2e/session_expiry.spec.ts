@@ -155,7 +155,7 @@ test('"THOÁT": the count stays on screen, nothing is sent, and the next start o
   await expect(signIn.title).toBeVisible(AFTER_TIMER);
   await signIn.fill(standIn.server.demo);
   await signIn.submit.click();
-  await new StartScreen(page).branch(BRANCH).click({ timeout: 8000 });
+  await new StartScreen(page).branch(BRANCH).click(AFTER_TIMER);
   const offer = page.getByRole('alertdialog', { name: OFFER });
   await expect(offer).toBeVisible();
   await expect(offer).toContainText('3 mặt hàng đã kiểm');

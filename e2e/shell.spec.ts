@@ -3,16 +3,13 @@
 import { mkdirSync } from 'node:fs';
 import { MESSAGES } from '../server/stand_in';
 import { expect, pageTime, readLocalStorage, test } from './fixtures';
-import { SnackBar } from './pages/common';
+import { AFTER_TIMER, SnackBar } from './pages/common';
 import { HomeScreen } from './pages/home_screen';
 import { SignInScreen } from './pages/sign_in_screen';
 import { StartScreen } from './pages/start_screen';
 
 const ARTIFACTS = 'artifacts';
 mkdirSync(ARTIFACTS, { recursive: true });
-
-/** The 2-second timers are real; leave room beyond them, but assert only their lower bound. */
-const AFTER_TIMER = { timeout: 6000 };
 
 test.describe('cold start', () => {
   test('shows the progress indicator, then after 2 s the sign-in screen', async ({ page }) => {
@@ -329,6 +326,6 @@ test('two quick presses send two sign-in requests, and the second message follow
   // One message lasts 4 s; the second one follows it, so a message is still shown after 5 s.
   await page.waitForTimeout(5000 - ((await pageTime(page)) - shownAt));
   await expect(snack.bar).toHaveText(MESSAGES.refused);
-  await expect(snack.bar).toBeHidden({ timeout: 6000 });
+  await expect(snack.bar).toBeHidden(AFTER_TIMER);
   await signIn.expectFields({ tenantCode: 'demo', userName: 'admin', password: 'wrong' });
 });

@@ -2,7 +2,6 @@
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ThemeNotifierProvider } from './app/app_context';
 import { MyApp } from './app/my_app';
 import { DatabaseHandover } from './platform/database_handover';
 import { askPersistentStorage, deviceSupport } from './platform/device_support';
@@ -17,6 +16,7 @@ import {
   setDatabaseOpener,
   settlePendingWrites,
 } from './resources/globals';
+import { ThemeNotifierProvider } from './view_models/app_services';
 import './styles.css';
 
 function main(): void {

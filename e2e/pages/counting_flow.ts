@@ -3,23 +3,40 @@
 
 import { expect, type Page } from '@playwright/test';
 import type { StandIn } from '../../server/stand_in';
+import { AFTER_TIMER, timerTimes } from './common';
 import { CategoryChooser, CountingScreen } from './counting_screen';
 import { HomeScreen } from './home_screen';
 import { SignInScreen } from './sign_in_screen';
 import { StartScreen } from './start_screen';
 
-/** The 2-second timers are real: room beyond them. */
-export const AFTER_TIMER = { timeout: 8000 };
+export { AFTER_TIMER } from './common';
 /** A finish looks products up, asks for a code, writes and submits: room for a busy machine. */
-export const AFTER_FINISH = { timeout: 20_000 };
+export const AFTER_FINISH = timerTimes(2.5);
 
-export async function signInToBranch(page: Page, server: StandIn, branch: string): Promise<void> {
+/**
+ * How far the sign-in goes: the home screen shown (the default), the home screen with its
+ * sheet list drawn, or only the branch tapped (a count left on the device is offered first).
+ */
+export type SignedInAt = 'home' | 'listed' | 'tapped';
+
+/** The one sign-in of the journeys: the demo account, through the app's own screens. */
+export async function signInToBranch(
+  page: Page,
+  server: StandIn,
+  branch: string,
+  until: SignedInAt = 'home',
+): Promise<HomeScreen> {
   const signIn = await SignInScreen.open(page);
   await signIn.fill(server.demo);
   await signIn.submit.click();
   const start = new StartScreen(page);
-  await start.branch(branch).click({ timeout: 8000 });
-  await expect(new HomeScreen(page).title).toBeVisible();
+  await expect(start.chooser).toBeVisible(AFTER_TIMER);
+  await start.branch(branch).click();
+  const home = new HomeScreen(page);
+  if (until === 'tapped') return home;
+  await expect(home.title).toBeVisible();
+  if (until === 'listed') await home.listed();
+  return home;
 }
 
 /** "+" on the home screen and the store: a new count, no group chosen yet. */

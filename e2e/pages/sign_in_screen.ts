@@ -1,7 +1,7 @@
 // The sign-in screen: the form on its card and the no-connection panel.
 
 import { expect, type Locator, type Page } from '@playwright/test';
-import { shownPage } from './common';
+import { AFTER_TIMER, shownPage } from './common';
 
 export interface SignInTexts {
   tenantCode: string;
@@ -50,7 +50,7 @@ export class SignInScreen {
   static async open(page: Page): Promise<SignInScreen> {
     await page.goto('/');
     const screen = new SignInScreen(page);
-    await expect(screen.title).toBeVisible({ timeout: 6000 });
+    await expect(screen.title).toBeVisible(AFTER_TIMER);
     return screen;
   }
 

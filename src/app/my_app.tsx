@@ -1,7 +1,7 @@
 // The root of the app: the shared objects, the theme and the page stack with its routes.
 
 import { useEffect, useState, type ReactElement } from 'react';
-import { PageNavigator } from '../platform/navigation/navigator';
+import { NavigatorController, PageNavigator } from '../platform/navigation/navigator';
 import type { PreferencesStore } from '../platform/preferences';
 import { resolveLocale } from '../platform/ui/locale';
 import { setSessionRenewer } from '../resources/globals';
@@ -9,8 +9,12 @@ import { SessionDialog } from '../views/Login/session_dialog';
 import { showSnackBar, SnackBarHost } from '../platform/ui/snack_bar';
 import { databaseHandover } from '../resources/globals';
 import { DatabasePanel } from '../views/home/database_panel';
-import { AppServicesProvider, createAppServices, useThemeNotifier } from './app_context';
-import { ROUTE_START, appRoutes } from './routes';
+import { AppServicesProvider, useThemeNotifier } from '../view_models/app_services';
+import { SheetFlowsProvider, type AppRoutes } from '../views/navigation';
+import { createAppServices } from './app_context';
+import { ROUTE_START } from './route_names';
+import { appRoutes } from './routes';
+import { sheetFlows } from './sheet_flows';
 import { APP_TITLE, supportedLocales, themeStyle } from './theme';
 
 export const EXIT_HINT = 'Nhấn quay lại lần nữa để thoát';
@@ -21,6 +25,9 @@ export function MyApp({ preferences }: { preferences: PreferencesStore }): React
   const { themeMode } = useThemeNotifier();
   const [services] = useState(() => createAppServices(preferences));
   const [locale] = useState(() => resolveLocale(navigator.languages, supportedLocales));
+  // Made here, not inside the page stack, so that the sheet flows can push onto it.
+  const [pages] = useState(() => new NavigatorController<AppRoutes>(appRoutes, ROUTE_START));
+  const [flows] = useState(() => sheetFlows(pages));
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -40,7 +47,14 @@ export function MyApp({ preferences }: { preferences: PreferencesStore }): React
         data-locale={locale}
         style={themeStyle()}
       >
-        <PageNavigator routes={appRoutes} initialRoute={ROUTE_START} onExitHint={exitHint} />
+        <SheetFlowsProvider value={flows}>
+          <PageNavigator
+            routes={appRoutes}
+            initialRoute={ROUTE_START}
+            controller={pages}
+            onExitHint={exitHint}
+          />
+        </SheetFlowsProvider>
         <SessionDialog />
         <SnackBarHost />
         {databaseHandover ? <DatabasePanel handover={databaseHandover} /> : null}

@@ -1,35 +1,18 @@
 // The client against the stand-in back office: the same contract from the other side.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED } from '../../server/seed';
-import { startStandIn, type StandIn } from '../../server/stand_in';
 import { createMemoryPreferences } from '../platform/preferences';
-import {
-  currentEmployeeId,
-  currentToken,
-  resetGlobals,
-  setCurrentToken,
-} from '../resources/globals';
+import { currentEmployeeId, currentToken, setCurrentToken } from '../resources/globals';
+import { resetSession, startSignedInStandIn, type SignedInStandIn } from '../test_support';
 import { SettingProvider } from '../view_models/setting_provide';
 import { getLoginUser } from '../views/Login/sign_in';
-import { ApiServices, SessionExpiredError } from './api_services';
+import { SessionExpiredError } from './api_services';
 
-let standIn: StandIn;
+let standIn: SignedInStandIn;
 let token = '';
 
 beforeAll(async () => {
-  standIn = await startStandIn({});
-  const { tenantCode, userName, password } = standIn.demo;
-  const settings = new SettingProvider(createMemoryPreferences());
-  await getLoginUser(
-    { tenantCode, userName, password },
-    {
-      api: new ApiServices({ baseAddress: standIn.apiBase }),
-      settings,
-      showMessage: () => undefined,
-      resetAnimation: () => Promise.resolve(),
-      openStartRemovingAll: () => undefined,
-    },
-  );
+  standIn = await startSignedInStandIn();
   token = currentToken ?? '';
   expect(token).not.toBe('');
   expect(currentEmployeeId).not.toBeNull();
@@ -37,11 +20,11 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 beforeEach(() => void vi.spyOn(console, 'debug').mockImplementation(() => undefined));
 afterEach(() => {
-  resetGlobals();
+  resetSession();
   vi.restoreAllMocks();
 });
 
-const api = () => new ApiServices({ baseAddress: standIn.apiBase });
+const api = () => standIn.api();
 
 describe('against the stand-in back office', () => {
   it('lists every location and the stores of one', async () => {

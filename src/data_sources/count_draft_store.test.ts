@@ -5,13 +5,13 @@ import type { SqlConnection } from '../platform/sqlite/connection';
 import { openMemoryDatabase } from '../platform/sqlite/node';
 import { lineValues, storedCount } from '../views/inventory/count_values';
 import { CREATE_TABLES, DBProvider } from './database_helper';
+import { freshDatabase } from '../test_support';
 
 let connection: SqlConnection;
 let db: DBProvider;
 
 beforeEach(async () => {
-  connection = await openMemoryDatabase();
-  db = new DBProvider(() => Promise.resolve(connection));
+  ({ connection, db } = await freshDatabase());
 });
 
 const line = (productKey: string, counted: number | null, inStock: number | null = 5) =>

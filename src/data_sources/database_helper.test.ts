@@ -11,13 +11,13 @@ import {
   CREATE_TABLES,
   DBProvider,
 } from './database_helper';
+import { freshDatabase } from '../test_support';
 
 let connection: SqlConnection;
 let db: DBProvider;
 
 beforeEach(async () => {
-  connection = await openMemoryDatabase();
-  db = new DBProvider(() => Promise.resolve(connection));
+  ({ connection, db } = await freshDatabase());
 });
 
 afterEach(() => void vi.restoreAllMocks());

@@ -2,14 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Product } from '../models/product';
 import { Tally } from '../models/product_tally';
 import { TallyDetail } from '../models/product_tally_detail';
-import { openMemoryDatabase } from '../platform/sqlite/node';
-import { DBProvider } from './database_helper';
+import type { DBProvider } from './database_helper';
+import { freshDatabase } from '../test_support';
 
 let db: DBProvider;
 
 beforeEach(async () => {
-  const connection = await openMemoryDatabase();
-  db = new DBProvider(() => Promise.resolve(connection));
+  ({ db } = await freshDatabase());
   // A header without a detail, of another location, so that every sheet's tallyID and
   // tallyDetailID differ.
   await db.insertTally(new Tally({ locationID: 'L0', timeExportOrder: '2025-03-01' }));

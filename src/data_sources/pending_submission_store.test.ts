@@ -1,16 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Tally } from '../models/product_tally';
 import { TallyDetail } from '../models/product_tally_detail';
-import type { SqlConnection } from '../platform/sqlite/connection';
 import { openMemoryDatabase } from '../platform/sqlite/node';
 import { CREATE_TABLES, DBProvider } from './database_helper';
+import { freshDatabase } from '../test_support';
 
-let connection: SqlConnection;
 let db: DBProvider;
 
 beforeEach(async () => {
-  connection = await openMemoryDatabase();
-  db = new DBProvider(() => Promise.resolve(connection));
+  ({ db } = await freshDatabase());
 });
 
 // Spaces, key order and Vietnamese text as they were sent: nothing may be re-encoded.

@@ -2,14 +2,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED } from '../../server/seed';
-import { startStandIn, type StandIn } from '../../server/stand_in';
-import { signIn } from '../../server/test_helpers';
-import { resetGlobals, setCurrentToken } from '../resources/globals';
+import { setCurrentToken } from '../resources/globals';
+import { resetSession, startSignedInStandIn, type SignedInStandIn } from '../test_support';
 import { ApiServices } from './api_services';
 import { fetchAllProductPages } from './product_pages';
 
-let standIn: StandIn;
-let capped: StandIn;
+let standIn: SignedInStandIn;
+let capped: SignedInStandIn;
 let token = '';
 let cappedToken = '';
 let local: Server;
@@ -23,10 +22,12 @@ const bodies: string[] = [];
 let localPlan = { total: 0, cap: Infinity, ignoresIndex: false, unnamed: false };
 
 beforeAll(async () => {
-  standIn = await startStandIn({ testControls: true, staticDir: null });
-  capped = await startStandIn({ staticDir: null, productPageCap: 500 });
-  token = await signIn(standIn);
-  cappedToken = await signIn(capped);
+  standIn = await startSignedInStandIn({ testControls: true, staticDir: null });
+  capped = await startSignedInStandIn({ staticDir: null, productPageCap: 500 });
+  token = standIn.token;
+  cappedToken = capped.token;
+  // Each test sets the token it sends.
+  resetSession();
   local = createServer((req, res) => {
     let text = '';
     req.on('data', (c: Buffer) => (text += c.toString('utf8')));
@@ -50,7 +51,7 @@ beforeAll(async () => {
   localBase = `http://127.0.0.1:${(local.address() as AddressInfo).port}/api/`;
 });
 afterAll(async () => {
-  resetGlobals();
+  resetSession();
   local.closeAllConnections();
   await new Promise((resolve) => local.close(resolve));
   await standIn.close();

@@ -13,7 +13,8 @@ const routes: RouteTable = {
   '/main': () => <Probe label="home" />,
 };
 
-const names = (c: NavigatorController) => c.pages.map((p) => p.name);
+const names = (c: { readonly pages: readonly { name: string | null }[] }) =>
+  c.pages.map((p) => p.name);
 
 describe('NavigatorController', () => {
   it('opens the initial route and runs the operations by route name', () => {
@@ -39,6 +40,35 @@ describe('NavigatorController', () => {
     expect(
       renderToStaticMarkup(<PageNavigator routes={routes} initialRoute="/" controller={c} />),
     ).toContain('search result:direct:top');
+  });
+
+  it('builds a named route from the arguments it is pushed with, by each operation', () => {
+    interface Args {
+      '/': undefined;
+      '/sheet': { id: number };
+      '/list': { filter: string } | undefined;
+    }
+    const table: RouteTable<Args> = {
+      '/': () => <Probe label="start" />,
+      '/sheet': ({ id }) => <Probe label={`sheet ${id}`} />,
+      '/list': (args) => <Probe label={`list ${args?.filter ?? 'all'}`} />,
+    };
+    const c = new NavigatorController<Args>(table, '/');
+    const shown = () =>
+      renderToStaticMarkup(<PageNavigator routes={table} initialRoute="/" controller={c} />);
+    c.pushNamed('/sheet', { id: 7 });
+    expect(shown()).toContain('sheet 7:/sheet:top');
+    c.pushReplacementNamed('/sheet', { id: 8 });
+    expect(shown()).toContain('sheet 8:/sheet:top');
+    expect(shown()).not.toContain('sheet 7');
+    c.pushNamed('/list');
+    expect(shown()).toContain('list all:/list:top');
+    c.popToFirstAndPushNamed('/list', { filter: 'open' });
+    expect(names(c)).toEqual(['/', '/list']);
+    expect(shown()).toContain('list open:/list:top');
+    c.pushNamedAndRemoveAll('/sheet', { id: 9 });
+    expect(names(c)).toEqual(['/sheet']);
+    expect(shown()).toContain('sheet 9:/sheet:top');
   });
 
   it('tells its listeners of each change, and not of a pop with nothing to remove', () => {

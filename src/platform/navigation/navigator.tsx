@@ -1,4 +1,5 @@
-// A small page-stack navigator: named routes plus pages pushed directly with their arguments.
+// A small page-stack navigator: named routes built from their arguments, plus pages pushed
+// directly.
 // Pages below the top stay mounted but hidden and inert, so their state (an open dialog
 // included) is still there when they are shown again.
 
@@ -22,8 +23,20 @@ import {
   type PageStack,
 } from './page_stack';
 
-export type RouteBuilder = () => ReactElement;
-export type RouteTable = Readonly<Record<string, RouteBuilder>>;
+/**
+ * What each route takes, by name: `undefined` for a route built without arguments, a type
+ * including `undefined` for optional ones.
+ */
+export type RouteArguments = object;
+type AnyRoutes = Record<string, unknown>;
+
+export type RouteBuilder<A = undefined> = (args: A) => ReactElement;
+export type RouteTable<M extends RouteArguments = AnyRoutes> = {
+  readonly [K in keyof M]: RouteBuilder<M[K]>;
+};
+type RouteName<M> = keyof M & string;
+/** The arguments after a route's name: none, optional or required as the route takes them. */
+type ArgsOf<A> = undefined extends A ? [args?: A] : [args: A];
 
 /** The window, as far as the back action needs it. */
 export interface BackSource {
@@ -46,7 +59,7 @@ interface BackEntry {
   readonly handler: BackHandler;
 }
 
-export class NavigatorController {
+export class NavigatorController<M extends RouteArguments = AnyRoutes> {
   private stack: PageStack<ReactElement>;
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
@@ -57,10 +70,10 @@ export class NavigatorController {
   private onExitHint: (() => void) | null = null;
 
   constructor(
-    private readonly routes: RouteTable,
-    initialRoute: string,
+    private readonly routes: RouteTable<M>,
+    initialRoute: RouteName<M>,
   ) {
-    this.stack = [this.entryFor(this.build(initialRoute) ?? <></>, initialRoute)];
+    this.stack = [this.entryFor(this.build(initialRoute, undefined) ?? <></>, initialRoute)];
   }
 
   get pages(): PageStack<ReactElement> {
@@ -82,29 +95,29 @@ export class NavigatorController {
 
   getSnapshot = (): PageStack<ReactElement> => this.stack;
 
-  pushNamed(name: string): void {
-    this.named(name, 'push');
+  pushNamed<N extends RouteName<M>>(name: N, ...args: ArgsOf<M[N]>): void {
+    this.named(name, args[0], 'push');
   }
   push(page: ReactElement, name: string | null = null): void {
     this.apply({ kind: 'push', entry: this.entryFor(page, name) });
   }
 
-  pushReplacementNamed(name: string): void {
-    this.named(name, 'replace');
+  pushReplacementNamed<N extends RouteName<M>>(name: N, ...args: ArgsOf<M[N]>): void {
+    this.named(name, args[0], 'replace');
   }
   pushReplacement(page: ReactElement, name: string | null = null): void {
     this.apply({ kind: 'replace', entry: this.entryFor(page, name) });
   }
 
-  pushNamedAndRemoveAll(name: string): void {
-    this.named(name, 'pushRemovingAll');
+  pushNamedAndRemoveAll<N extends RouteName<M>>(name: N, ...args: ArgsOf<M[N]>): void {
+    this.named(name, args[0], 'pushRemovingAll');
   }
   pushAndRemoveAll(page: ReactElement, name: string | null = null): void {
     this.apply({ kind: 'pushRemovingAll', entry: this.entryFor(page, name) });
   }
 
-  popToFirstAndPushNamed(name: string): void {
-    this.named(name, 'popToFirstThenPush');
+  popToFirstAndPushNamed<N extends RouteName<M>>(name: N, ...args: ArgsOf<M[N]>): void {
+    this.named(name, args[0], 'popToFirstThenPush');
   }
   popToFirstAndPush(page: ReactElement, name: string | null = null): void {
     this.apply({ kind: 'popToFirstThenPush', entry: this.entryFor(page, name) });
@@ -190,21 +203,22 @@ export class NavigatorController {
     };
   }
 
-  private named(
-    name: string,
+  private named<N extends RouteName<M>>(
+    name: N,
+    args: M[N] | undefined,
     kind: 'push' | 'replace' | 'pushRemovingAll' | 'popToFirstThenPush',
   ): void {
-    const page = this.build(name);
+    const page = this.build(name, args);
     if (page) this.apply({ kind, entry: this.entryFor(page, name) });
   }
 
-  private build(name: string): ReactElement | null {
-    const builder = this.routes[name];
+  private build<N extends RouteName<M>>(name: N, args: M[N] | undefined): ReactElement | null {
+    const builder = this.routes[name] as RouteBuilder<M[N] | undefined> | undefined;
     if (!builder) {
       logger.error(`No route named ${name}`);
       return null;
     }
-    return builder();
+    return builder(args);
   }
 
   private entryFor(page: ReactElement, name: string | null): PageEntry<ReactElement> {
@@ -223,9 +237,11 @@ export class NavigatorController {
   }
 }
 
-const NavigatorContext = createContext<NavigatorController | null>(null);
+// Holds the app's controller whatever its routes; useNavigator's caller names the table.
+const NavigatorContext = createContext<NavigatorController<never> | null>(null);
 
-export function useNavigator(): NavigatorController {
+/** The navigator of the page; `M` is the route table's arguments, as the app declares them. */
+export function useNavigator<M extends RouteArguments = AnyRoutes>(): NavigatorController<M> {
   const controller = useContext(NavigatorContext);
   if (!controller) throw new Error('useNavigator outside a PageNavigator');
   return controller;
@@ -264,21 +280,21 @@ export function useBackHandler(handler: BackHandler, kind: BackKind = 'overlay',
   }, [controller, key, kind, enabled]);
 }
 
-export interface PageNavigatorProps {
-  routes: RouteTable;
-  initialRoute: string;
-  /** For tests and embedding: a controller made outside. */
-  controller?: NavigatorController;
+export interface PageNavigatorProps<M extends RouteArguments = AnyRoutes> {
+  routes: RouteTable<M>;
+  initialRoute: RouteName<M>;
+  /** A controller made outside (by the app, to hand it to what navigates; by tests). */
+  controller?: NavigatorController<M>;
   /** Says that the next back leaves the app (the first back on the first page stays). */
   onExitHint?: () => void;
 }
 
-export function PageNavigator({
+export function PageNavigator<M extends RouteArguments = AnyRoutes>({
   routes,
   initialRoute,
   controller: given,
   onExitHint,
-}: PageNavigatorProps): ReactElement {
+}: PageNavigatorProps<M>): ReactElement {
   const [controller] = useState(() => given ?? new NavigatorController(routes, initialRoute));
   const stack = useSyncExternalStore(
     controller.subscribe,
@@ -321,7 +337,7 @@ export function PageNavigator({
   }, [stack, top.key]);
 
   return (
-    <NavigatorContext.Provider value={controller}>
+    <NavigatorContext.Provider value={controller as unknown as NavigatorController<never>}>
       <div className="nav-stack">
         {stack.map((entry, index) => {
           const isTop = entry.key === top.key;

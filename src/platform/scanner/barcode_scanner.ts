@@ -27,6 +27,11 @@ export interface ScanOptions {
   showTorch?: boolean;
   /** Closing the scanner from outside (the screen went away) resolves the scan as cancelled. */
   signal?: AbortSignal;
+  /**
+   * The kinds of code to read (BarcodeDetector names, e.g. "itf", "data_matrix"), for a setting
+   * that asks for more than the kinds goods carry (readings.ts PRODUCT_FORMATS, the default).
+   */
+  formats?: readonly string[];
 }
 
 export interface BarcodeScanner {

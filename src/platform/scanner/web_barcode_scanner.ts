@@ -1,6 +1,10 @@
 // The camera scanner of the web build: a full-screen overlay of our own over getUserMedia,
 // reading frames with a BarcodeDetector until one code is found or the user cancels.
 // Whatever ends a scan, the overlay is removed and every camera track is stopped.
+// The camera is asked for 1280×720: at the 640×480 phones give by default, a price label at
+// arm's length has bars thinner than a pixel. A frame is read every frameInterval ms, from the
+// start of one read to the next; a bar code read once is read again on the very next camera
+// frame, since it counts only when a second frame agrees (see readings.ts).
 
 import { logger } from '../logger';
 import {
@@ -18,12 +22,13 @@ import {
   type ScanUnavailableReason,
 } from './barcode_scanner';
 import { loadCodeDetector, type CodeDetector } from './detector';
+import { FrameAgreement, hasThinBars, PRODUCT_FORMATS, type Box, type Reading } from './readings';
 import { ScanRepeatFilter } from './scan_repeat';
 
 export interface WebScannerEnvironment {
-  /** The reader of camera frames; the browser's or the polyfill by default. */
-  loadDetector?: () => Promise<CodeDetector>;
-  /** Pause between two reads of a frame, in ms. */
+  /** The reader of camera frames for the kinds of code given; the browser's or the polyfill. */
+  loadDetector?: (formats: readonly string[]) => Promise<CodeDetector>;
+  /** Time from the start of one frame read to the start of the next, in ms. */
   frameInterval?: number;
   /** The clock of the repeat rule of continuous scanning; Date.now by default. */
   now?: () => number;
@@ -35,9 +40,23 @@ interface ContinuousMode {
   filter: ScanRepeatFilter;
 }
 
-// torch is not yet in the DOM typings of MediaTrackCapabilities and MediaTrackConstraintSet.
-type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
-type TorchConstraintSet = MediaTrackConstraintSet & { torch?: boolean };
+// torch and focusMode are not yet in the DOM typings of MediaTrackCapabilities and
+// MediaTrackConstraintSet.
+type CameraCapabilities = MediaTrackCapabilities & { torch?: boolean; focusMode?: string[] };
+type CameraConstraintSet = MediaTrackConstraintSet & { torch?: boolean; focusMode?: string };
+
+/** The camera picture asked for: enough pixels for a small label, and the back camera. */
+export const CAMERA_CONSTRAINTS: MediaTrackConstraints = {
+  facingMode: { ideal: 'environment' },
+  width: { ideal: 1280 },
+  height: { ideal: 720 },
+};
+
+/** The longest wait for the next camera frame when a bar code waits for a second reading. */
+const NEXT_FRAME_WAIT_MS = 50;
+
+/** How much larger the second look at thin bars draws them. */
+const LOOK_SCALE = 1.5;
 
 /** After this many failed reads in a row the reader is taken to be broken. */
 const MAX_FAILED_READS = 25;
@@ -88,6 +107,10 @@ class ScanSession {
   private detector: CodeDetector | null = null;
   private reading = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private frameCallback: number | null = null;
+  private readStarted = 0;
+  private readonly agreement = new FrameAgreement();
+  private lookCanvas: HTMLCanvasElement | null = null;
   private failedReads = 0;
   private torchOn = false;
   private closed = false;
@@ -195,19 +218,17 @@ class ScanSession {
 
   /** Starts the camera and the reader side by side; resolves once, with the first outcome. */
   start(mediaDevices: MediaDevices): Promise<ScanResult> {
-    mediaDevices
-      .getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' } } })
-      .then(
-        (stream) => {
-          if (this.closed) stopStream(stream);
-          else void this.attach(stream);
-        },
-        (error: unknown) => {
-          logger.debug('Camera could not be opened', error);
-          this.finish(unavailable(unavailableReasonOf(error)));
-        },
-      );
-    this.environment.loadDetector().then(
+    mediaDevices.getUserMedia({ audio: false, video: CAMERA_CONSTRAINTS }).then(
+      (stream) => {
+        if (this.closed) stopStream(stream);
+        else void this.attach(stream);
+      },
+      (error: unknown) => {
+        logger.debug('Camera could not be opened', error);
+        this.finish(unavailable(unavailableReasonOf(error)));
+      },
+    );
+    this.environment.loadDetector(this.options.formats ?? PRODUCT_FORMATS).then(
       (detector) => {
         this.detector = detector;
         this.schedule(0);
@@ -231,10 +252,22 @@ class ScanSession {
       // Autoplay of a muted inline video is allowed everywhere we run; log anything else.
       if (!this.closed) logger.debug('Camera preview did not start', error);
     }
-    const capabilities = track?.getCapabilities?.() as TorchCapabilities | undefined;
+    const capabilities = track?.getCapabilities?.() as CameraCapabilities | undefined;
     if (!this.closed && this.options.showTorch !== false && capabilities?.torch) {
       this.torchButton.hidden = false;
     }
+    // Asked only of a camera that offers it: an unknown constraint can fail the whole set.
+    if (!this.closed && track && capabilities?.focusMode?.includes('continuous')) {
+      try {
+        await track.applyConstraints({
+          advanced: [{ focusMode: 'continuous' } as CameraConstraintSet],
+        });
+      } catch (error) {
+        logger.debug('Continuous focus could not be set', error);
+      }
+    }
+    if (this.closed) return;
+    this.root.dataset.camera = 'ready';
     this.schedule(0);
   }
 
@@ -242,8 +275,38 @@ class ScanSession {
     if (this.closed || this.reading || this.timer !== null) return;
     this.timer = setTimeout(() => {
       this.timer = null;
+      this.cancelFrameCallback();
       void this.readFrame();
     }, delay);
+  }
+
+  /** Reads the next frame the camera delivers (or after a short wait where none is told). */
+  private scheduleNextFrame(): void {
+    if (this.closed || this.reading || this.timer !== null) return;
+    this.schedule(NEXT_FRAME_WAIT_MS);
+    if (typeof this.video.requestVideoFrameCallback === 'function') {
+      this.frameCallback = this.video.requestVideoFrameCallback(() => {
+        this.frameCallback = null;
+        if (this.timer !== null) clearTimeout(this.timer);
+        this.timer = null;
+        void this.readFrame();
+      });
+    }
+  }
+
+  private cancelFrameCallback(): void {
+    if (this.frameCallback !== null) this.video.cancelVideoFrameCallback?.(this.frameCallback);
+    this.frameCallback = null;
+  }
+
+  /** The next read: at once for a bar code waiting to be confirmed, else on the interval. */
+  private scheduleAfterRead(): void {
+    if (this.agreement.waiting) {
+      this.scheduleNextFrame();
+      return;
+    }
+    const elapsed = performance.now() - this.readStarted;
+    this.schedule(Math.max(0, this.environment.frameInterval - elapsed));
   }
 
   private async readFrame(): Promise<void> {
@@ -254,18 +317,17 @@ class ScanSession {
       return;
     }
     this.reading = true;
+    this.readStarted = performance.now();
     try {
-      const codes = await detector.detect(this.video);
+      const readings = await this.secondLookAtThinBars(detector, await detector.detect(this.video));
+      const codes = this.agreement.frame(readings);
       this.failedReads = 0;
       if (this.closed) return;
       this.reads += 1;
       this.root.dataset.reads = String(this.reads);
       if (this.continuous) {
         const { filter, onCode } = this.continuous;
-        const counted = filter.frame(
-          codes.map((candidate) => candidate.rawValue),
-          this.environment.now(),
-        );
+        const counted = filter.frame(codes, this.environment.now());
         for (const text of counted) {
           try {
             onCode(text);
@@ -273,12 +335,9 @@ class ScanSession {
             logger.error('A scanned code was not taken', error);
           }
         }
-      } else {
-        const code = codes.find((candidate) => candidate.rawValue !== '');
-        if (code) {
-          this.finish({ kind: 'code', text: code.rawValue });
-          return;
-        }
+      } else if (codes.length > 0) {
+        this.finish({ kind: 'code', text: codes[0] });
+        return;
       }
     } catch (error) {
       this.failedReads++;
@@ -290,7 +349,48 @@ class ScanSession {
     } finally {
       this.reading = false;
     }
-    this.schedule(this.environment.frameInterval);
+    this.scheduleAfterRead();
+  }
+
+  /**
+   * Keeps a reading of bars under two pixels a module only when an enlarged, smoothed picture
+   * of them reads the same: at that size a misread is read the same way frame after frame,
+   * so a second frame would agree with it, while another sampling of the bars does not.
+   */
+  private async secondLookAtThinBars(
+    detector: CodeDetector,
+    readings: Reading[],
+  ): Promise<Reading[]> {
+    const kept: Reading[] = [];
+    for (const reading of readings) {
+      if (!hasThinBars(reading) || !reading.boundingBox) {
+        kept.push(reading);
+        continue;
+      }
+      const again = await detector.detect(this.enlarged(reading.boundingBox));
+      if (again.some((other) => other.rawValue === reading.rawValue)) kept.push(reading);
+    }
+    return kept;
+  }
+
+  /** The current frame around `box`, with a margin, at twice its size. */
+  private enlarged(box: Box): HTMLCanvasElement {
+    const { videoWidth, videoHeight } = this.video;
+    const height = Math.max(box.height, box.width * 0.5);
+    const left = Math.max(0, box.x - box.width * 0.2);
+    const top = Math.max(0, box.y + box.height / 2 - height * 0.75);
+    const width = Math.min(videoWidth - left, box.width * 1.4);
+    const tall = Math.min(videoHeight - top, height * 1.5);
+    const canvas = (this.lookCanvas ??= document.createElement('canvas'));
+    canvas.width = Math.max(1, Math.round(width * LOOK_SCALE));
+    canvas.height = Math.max(1, Math.round(tall * LOOK_SCALE));
+    const context = canvas.getContext('2d');
+    if (context) {
+      context.imageSmoothingEnabled = true;
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(this.video, left, top, width, tall, 0, 0, canvas.width, canvas.height);
+    }
+    return canvas;
   }
 
   /** Shows `banner` at the top of the camera picture, in place of the one before. */
@@ -343,7 +443,7 @@ class ScanSession {
     if (!track) return;
     const wanted = !this.torchOn;
     try {
-      await track.applyConstraints({ advanced: [{ torch: wanted } as TorchConstraintSet] });
+      await track.applyConstraints({ advanced: [{ torch: wanted } as CameraConstraintSet] });
       this.torchOn = wanted;
       this.torchButton.setAttribute('aria-pressed', String(wanted));
     } catch (error) {
@@ -380,6 +480,7 @@ class ScanSession {
     this.closed = true;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.cancelFrameCallback();
     if (this.stream) {
       this.stream.getVideoTracks()[0]?.removeEventListener('ended', this.onTrackEnded);
       stopStream(this.stream);

@@ -12,11 +12,11 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useSettings } from '../../app/app_context';
-import { ROUTE_LOGIN, ROUTE_START } from '../../app/routes';
+import { useSettings } from '../../view_models/app_services';
+import { ROUTE_LOGIN, ROUTE_START } from '../../app/route_names';
 import { Icon } from '../../platform/ui/icon';
 import { logger } from '../../platform/logger';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useAppNavigator } from '../navigation';
 import { AnimationClock, ClockDisposedError } from '../../platform/ui/animation_clock';
 import { useViewportMetrics } from '../../platform/ui/viewport';
 import { ContainerClipper } from '../../resources/cropped_container';
@@ -148,7 +148,7 @@ function LoginField({
 
 export function LoginScreen(): ReactElement {
   const settings = useSettings();
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const { width: W, height: H, keyboardInset } = useViewportMetrics();
 
   const [tenantCodeText, setTenantCodeText] = useState('');

@@ -3,7 +3,7 @@
 // once at the app's root; it shows what the session renewal holds.
 
 import { useId, useState, type ReactElement } from 'react';
-import { useSessionRenewal } from '../../app/app_context';
+import { useSessionRenewal } from '../../view_models/app_services';
 import { Dialog } from '../../platform/ui/dialog';
 import { SESSION_EXPIRED_TEXT } from '../../resources/failure_text';
 import type { SessionRenewal, SignedInAccount } from '../../view_models/session_renewal';

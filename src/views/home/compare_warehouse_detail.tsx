@@ -3,17 +3,14 @@
 // database when the screen opens.
 
 import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
-import { ROUTE_INVENTORY, ROUTE_MAIN } from '../../app/routes';
+import { ROUTE_MAIN } from '../../app/route_names';
 import { DBProvider } from '../../data_sources/database_helper';
 import type { Product } from '../../models/product';
 import type { TallyDetail } from '../../models/product_tally_detail';
 import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
-import { useNavigator } from '../../platform/navigation/navigator';
-import { wholeNumberText } from '../../resources/number_text';
-import { InventoryHomeScreen } from '../inventory/inventory_home';
+import { useAppNavigator, useSheetFlows } from '../navigation';
 import { creatorDayText, deviationColour, productLineTexts } from './detail_texts';
-import { HomePageScreen } from './home';
 import { BackIcon, EditIcon, ImportExportIcon } from './home_icons';
 import {
   appReportDependencies,
@@ -21,6 +18,7 @@ import {
   printStockCheckReport,
 } from './report/make_report';
 import { detailStatus } from './status_texts';
+import { totalValues } from './total_values';
 import './home.css';
 
 /** Shown in place of a list whose read failed. */
@@ -70,19 +68,6 @@ export interface ShowTotalProps {
   values?: readonly (number | null)[];
   /** The sheet's details when the caller has read them already. */
   details?: Read<readonly TallyDetail[]>;
-}
-
-/** The totals as `ShowTotal` draws them, for a caller that has the values already. */
-export function totalValues(values: readonly (number | null)[]): ReactElement {
-  return (
-    <span className="show-total">
-      {values.map((value, i) => (
-        <span key={i} className="show-total-value">
-          {value === null ? '' : wholeNumberText(value)}
-        </span>
-      ))}
-    </span>
-  );
 }
 
 function ReadTotal({ tallyID, totalKind, details }: ShowTotalProps): ReactElement {
@@ -300,7 +285,8 @@ export function CompareWarehouseDetail({
   onPrint = _createPdf,
   onExport = _exportSpreadsheet,
 }: CompareWarehouseDetailProps): ReactElement {
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
+  const flows = useSheetFlows();
   const status = detailStatus(tallyTemp?.status);
   const tallyID = tallyTemp?.tallyID ?? null;
   // One read of the details serves the four totals and the line list.
@@ -310,16 +296,7 @@ export function CompareWarehouseDetail({
 
   const edit = () => {
     if (!tallyTemp) return;
-    navigator.push(
-      <InventoryHomeScreen
-        sheetTallyId={tallyTemp.tallyID ?? 0}
-        tallyTemp={tallyTemp}
-        sheetDetail={(sheet) => (
-          <CompareWarehouseDetail tallyTemp={sheet} onPrint={onPrint} onExport={onExport} />
-        )}
-      />,
-      ROUTE_INVENTORY,
-    );
+    flows.continueSheet(tallyTemp);
   };
 
   return (
@@ -329,7 +306,7 @@ export function CompareWarehouseDetail({
           type="button"
           className="app-bar-icon"
           aria-label="Quay lại"
-          onClick={() => navigator.push(<HomePageScreen />, ROUTE_MAIN)}
+          onClick={() => navigator.pushNamed(ROUTE_MAIN)}
         >
           <BackIcon />
         </button>

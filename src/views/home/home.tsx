@@ -3,11 +3,12 @@
 // same screen is the search-result view.
 
 import { Suspense, lazy, useEffect, useRef, useState, type ReactElement } from 'react';
-import { useLocationViewModel, useSettings } from '../../app/app_context';
-import { ROUTE_INVENTORY, ROUTE_LOGIN, ROUTE_MAIN } from '../../app/routes';
+import { useLocationViewModel, useSettings } from '../../view_models/app_services';
+import { ROUTE_LOGIN, ROUTE_MAIN, ROUTE_SHEET_SEARCH } from '../../app/route_names';
 import type { Store } from '../../models/store';
 import { logger } from '../../platform/logger';
-import { useBackHandler, useNavigator, usePage } from '../../platform/navigation/navigator';
+import { useBackHandler, usePage } from '../../platform/navigation/navigator';
+import { useAppNavigator, useSheetFlows } from '../navigation';
 import { ActionSheet } from '../../platform/ui/action_sheet';
 import { Dialog } from '../../platform/ui/dialog';
 import {
@@ -17,10 +18,8 @@ import {
   setSelectedDateRange,
 } from '../../resources/globals';
 import { showCircularProgress } from '../../resources/session';
-import { InventoryHomeScreen } from '../inventory/inventory_home';
 import { AddIcon, ArrowDropDownIcon, BackIcon, SearchIcon, UserIcon } from './home_icons';
 import { customPeriodLabel, periodLabels } from './periods';
-import { SearchTallySheet } from './search_tally_sheet';
 import { ChooseInventoryBox } from './sheet_list';
 import './home.css';
 
@@ -191,7 +190,8 @@ export function HomePageScreen({
 }: HomePageScreenProps): ReactElement {
   const settings = useSettings();
   const locationViewModel = useLocationViewModel();
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
+  const flows = useSheetFlows();
   const { isTop } = usePage();
   const [search] = useState(() => ({
     searchMode: searchMode ?? 0,
@@ -228,7 +228,7 @@ export function HomePageScreen({
     setCurrentStoreId(store.id);
     setCurrentStoreName(store.storeName);
     // The chooser stays open beneath the counting screen.
-    navigator.push(<InventoryHomeScreen sheetTallyId={0} />, ROUTE_INVENTORY);
+    flows.startCount();
   };
 
   return (
@@ -239,7 +239,7 @@ export function HomePageScreen({
             type="button"
             className="app-bar-icon"
             aria-label="Quay lại"
-            onClick={() => navigator.push(<HomePageScreen />, ROUTE_MAIN)}
+            onClick={() => navigator.pushNamed(ROUTE_MAIN)}
           >
             <BackIcon />
           </button>
@@ -262,7 +262,7 @@ export function HomePageScreen({
           type="button"
           className="app-bar-icon"
           aria-label="Tìm kiếm"
-          onClick={() => navigator.push(<SearchTallySheet searchMode={search.searchMode} />)}
+          onClick={() => navigator.pushNamed(ROUTE_SHEET_SEARCH, { searchMode: search.searchMode })}
         >
           <SearchIcon />
         </button>

@@ -2,16 +2,15 @@
 // status, handed to the home screen's search-result view by "Áp dụng".
 
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { ROUTE_MAIN } from '../../app/routes';
+import { ROUTE_MAIN } from '../../app/route_names';
 import { logger } from '../../platform/logger';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useAppNavigator } from '../navigation';
 import {
   scanUnavailableMessage,
   type BarcodeScanner,
 } from '../../platform/scanner/barcode_scanner';
 import { webBarcodeScanner } from '../../platform/scanner/web_barcode_scanner';
 import { setSnackbar } from '../../resources/session';
-import { HomePageScreen } from './home';
 import { BackIcon } from './home_icons';
 import { statusOptions, statusTextFromToggles, type StatusToggles } from './status_texts';
 import './home.css';
@@ -28,7 +27,7 @@ export interface SearchTallySheetProps {
 export function SearchTallySheet({
   scanner = webBarcodeScanner,
 }: SearchTallySheetProps): ReactElement {
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const [statusToggles, setStatusToggles] = useState<StatusToggles>({ 0: 0, 1: 0 });
   const [sheetCode, setSheetCode] = useState('');
   const [product, setProduct] = useState('');
@@ -62,15 +61,12 @@ export function SearchTallySheet({
   };
 
   const apply = () => {
-    navigator.popToFirstAndPush(
-      <HomePageScreen
-        searchMode={1}
-        sheetCodeText={sheetCode}
-        productText={product}
-        statusText={statusTextFromToggles(statusToggles)}
-      />,
-      ROUTE_MAIN,
-    );
+    navigator.popToFirstAndPushNamed(ROUTE_MAIN, {
+      searchMode: 1,
+      sheetCodeText: sheetCode,
+      productText: product,
+      statusText: statusTextFromToggles(statusToggles),
+    });
   };
 
   return (

@@ -2,17 +2,16 @@
 // chosen period. A card opens the sheet; a swipe from the trailing edge reveals its delete.
 
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { ROUTE_COMPARE } from '../../app/routes';
 import { DBProvider, type DeletedTally } from '../../data_sources/database_helper';
 import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useSheetFlows } from '../navigation';
 import { showSnackBar } from '../../platform/ui/snack_bar';
 import { SwipeRow } from '../../platform/ui/swipe_row';
 import { WindowedList } from '../../platform/ui/windowed_list';
 import { selectedDateRange } from '../../resources/globals';
 import { setSnackbar, showCircularProgress } from '../../resources/session';
-import { CompareWarehouseDetail, totalValues } from './compare_warehouse_detail';
+import { totalValues } from './total_values';
 
 import { dayText, type Day } from './periods';
 import type { SheetSearchCriteria } from './sheet_search';
@@ -170,7 +169,7 @@ export function ChooseInventoryBox({
   reloadKey,
   today = () => new Date(),
 }: ChooseInventoryBoxProps): ReactElement {
-  const navigator = useNavigator();
+  const flows = useSheetFlows();
   const [state, setState] = useState<ListState>({ kind: 'loading' });
   const [paneWidth, setPaneWidth] = useState(() => Math.round(window.innerWidth / 2));
   const root = useRef<HTMLDivElement>(null);
@@ -228,7 +227,7 @@ export function ChooseInventoryBox({
 
   const actions: SheetListActions = {
     open: (tallyTemp) => {
-      navigator.push(<CompareWarehouseDetail tallyTemp={tallyTemp} />, ROUTE_COMPARE);
+      flows.openSheetDetail(tallyTemp);
     },
     remove: (card, day) => {
       const tallyID = card.tallyTemp.tallyID;

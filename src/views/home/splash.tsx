@@ -2,13 +2,13 @@
 // signed in during this run, the choice of branch.
 
 import { useEffect, useState, type ReactElement } from 'react';
-import { useLocationViewModel, useSettings } from '../../app/app_context';
-import { ROUTE_COMPARE, ROUTE_INVENTORY, ROUTE_LOGIN, ROUTE_MAIN } from '../../app/routes';
+import { useLocationViewModel, useSettings } from '../../view_models/app_services';
+import { ROUTE_LOGIN, ROUTE_MAIN } from '../../app/route_names';
 import { DBProvider } from '../../data_sources/database_helper';
 import type { Location } from '../../models/location';
 import { deviceSupport, type DeviceSupport } from '../../platform/device_support';
 import { logger } from '../../platform/logger';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useAppNavigator, useSheetFlows } from '../navigation';
 import { AlertDialog } from '../../platform/ui/alert';
 import { Dialog } from '../../platform/ui/dialog';
 import { hideSystemBars } from '../../platform/ui/system_bars';
@@ -29,8 +29,6 @@ import {
   storedSheetOfDraft,
   type RestoredDraft,
 } from '../inventory/count_draft';
-import { InventoryHomeScreen } from '../inventory/inventory_home';
-import { CompareWarehouseDetail } from './compare_warehouse_detail';
 
 const SPLASH_MS = 2000;
 const LOGO = import.meta.env.BASE_URL + 'assets/images/loginlogo.svg';
@@ -89,7 +87,8 @@ function CannotKeepSheets({ support }: { support: DeviceSupport }): ReactElement
 export function SplashScreen(): ReactElement {
   const locationViewModel = useLocationViewModel();
   const settings = useSettings();
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
+  const flows = useSheetFlows();
   const { height: H } = useViewportMetrics();
   const [isLoading, setIsLoading] = useState(true);
   // A count left unsaved at this branch, offered before the home screen opens.
@@ -164,18 +163,7 @@ export function SplashScreen(): ReactElement {
     setCurrentStoreId(draft.header.storeId);
     setCurrentStoreName(draft.header.storeName);
     setCurrentCategoryGroupId(draft.header.groupId);
-    navigator.pushReplacementNamed(ROUTE_MAIN);
-    if (sheet) {
-      // Over the sheet's detail page, as when it is taken up from there.
-      navigator.push(<CompareWarehouseDetail tallyTemp={sheet} />, ROUTE_COMPARE);
-      navigator.push(
-        <InventoryHomeScreen sheetTallyId={sheet.tallyID} tallyTemp={sheet} draft={draft} />,
-        ROUTE_INVENTORY,
-      );
-    } else {
-      // A new count, or a sheet removed or finished since: its changed counts go on as new.
-      navigator.push(<InventoryHomeScreen sheetTallyId={0} draft={draft} />, ROUTE_INVENTORY);
-    }
+    flows.takeUpDraft(draft, sheet);
   };
 
   const dropDraft = (key: string) => {

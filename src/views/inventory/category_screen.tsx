@@ -3,10 +3,10 @@
 // replaces itself with a new counting screen.
 
 import { useEffect, useState, type ReactElement } from 'react';
-import { useCategoryProvide } from '../../app/app_context';
-import { ROUTE_INVENTORY } from '../../app/routes';
+import { useCategoryProvide } from '../../view_models/app_services';
+import { ROUTE_INVENTORY } from '../../app/route_names';
 import { Icon } from '../../platform/ui/icon';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useAppNavigator } from '../navigation';
 import { setCurrentCategoryGroupId } from '../../resources/globals';
 import {
   categoryToApply,
@@ -36,7 +36,7 @@ function CancelIcon(): ReactElement {
 
 export function CategoryScreen(): ReactElement {
   const categoryProvide = useCategoryProvide();
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const [state, setState] = useState<ChooserState>(initialChooserState);
 
   useEffect(() => {

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DBProvider } from '../../data_sources/database_helper';
+import type { DBProvider } from '../../data_sources/database_helper';
 import { DraftLine } from '../../models/count_draft';
 import { Product } from '../../models/product';
 import { TallyTemp } from '../../models/tally_temp';
 import { createMemoryPreferences } from '../../platform/preferences';
-import { openMemoryDatabase } from '../../platform/sqlite/node';
 import { resetGlobals } from '../../resources/globals';
 import { SettingProvider } from '../../view_models/setting_provide';
 import {
@@ -19,10 +18,10 @@ import {
 } from './count_draft';
 import { CountState, type ProductSource } from './count_state';
 import { chosenCountPlace } from './count_place';
+import { freshDatabase } from '../../test_support';
 
 async function freshStore() {
-  const connection = await openMemoryDatabase();
-  return new DBProvider(() => Promise.resolve(connection));
+  return (await freshDatabase()).db;
 }
 
 const header: DraftHeader = {

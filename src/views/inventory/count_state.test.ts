@@ -4,7 +4,6 @@ import { DraftLine } from '../../models/count_draft';
 import { Product } from '../../models/product';
 import { TallyTemp } from '../../models/tally_temp';
 import { createMemoryPreferences } from '../../platform/preferences';
-import { openMemoryDatabase } from '../../platform/sqlite/node';
 import {
   currentCategoryGroupId,
   currentStoreId,
@@ -15,6 +14,7 @@ import { SettingProvider } from '../../view_models/setting_provide';
 import type { ProductFetchOptions, ProductLoad } from '../../view_models/product_provide';
 import { CountState, type FilterTab, type ProductSource } from './count_state';
 import { chosenCountPlace } from './count_place';
+import { freshDatabase } from '../../test_support';
 
 /** Answers each product request from a table; a missing answer fails as the real model does. */
 class TableProducts implements ProductSource {
@@ -410,8 +410,7 @@ describe('a continued sheet', () => {
   }
 
   it('shows its own stored lines and takes the service id of the same code', async () => {
-    const conn = await openMemoryDatabase();
-    const db = new DBProvider(() => Promise.resolve(conn));
+    const { db } = await freshDatabase();
     const tallyTemp = await storedSheet(db);
     const { count, products } = makeCount({ db, inputs: { sheetTallyId: 4, tallyTemp } });
     expect(count.rows).toEqual([]);
@@ -445,8 +444,7 @@ describe('a continued sheet', () => {
   });
 
   it('with a submission pending opens frozen, as stored: no draft over it, no change', async () => {
-    const conn = await openMemoryDatabase();
-    const db = new DBProvider(() => Promise.resolve(conn));
+    const { db } = await freshDatabase();
     const tallyTemp = await storedSheet(db);
     await db.writePendingSubmission(4, '{"Item":{"Name":"PK-4"},"Details":[]}');
     const draft = {
@@ -477,8 +475,7 @@ describe('a continued sheet', () => {
   });
 
   it('merges the service id also when the catalogue reply comes before the lines', async () => {
-    const conn = await openMemoryDatabase();
-    const db = new DBProvider(() => Promise.resolve(conn));
+    const { db } = await freshDatabase();
     const tallyTemp = await storedSheet(db);
     let releaseRead: () => void = () => undefined;
     const slowDb = {
@@ -508,8 +505,7 @@ describe('a continued sheet', () => {
   });
 
   it('takes the stored code of a sheet whose finish was not confirmed, not the listed note', async () => {
-    const conn = await openMemoryDatabase();
-    const db = new DBProvider(() => Promise.resolve(conn));
+    const { connection: conn, db } = await freshDatabase();
     // The list gave the sheet before its code was stored, and without a group.
     const tallyTemp = new TallyTemp({
       ...(await storedSheet(db)),
@@ -745,8 +741,7 @@ describe('counts not yet saved', () => {
   });
 
   it('a continued sheet compares with its stored values', async () => {
-    const memory = await openMemoryDatabase();
-    const db = new DBProvider(() => Promise.resolve(memory));
+    const { db } = await freshDatabase();
     const conn = await db.database();
     await conn.run("INSERT INTO Tally VALUES (4, 'CN01', 'CN013', '2024-05-06', 'Lan')");
     await conn.run("INSERT INTO TallyDetail VALUES (9, 'ST01', 'G1', 4, '', 0, 1, 10, 12, 2)");

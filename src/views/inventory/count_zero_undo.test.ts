@@ -3,52 +3,35 @@
 // zero stored in a sheet's lines and read back when the sheet is continued.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED } from '../../../server/seed';
-import { startStandIn, type StandIn } from '../../../server/stand_in';
-import { ApiServices } from '../../data_sources/api_services';
-import { DBProvider } from '../../data_sources/database_helper';
+import type { DBProvider } from '../../data_sources/database_helper';
 import { Product } from '../../models/product';
 import { TallyTemp } from '../../models/tally_temp';
 import { createMemoryPreferences } from '../../platform/preferences';
-import { openMemoryDatabase } from '../../platform/sqlite/node';
-import {
-  currentToken,
-  resetGlobals,
-  setCurrentCategoryGroupId,
-  setCurrentToken,
-} from '../../resources/globals';
+import { setCurrentCategoryGroupId } from '../../resources/globals';
 import { ProductProvide } from '../../view_models/product_provide';
 import { SettingProvider } from '../../view_models/setting_provide';
-import { getLoginUser } from '../Login/sign_in';
+import {
+  freshDatabase,
+  resetSession,
+  startSignedInStandIn,
+  type SignedInStandIn,
+} from '../../test_support';
 import { CountState, rowInTab, type CountLine, type CountStateInputs } from './count_state';
 import { chosenCountPlace } from './count_place';
 import { reviewFigures } from './count_review';
 
-let standIn: StandIn;
-let token = '';
-const api = () => new ApiServices({ baseAddress: standIn.apiBase });
+let standIn: SignedInStandIn;
+const api = () => standIn.api();
 const PEN = 'code:' + SEED.scanCodes.smallGroup; // book stock 120
 const BOOK = 'code:SP000001'; // 48
 const NO_STOCK = 'code:' + SEED.missingStockCode;
 
 beforeAll(async () => {
-  standIn = await startStandIn({});
-  const { tenantCode, userName, password } = standIn.demo;
-  await getLoginUser(
-    { tenantCode, userName, password },
-    {
-      api: api(),
-      settings: new SettingProvider(createMemoryPreferences()),
-      showMessage: () => undefined,
-      resetAnimation: () => Promise.resolve(),
-      openStartRemovingAll: () => undefined,
-    },
-  );
-  token = currentToken ?? '';
+  standIn = await startSignedInStandIn();
 });
 afterAll(() => standIn.close());
 beforeEach(() => {
-  resetGlobals();
-  setCurrentToken(token);
+  resetSession(standIn);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
@@ -58,11 +41,11 @@ async function openCount(
   rows = SEED.smallGroup.productCount,
 ) {
   setCurrentCategoryGroupId(SEED.smallGroup.id);
-  const connection = await openMemoryDatabase();
+  const fresh = await freshDatabase();
   const count = new CountState(
     {
       products: new ProductProvide(api),
-      db: db ?? new DBProvider(() => Promise.resolve(connection)),
+      db: db ?? fresh.db,
       settings: new SettingProvider(createMemoryPreferences()),
       startTimer: () => () => undefined,
     },
@@ -181,8 +164,7 @@ describe('"Hoàn tác"', () => {
 
 describe('a counted zero in a stored sheet', () => {
   it('is read back as counted 0 when the sheet is continued; 0 and 0 as not counted', async () => {
-    const connection = await openMemoryDatabase();
-    const db = new DBProvider(() => Promise.resolve(connection));
+    const { db } = await freshDatabase();
     const products = await api().fetchDataProductList(SEED.smallGroup.id, 1000, '');
     const pen = products.find((p) => 'code:' + p.productCode === PEN)!;
     const book = products.find((p) => 'code:' + p.productCode === BOOK)!;

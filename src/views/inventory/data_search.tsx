@@ -7,7 +7,7 @@
 import { useMemo, useRef, useState, type ReactElement } from 'react';
 import type { Product } from '../../models/product';
 import { logger } from '../../platform/logger';
-import { useNavigator } from '../../platform/navigation/navigator';
+import { useAppNavigator } from '../navigation';
 import { useObservable } from '../../platform/observable';
 import {
   scanUnavailableMessage,
@@ -45,7 +45,7 @@ export interface DataSearchProps {
 type LookUpState = { code: string; state: 'asking' | 'unknown' | 'failed' } | null;
 
 export function DataSearch({ count, scanner, lookUp }: DataSearchProps): ReactElement {
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   useObservable(count);
   const [query, setQuery] = useState('');
   const [lookUpState, setLookUpState] = useState<LookUpState>(null);

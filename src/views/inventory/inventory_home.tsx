@@ -12,14 +12,14 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { useAppServices, useSettings } from '../../app/app_context';
-import { ROUTE_COMPARE, ROUTE_MAIN } from '../../app/routes';
-import { CompareWarehouseDetail } from '../home/compare_warehouse_detail';
+import { useAppServices, useSettings } from '../../view_models/app_services';
+import { ROUTE_CATEGORY, ROUTE_DATA_SEARCH, ROUTE_MAIN } from '../../app/route_names';
 import { ApiServices } from '../../data_sources/api_services';
 import { DBProvider } from '../../data_sources/database_helper';
 import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
-import { useBackHandler, useNavigator, usePage } from '../../platform/navigation/navigator';
+import { useBackHandler, usePage } from '../../platform/navigation/navigator';
+import { useAppNavigator, useSheetFlows } from '../navigation';
 import { useObservable } from '../../platform/observable';
 import { listenForKeystrokeScans } from '../../platform/keystroke_scanner';
 import { prepareScanFeedback, scanFeedback } from '../../platform/scan_feedback';
@@ -39,7 +39,6 @@ import {
 } from '../../resources/globals';
 import { countNumberText, numberText, plainIntegerText } from '../../resources/number_text';
 import { setSnackbar, showCircularProgress } from '../../resources/session';
-import { CategoryScreen } from './category_screen';
 import { chosenCountPlace, type CountPlace } from './count_place';
 import {
   CountState,
@@ -49,7 +48,6 @@ import {
   type CountRow,
   type FilterTab,
 } from './count_state';
-import { DataSearch } from './data_search';
 import { CloseIcon, ContinuousScanIcon, InfoIcon, ListIcon, SearchIcon } from './icons';
 import { ListProductDetails } from './inventory_listproductstock';
 import { useQuantityDialog } from './quantity_dialog';
@@ -68,10 +66,6 @@ import {
 } from './save_stock_check';
 import './inventory.css';
 
-/** Page names of the pages this screen pushes, for the navigator's record. */
-export const PAGE_CATEGORY = 'category_screen';
-export const PAGE_DATA_SEARCH = 'data_search';
-
 /** Asked before a way out drops counts not yet saved. */
 export const LEAVE_TITLE = 'Bỏ các số đã đếm?';
 export const LEAVE_STAY = 'Ở lại';
@@ -86,11 +80,6 @@ export interface InventoryHomeScreenProps {
   sheetTallyId?: number | null;
   /** The temporary sheet to continue, as the sheet list gives it. */
   tallyTemp?: TallyTemp | null;
-  /**
-   * The sheet detail page that "Lưu tạm" of a continued sheet opens, as the screen that
-   * continues a sheet builds it (with its print action); a plain detail page without it.
-   */
-  sheetDetail?: (tallyTemp: TallyTemp) => ReactElement;
   /** The camera scanner; the browser's own unless a test passes another. */
   scanner?: BarcodeScanner;
   /** The count's draft kept on the device, to go on with (a continued sheet's too). */
@@ -108,7 +97,6 @@ const lookUpCode = (code: string) =>
 export function InventoryHomeScreen({
   sheetTallyId = null,
   tallyTemp = null,
-  sheetDetail,
   scanner = webBarcodeScanner,
   draft = null,
   place,
@@ -116,7 +104,8 @@ export function InventoryHomeScreen({
   const settings = useSettings();
   // The count observes the product model itself; the screen redraws on the count's notices.
   const { productProvide, sessionRenewal } = useAppServices();
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
+  const flows = useSheetFlows();
   const { isTop, above } = usePage();
   const [count] = useState(
     () =>
@@ -158,7 +147,7 @@ export function InventoryHomeScreen({
   // Beneath pages that do not use it (not its own search or group chooser), an ended count or
   // one with nothing counted keeps only what it counted (see CountState.sleep).
   const ended = progress.hasEnded;
-  const coveredByOthers = !isTop && above !== PAGE_DATA_SEARCH && above !== PAGE_CATEGORY;
+  const coveredByOthers = !isTop && above !== ROUTE_DATA_SEARCH && above !== ROUTE_CATEGORY;
   // Before the paint, so that a page shown again is drawn whole in its first frame.
   useLayoutEffect(() => {
     if (isTop) count.wake();
@@ -281,7 +270,7 @@ export function InventoryHomeScreen({
     setCurrentStoreId(null);
   };
 
-  const openGroupChooser = () => navigator.push(<CategoryScreen />, PAGE_CATEGORY);
+  const openGroupChooser = () => navigator.pushNamed(ROUTE_CATEGORY);
 
   /** Runs a way out at once, or asks first when counts would be dropped. */
   const leave = (way: LeaveWay, go: () => void) => {
@@ -296,7 +285,7 @@ export function InventoryHomeScreen({
     if (way === 'close') close();
     else if (way === 'back') navigator.pop();
     // The chooser takes the place of this count: its counts are dropped, not kept beneath.
-    else navigator.pushReplacement(<CategoryScreen />, PAGE_CATEGORY);
+    else navigator.pushReplacementNamed(ROUTE_CATEGORY);
   };
 
   // The back action asks too; while a save runs it leaves at once, as the saving steps expect.
@@ -314,10 +303,7 @@ export function InventoryHomeScreen({
   useBackHandler(() => scanning?.abort(), 'overlay', scanning !== null);
 
   const openSearch = () => {
-    navigator.push(
-      <DataSearch count={count} scanner={scanner} lookUp={lookUpCode} />,
-      PAGE_DATA_SEARCH,
-    );
+    navigator.pushNamed(ROUTE_DATA_SEARCH, { count, scanner, lookUp: lookUpCode });
     // No keyboard for a field that only opens the search page.
     searchField.current?.blur();
   };
@@ -390,12 +376,7 @@ export function InventoryHomeScreen({
       },
       pushSheetDetail: (sheet) => {
         void draftKeeper.discard();
-        const page = sheetDetail ? (
-          sheetDetail(sheet)
-        ) : (
-          <CompareWarehouseDetail tallyTemp={sheet} />
-        );
-        navigator.push(page, ROUTE_COMPARE);
+        flows.openSheetDetail(sheet);
       },
     },
   });

@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MESSAGES, startStandIn, type StandIn } from '../../../server/stand_in';
+import { MESSAGES } from '../../../server/stand_in';
 import { buildCatalogue, SEED } from '../../../server/seed';
 import { ApiServices, NoReplyError } from '../../data_sources/api_services';
 import { DBProvider } from '../../data_sources/database_helper';
@@ -14,7 +14,6 @@ import type { SqlConnection } from '../../platform/sqlite/connection';
 import { openMemoryDatabase } from '../../platform/sqlite/node';
 import {
   currentCategoryGroupId,
-  resetGlobals,
   setCurrentCategoryGroupId,
   setCurrentStoreId,
   setCurrentStoreName,
@@ -26,6 +25,7 @@ import {
   type ProductLoad,
 } from '../../view_models/product_provide';
 import { SettingProvider } from '../../view_models/setting_provide';
+import { resetSession, startSignedInStandIn, type SignedInStandIn } from '../../test_support';
 import {
   CountState,
   type CountLine,
@@ -54,8 +54,7 @@ const STORE = SEED.firstStore;
 
 // --- the stand-in back office -----------------------------------------------------------
 
-let standIn: StandIn;
-let token = '';
+let standIn: SignedInStandIn;
 
 async function call(path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(standIn.apiBase + path, {
@@ -83,13 +82,7 @@ function failNext(path: string, status: number | null, delayMs = 0): Promise<unk
 }
 
 beforeAll(async () => {
-  standIn = await startStandIn({ testControls: true, staticDir: null });
-  const reply = (await call('token', {
-    username: standIn.demo.userName,
-    password: standIn.demo.password,
-    tenantcode: standIn.demo.tenantCode,
-  })) as { data: { token: string } };
-  token = reply.data.token;
+  standIn = await startSignedInStandIn({ testControls: true, staticDir: null });
 });
 afterAll(() => standIn.close());
 
@@ -280,8 +273,7 @@ function countThree(count: CountState): void {
 }
 
 beforeEach(async () => {
-  resetGlobals();
-  setCurrentToken(token);
+  resetSession(standIn);
   setCurrentCategoryGroupId('G1');
   setCurrentStoreId(STORE.id);
   setCurrentStoreName(STORE.name);
@@ -289,7 +281,7 @@ beforeEach(async () => {
   localSubmissions.length = 0;
   await call('__test/reset', {});
 });
-afterEach(() => resetGlobals());
+afterEach(() => resetSession());
 
 // --- the tests ---------------------------------------------------------------------------
 
@@ -575,8 +567,7 @@ describe('a continued sheet', () => {
     // The opening asks for one code of the sheet's lines; the service answers that product.
     const code = tallyTemp.codeProduct ?? '';
     const answer = tenProducts().filter((p) => p.productCode === code);
-    resetGlobals();
-    setCurrentToken(token);
+    resetSession(standIn);
     setCurrentStoreName(STORE.name);
     const h = await harness({
       conn: first.conn,
@@ -718,8 +709,7 @@ describe('a continued sheet of the stand-in catalogue', () => {
     }
     const [tallyTemp] = await first.db.getTallyTempTime('CN01', TODAY);
     if (!tallyTemp?.tallyID) throw new Error('no temporary sheet');
-    resetGlobals();
-    setCurrentToken(token);
+    resetSession(standIn);
     const h = await harness({
       conn: first.conn,
       products: new ProductProvide(api),
@@ -975,6 +965,21 @@ describe('a sheet gets its code once', () => {
 });
 
 describe('a finish whose outcome is not known', () => {
+  it('says the sheet is being sent only once no write is left before the request', async () => {
+    const h = await harness();
+    countThree(h.count);
+    const { db } = h.deps;
+    // The step the overlay shows as each local write begins.
+    const stepsAtWrites: (string | null)[] = [];
+    const transaction: typeof db.transaction = (body) => {
+      stepsAtWrites.push(h.count.savingStep);
+      return db.transaction(body);
+    };
+    expect(await finishStockCheck({ ...h.deps, db: { transaction } })).toBe('finished');
+    expect(stepsAtWrites.length).toBeGreaterThan(1);
+    expect(stepsAtWrites).not.toContain('submit');
+  });
+
   const CODE = 'PK-9';
   const html = (status: number) => (res: ServerResponse) => {
     res.writeHead(status, { 'Content-Type': 'text/html' });
@@ -1620,8 +1625,7 @@ describe('a counted zero of a product without book stock', () => {
     );
     const tallyTemp = tallyID === undefined ? sheets[0] : sheets.find((s) => s.tallyID === tallyID);
     if (!tallyTemp?.tallyID) throw new Error('no temporary sheet');
-    resetGlobals();
-    setCurrentToken(token);
+    resetSession(standIn);
     setCurrentStoreName(STORE.name);
     const code = tallyTemp.codeProduct ?? '';
     return harness({

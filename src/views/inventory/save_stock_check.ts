@@ -301,7 +301,7 @@ export async function finishStockCheck(deps: SaveStockCheckDeps): Promise<SaveOu
       includeUncounted: false,
     });
 
-    step(count, 'submit');
+    // The overlay says "sending" only once the request, and its 50 s, have started.
     const body = JSON.stringify(
       buildSubmissionBody(code, known, deps.today(), deps.settings.displayName, storeName),
     );

@@ -2,61 +2,43 @@
 // against the stand-in back office.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED } from '../../../server/seed';
-import { startStandIn, type StandIn } from '../../../server/stand_in';
-import { ApiServices } from '../../data_sources/api_services';
-import { DBProvider } from '../../data_sources/database_helper';
 import type { ScanBanner } from '../../platform/scanner/barcode_scanner';
 import { createMemoryPreferences } from '../../platform/preferences';
-import { openMemoryDatabase } from '../../platform/sqlite/node';
-import {
-  currentToken,
-  resetGlobals,
-  setCurrentCategoryGroupId,
-  setCurrentToken,
-} from '../../resources/globals';
+import { setCurrentCategoryGroupId } from '../../resources/globals';
 import { ProductProvide } from '../../view_models/product_provide';
 import { SettingProvider } from '../../view_models/setting_provide';
-import { getLoginUser } from '../Login/sign_in';
+import {
+  freshDatabase,
+  resetSession,
+  startSignedInStandIn,
+  type SignedInStandIn,
+} from '../../test_support';
 import { CountState } from './count_state';
 import { chosenCountPlace } from './count_place';
 import { LOOKUP_FAILED_TITLE, ScanCounter, UNKNOWN_CODE_TITLE } from './scan_counter';
 
-let standIn: StandIn;
-let token = '';
-const api = () => new ApiServices({ baseAddress: standIn.apiBase });
+let standIn: SignedInStandIn;
+const api = () => standIn.api();
 const PEN = SEED.scanCodes.smallGroup;
 const DRINK = SEED.scanCodes.drinks;
 const SWEET = SEED.scanCodes.sweets;
 
 beforeAll(async () => {
-  standIn = await startStandIn({});
-  const { tenantCode, userName, password } = standIn.demo;
-  await getLoginUser(
-    { tenantCode, userName, password },
-    {
-      api: api(),
-      settings: new SettingProvider(createMemoryPreferences()),
-      showMessage: () => undefined,
-      resetAnimation: () => Promise.resolve(),
-      openStartRemovingAll: () => undefined,
-    },
-  );
-  token = currentToken ?? '';
+  standIn = await startSignedInStandIn();
 });
 afterAll(() => standIn.close());
 beforeEach(() => {
-  resetGlobals();
-  setCurrentToken(token);
+  resetSession(standIn);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
 async function countOfSmallGroup() {
   setCurrentCategoryGroupId(SEED.smallGroup.id);
-  const connection = await openMemoryDatabase();
+  const fresh = await freshDatabase();
   const count = new CountState(
     {
       products: new ProductProvide(api),
-      db: new DBProvider(() => Promise.resolve(connection)),
+      db: fresh.db,
       settings: new SettingProvider(createMemoryPreferences()),
       startTimer: () => () => undefined,
     },

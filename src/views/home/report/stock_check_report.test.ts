@@ -7,14 +7,13 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DBProvider } from '../../../data_sources/database_helper';
+import type { DBProvider } from '../../../data_sources/database_helper';
 import { Product } from '../../../models/product';
 import { Tally } from '../../../models/product_tally';
 import { TallyDetail } from '../../../models/product_tally_detail';
 import type { AssetReader } from '../../../platform/assets';
 import { loadPdfWriter } from '../../../platform/pdf_writer';
 import type { HandOff, OutgoingFile, PrintingService } from '../../../platform/printing';
-import { openMemoryDatabase } from '../../../platform/sqlite/node';
 import {
   buildReportPdf,
   printStockCheckReport,
@@ -23,6 +22,7 @@ import {
 } from './make_report';
 import { loadExcel } from './stock_check_spreadsheet';
 import { REPORT_HEADER, REPORT_MARGIN, reportRows, sheetDayText } from './stock_check_report';
+import { freshDatabase } from '../../../test_support';
 
 // ---- reading a PDF back ----
 
@@ -115,8 +115,7 @@ function capturingPrinting(): PrintingService & { handed: OutgoingFile[] } {
 let db: DBProvider;
 
 beforeEach(async () => {
-  const connection = await openMemoryDatabase();
-  db = new DBProvider(() => Promise.resolve(connection));
+  ({ db } = await freshDatabase());
   await db.database();
 });
 

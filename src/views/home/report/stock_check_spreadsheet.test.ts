@@ -1,13 +1,12 @@
 // The spreadsheet of a sheet, made from the real database and read back with exceljs.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DBProvider } from '../../../data_sources/database_helper';
+import type { DBProvider } from '../../../data_sources/database_helper';
 import { Product } from '../../../models/product';
 import { Tally } from '../../../models/product_tally';
 import { TallyDetail } from '../../../models/product_tally_detail';
 import { loadPdfWriter } from '../../../platform/pdf_writer';
 import type { HandOff, OutgoingFile, PrintingService } from '../../../platform/printing';
-import { openMemoryDatabase } from '../../../platform/sqlite/node';
 import {
   buildReportSpreadsheet,
   exportStockCheckSpreadsheet,
@@ -21,12 +20,12 @@ import {
   spreadsheetFileName,
   worksheetName,
 } from './stock_check_spreadsheet';
+import { freshDatabase } from '../../../test_support';
 
 let db: DBProvider;
 
 beforeEach(async () => {
-  const connection = await openMemoryDatabase();
-  db = new DBProvider(() => Promise.resolve(connection));
+  ({ db } = await freshDatabase());
   await db.database();
 });
 

@@ -1,16 +1,15 @@
-// The objects shared by every screen, made once per run and handed down by context.
+// The objects shared by every screen, handed down by context. The app makes them once per run
+// (app/app_context); the screens read them through the hooks below.
 
 import { createContext, useContext, useState, type ReactElement, type ReactNode } from 'react';
 import { useObservable } from '../platform/observable';
 import type { PreferencesStore } from '../platform/preferences';
-import { currentEmployeeId } from '../resources/globals';
-import { CategoryProvide } from '../view_models/category_provide';
-import { LocationViewModel } from '../view_models/location_provide';
-import { ProductProvide } from '../view_models/product_provide';
-import { SessionRenewal } from '../view_models/session_renewal';
-import { SettingProvider } from '../view_models/setting_provide';
-import { ThemeNotifier, themeModeFromStore } from '../view_models/theme_provide';
-import { renewSignIn } from '../views/Login/sign_in';
+import type { CategoryProvide } from './category_provide';
+import type { LocationViewModel } from './location_provide';
+import type { ProductProvide } from './product_provide';
+import type { SessionRenewal } from './session_renewal';
+import type { SettingProvider } from './setting_provide';
+import { ThemeNotifier, themeModeFromStore } from './theme_provide';
 
 export interface AppServices {
   readonly preferences: PreferencesStore;
@@ -19,26 +18,6 @@ export interface AppServices {
   readonly categoryProvide: CategoryProvide;
   readonly productProvide: ProductProvide;
   readonly sessionRenewal: SessionRenewal;
-}
-
-export function createAppServices(preferences: PreferencesStore): AppServices {
-  const settings = new SettingProvider(preferences);
-  return {
-    preferences,
-    settings,
-    locationViewModel: new LocationViewModel(),
-    categoryProvide: new CategoryProvide(),
-    productProvide: new ProductProvide(),
-    sessionRenewal: new SessionRenewal({
-      signIn: (fields) => renewSignIn(fields),
-      account: () => ({
-        tenantCode: settings.tenantCode,
-        userName: settings.userName,
-        employeeId: currentEmployeeId ?? settings.employeeId,
-      }),
-      keepToken: (token) => settings.saveToken(token),
-    }),
-  };
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -1,0 +1,32 @@
+// The objects shared by every screen, made once per run; view_models/app_services hands them
+// down by context.
+
+import type { PreferencesStore } from '../platform/preferences';
+import { currentEmployeeId } from '../resources/globals';
+import type { AppServices } from '../view_models/app_services';
+import { CategoryProvide } from '../view_models/category_provide';
+import { LocationViewModel } from '../view_models/location_provide';
+import { ProductProvide } from '../view_models/product_provide';
+import { SessionRenewal } from '../view_models/session_renewal';
+import { SettingProvider } from '../view_models/setting_provide';
+import { renewSignIn } from '../views/Login/sign_in';
+
+export function createAppServices(preferences: PreferencesStore): AppServices {
+  const settings = new SettingProvider(preferences);
+  return {
+    preferences,
+    settings,
+    locationViewModel: new LocationViewModel(),
+    categoryProvide: new CategoryProvide(),
+    productProvide: new ProductProvide(),
+    sessionRenewal: new SessionRenewal({
+      signIn: (fields) => renewSignIn(fields),
+      account: () => ({
+        tenantCode: settings.tenantCode,
+        userName: settings.userName,
+        employeeId: currentEmployeeId ?? settings.employeeId,
+      }),
+      keepToken: (token) => settings.saveToken(token),
+    }),
+  };
+}
