@@ -19,23 +19,12 @@ import { Observable } from '../../platform/observable';
 import { setCurrentCategoryGroupId, setCurrentStoreId } from '../../resources/globals';
 import type { RestoredDraft } from './count_draft';
 import type { CountPlace } from './count_place';
-import { CountHistory, type CountValue } from './count_history';
-import { deviationOfValue, tidyQuantity, valueOfEntry, type Entry } from './count_entry';
-import {
-  CountRows,
-  rowInTab,
-  type CountChange,
-  type CountRow,
-  type CountTotals,
-  type FilterTab,
-} from './count_rows';
+import type { CountValue } from './count_history';
+import { CountEntries, codeKey, lineOf, type CountLine } from './count_entries';
+import { deviationOfValue, valueOfEntry, type Entry } from './count_entry';
+import { CountRows, rowInTab, type CountRow, type CountTotals, type FilterTab } from './count_rows';
 import { storedCount } from './count_values';
-import {
-  GroupProductList,
-  type ListedProducts,
-  type ListLoad,
-  type ProductSource,
-} from './group_product_list';
+import { GroupProductList, type ListLoad, type ProductSource } from './group_product_list';
 import { SaveProgress, type SavingStep } from './save_progress';
 
 /** The progress indicator is shown this long after opening when a group is chosen. */
@@ -52,6 +41,7 @@ export interface StoredLineSource {
 }
 
 export type { SavingStep } from './save_progress';
+export type { CountLine } from './count_entries';
 export { PRODUCT_PAGE_SIZE, type ListLoad, type ProductSource } from './group_product_list';
 export { deviationOf, deviationOfValue, tidyQuantity } from './count_entry';
 export {
@@ -88,18 +78,6 @@ export interface CountStateInputs extends Partial<CountPlace> {
   draft?: RestoredDraft | null;
 }
 
-/** A product of the count with its figures, as the saving steps write it. */
-export interface CountLine {
-  key: string;
-  product: Product;
-  /** The counted quantity; 0 both for a counted zero and for a product not counted. */
-  counted: number;
-  isCounted: boolean;
-  deviation: number;
-  /** Id of the product's stored line in the sheet being saved; null when it has none yet. */
-  productTallyId: number | null;
-}
-
 /** The stored sheet that a save updates instead of inserting a new one. */
 export interface StoredSheet {
   tallyId: number;
@@ -111,10 +89,6 @@ export interface StoredSheetPlace {
   locationID: string;
   timeExportOrder: string;
   tallyName: string;
-}
-
-function codeKey(code: string | null): string | null {
-  return code !== null && code !== '' ? 'code:' + code : null;
 }
 
 /** A product a draft kept, counted `counted`: nothing of a draft is stored in a sheet yet. */
@@ -156,22 +130,20 @@ export class CountState extends Observable {
    * it again instead of asking for another. Read from a continued sheet's stored detail.
    */
   private issuedCode: string | null = null;
-  /**
-   * The exact text of a submission of this sheet whose outcome is not known. While there is
-   * one, the counts are frozen: the back office may hold that sheet, and a retry sends that
-   * text again, so no count may differ from it.
-   */
-  private pending: string | null = null;
   /** The store this count is for, and its name when the store choice of this run gave it. */
   private store: string | null = null;
   private knownStoreName: string | null = null;
 
   private readonly deps: CountStateDeps;
-  private readonly entries = new Map<string, Entry>();
+  /** The counts, their undo and their freeze. */
+  private readonly counts = new CountEntries((changes) => {
+    this.table.patch(this.version, changes);
+    this.notify();
+  });
   /** The rows and totals drawn from the entries. */
   private readonly table = new CountRows({
-    entry: (key) => this.entries.get(key),
-    allEntries: () => this.entries.values(),
+    entry: (key) => this.counts.entry(key),
+    allEntries: () => this.counts.values(),
   });
   /** The products listed: the group's, or a scan's. */
   private readonly list: GroupProductList;
@@ -184,13 +156,10 @@ export class CountState extends Observable {
   /** The group chosen in the run when the count was made (a continued sheet has its own). */
   private readonly chosenGroupId: string | null;
   private storedRead: Promise<void> | null = null;
-  private keylessSequence = 0;
   private unknown: readonly string[] = [];
-  private readonly history = new CountHistory();
   private readonly draft: RestoredDraft | null;
   /** A continued sheet's draft is taken up once, over the first lines read. */
   private draftApplied = false;
-  private readonly countListeners = new Set<(lines: readonly CountLine[]) => void>();
   private opened = false;
   private disposed = false;
   private cancelTimer: (() => void) | null = null;
@@ -207,7 +176,7 @@ export class CountState extends Observable {
     this.chosenGroupId = inputs.groupId ?? null;
     this.list = new GroupProductList({
       products: deps.products,
-      counts: this.listedProducts(),
+      counts: this.counts,
       changed: () => this.notify(),
       group: this.isContinued ? this.sheetGroupId : this.chosenGroupId,
       continued: this.isContinued,
@@ -292,24 +261,24 @@ export class CountState extends Observable {
 
   /** The kept text of a submission whose outcome is not known; null when there is none. */
   get pendingSubmission(): string | null {
-    return this.pending;
+    return this.counts.pendingSubmission;
   }
 
   /** No count can change: a submission's outcome is not known yet (see `pendingSubmission`). */
   get isFrozen(): boolean {
-    return this.pending !== null;
+    return this.counts.isFrozen;
   }
 
   /** Keeps the counts as they are until the submission of `body` is settled. */
   freeze(body: string): void {
-    this.pending = body;
+    this.counts.setPending(body);
     this.notify();
   }
 
   /** The submission was accepted or refused: the counts may change again. */
   unfreeze(): void {
-    if (this.pending === null) return;
-    this.pending = null;
+    if (!this.counts.isFrozen) return;
+    this.counts.setPending(null);
     this.notify();
   }
 
@@ -427,26 +396,16 @@ export class CountState extends Observable {
 
   /** Some count differs from what is stored (a new count: some product is counted). */
   get hasUnsavedCounts(): boolean {
-    for (const entry of this.entries.values()) {
-      if (entry.counted !== entry.saved || (entry.zero ?? false) !== (entry.savedZero ?? false)) {
-        return true;
-      }
-    }
-    return false;
+    return this.counts.hasUnsaved;
   }
 
   increment(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    this.change([{ key, value: tidyQuantity(entry.counted + 1) }]);
+    this.counts.increment(key);
   }
 
   /** Takes 1 off a count that is not 0; stepping down to 0 leaves the product not counted. */
   decrement(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry || entry.counted === 0) return;
-    const value = tidyQuantity(entry.counted - 1);
-    this.change([{ key, value: value === 0 ? null : value }]);
+    this.counts.decrement(key);
   }
 
   /**
@@ -454,53 +413,36 @@ export class CountState extends Observable {
    * recorded with `markNotOnShelf`.
    */
   setCount(key: string, quantity: number): void {
-    if (!this.entries.has(key) || !Number.isFinite(quantity)) return;
-    const value = tidyQuantity(quantity);
-    this.change([{ key, value: value === 0 ? null : value }]);
+    this.counts.setCount(key, quantity);
   }
 
   addToCount(key: string, quantity: number): void {
-    const entry = this.entries.get(key);
-    if (!entry || !Number.isFinite(quantity)) return;
-    const before = valueOfEntry(entry);
-    const value = tidyQuantity((before ?? 0) + quantity);
-    // Adding to a counted zero keeps it counted; otherwise a sum of 0 is not counted.
-    this.change([{ key, value: value === 0 && before !== 0 ? null : value }]);
+    this.counts.addToCount(key, quantity);
   }
 
   /** "Không còn hàng": counted, nothing on the shelf. */
   markNotOnShelf(key: string): void {
-    if (!this.entries.has(key)) return;
-    this.change([{ key, value: 0 }]);
+    this.counts.markNotOnShelf(key);
   }
 
   /** "Bỏ đếm": the product is not counted any more. */
   clearCount(key: string): void {
-    if (!this.entries.has(key)) return;
-    this.change([{ key, value: null }]);
+    this.counts.clearCount(key);
   }
 
   /** "Ghi 0 cho hàng chưa kiểm": every product of the count not counted becomes counted 0. */
   zeroUncounted(): number {
-    const changes: { key: string; value: CountValue }[] = [];
-    for (const line of this.lines()) {
-      if (!line.isCounted) changes.push({ key: line.key, value: 0 });
-    }
-    this.change(changes);
-    return changes.length;
+    return this.counts.zeroUncounted(this.lines().map((line) => line.key));
   }
 
   /** Whether "Hoàn tác" has a change to take back. */
   get canUndo(): boolean {
-    return this.history.canUndo;
+    return this.counts.canUndo;
   }
 
   /** "Hoàn tác": takes back the last change to the count (one product, or one whole step). */
   undo(): boolean {
-    const step = this.history.undo();
-    if (!step) return false;
-    this.change(step, false);
-    return true;
+    return this.counts.undo();
   }
 
   /**
@@ -508,57 +450,33 @@ export class CountState extends Observable {
    * writes them); returns the function that stops it.
    */
   observeCounts(listener: (lines: readonly CountLine[]) => void): () => void {
-    this.countListeners.add(listener);
-    return () => this.countListeners.delete(listener);
+    return this.counts.observe(listener);
   }
 
   /** The count: its quantity (0 for a counted zero), or null when not counted. */
   valueOf(key: string): CountValue {
-    const entry = this.entries.get(key);
-    return entry ? valueOfEntry(entry) : null;
+    return this.counts.valueOf(key);
   }
 
   isCounted(key: string): boolean {
     return this.valueOf(key) !== null;
   }
 
-  private change(changes: readonly { key: string; value: CountValue }[], record = true): void {
-    // Every way of changing a count comes here: none gets past a pending submission.
-    if (this.isFrozen) return;
-    const recorded: CountChange[] = [];
-    const changed: CountLine[] = [];
-    for (const { key, value } of changes) {
-      const entry = this.entries.get(key);
-      if (!entry) continue;
-      const before = valueOfEntry(entry);
-      if (before === value) continue;
-      entry.counted = value ?? 0;
-      entry.zero = value === 0;
-      recorded.push({ key, before, after: value });
-      changed.push(this.lineOf(key, entry));
-    }
-    if (changed.length === 0) return;
-    if (record) this.history.record(recorded);
-    this.table.patch(this.version, recorded);
-    this.notify();
-    for (const listener of this.countListeners) listener(changed);
-  }
-
   countOf(key: string): number {
-    return this.entries.get(key)?.counted ?? 0;
+    return this.counts.entry(key)?.counted ?? 0;
   }
 
   deviationOf(key: string): number {
-    const entry = this.entries.get(key);
+    const entry = this.counts.entry(key);
     return entry ? deviationOfValue(valueOfEntry(entry), entry.product.inStock) : 0;
   }
 
   bookStockOf(key: string): number | null {
-    return this.entries.get(key)?.product.inStock ?? null;
+    return this.counts.entry(key)?.product.inStock ?? null;
   }
 
   productOf(key: string): Product | null {
-    return this.entries.get(key)?.product ?? null;
+    return this.counts.entry(key)?.product ?? null;
   }
 
   setFilterTab(tab: FilterTab): void {
@@ -596,8 +514,7 @@ export class CountState extends Observable {
 
   /** Nothing is counted (a count left for another group before anything was counted). */
   get hasNoCounts(): boolean {
-    for (const entry of this.entries.values()) if (valueOfEntry(entry) !== null) return false;
-    return true;
+    return this.counts.hasNoCounts;
   }
 
   /**
@@ -655,13 +572,13 @@ export class CountState extends Observable {
     const lines: CountLine[] = [];
     const seen = new Set<string>();
     const add = (key: string) => {
-      const entry = this.entries.get(key);
+      const entry = this.counts.entry(key);
       if (!entry || seen.has(key)) return;
       seen.add(key);
-      lines.push(this.lineOf(key, entry));
+      lines.push(lineOf(key, entry));
     };
     for (const key of this.storedKeys ?? []) add(key);
-    for (const key of this.entries.keys()) add(key);
+    for (const key of this.counts.keys()) add(key);
     return lines;
   }
 
@@ -676,14 +593,7 @@ export class CountState extends Observable {
   ): void {
     this.stored = sheet;
     if (place) this.storedPlace = place;
-    for (const [key, id] of lineIds) {
-      const entry = this.entries.get(key);
-      if (entry) entry.productTallyId = id;
-    }
-    for (const entry of this.entries.values()) {
-      entry.saved = entry.counted;
-      entry.savedZero = entry.zero;
-    }
+    this.counts.markStored(lineIds);
   }
 
   /**
@@ -750,7 +660,7 @@ export class CountState extends Observable {
 
   /** Products the count holds: listed by a load, stored in the sheet, scanned or added. */
   get productCount(): number {
-    return this.entries.size;
+    return this.counts.size;
   }
 
   /** Every product of the count with its key, in the count's order, for the product search. */
@@ -761,7 +671,7 @@ export class CountState extends Observable {
   /** The key of the product with this code; null when the count has none. */
   keyForCode(code: string): string | null {
     const key = codeKey(code);
-    return key !== null && this.entries.has(key) ? key : null;
+    return key !== null && this.counts.has(key) ? key : null;
   }
 
   /** The figures of one product of the count, listed or not; null for an unknown key. */
@@ -775,9 +685,9 @@ export class CountState extends Observable {
    */
   addFoundProduct(product: Product): string | null {
     if (this.disposed) return null;
-    const key = this.keyOf(product);
-    if (!this.entries.has(key)) {
-      this.entries.set(key, {
+    const key = this.counts.keyOf(product);
+    if (!this.counts.has(key)) {
+      this.counts.set(key, {
         product,
         counted: 0,
         saved: 0,
@@ -788,63 +698,6 @@ export class CountState extends Observable {
     this.list.pin(key);
     this.notify();
     return key;
-  }
-
-  private lineOf(key: string, entry: Entry): CountLine {
-    const value = valueOfEntry(entry);
-    return {
-      key,
-      product: entry.product,
-      counted: value ?? 0,
-      isCounted: value !== null,
-      deviation: deviationOfValue(value, entry.product.inStock),
-      productTallyId: entry.productTallyId,
-    };
-  }
-
-  private keyOf(product: Product): string {
-    return (
-      codeKey(product.productCode) ??
-      (product.id !== null && product.id !== '' ? 'id:' + product.id : null) ??
-      // Neither code nor id: nothing to find it by again, so it is a product of its own.
-      'row:' + String(++this.keylessSequence)
-    );
-  }
-
-  /** The counts as the product list takes its products into them. */
-  private listedProducts(): ListedProducts {
-    return {
-      keyOf: (product) => this.keyOf(product),
-      receive: (key, product) => {
-        const entry = this.entries.get(key);
-        if (!entry) {
-          this.entries.set(key, {
-            product,
-            counted: 0,
-            saved: 0,
-            productTallyId: null,
-            fromSheet: false,
-          });
-        } else if (entry.fromSheet) {
-          // A stored line keeps its stored name, code and book stock; the service adds its id.
-          if (entry.product.id === null && product.id !== null) {
-            entry.product = new Product({ ...entry.product, id: product.id });
-          }
-        } else {
-          entry.product = product;
-        }
-      },
-      has: (key) => this.entries.has(key),
-      isCounted: (key) => this.valueOf(key) !== null,
-      keys: () => this.entries.keys(),
-      letGoUncounted: (kept) => {
-        for (const [key, entry] of this.entries) {
-          if (valueOfEntry(entry) === null && !entry.fromSheet && !kept(key)) {
-            this.entries.delete(key);
-          }
-        }
-      },
-    };
   }
 
   /** Keys of the products listed, in list order (for the draft). */
@@ -868,13 +721,13 @@ export class CountState extends Observable {
     const restored: string[] = [];
     for (const line of draft.lines) {
       if (line.counted === null || line.productKey === '') continue;
-      this.entries.set(line.productKey, draftEntry(line, line.counted));
+      this.counts.set(line.productKey, draftEntry(line, line.counted));
       restored.push(line.productKey);
       if (!listed.has(line.productKey)) this.list.keep(line.productKey);
     }
     this.unknown = [...draft.header.unknownCodes];
     this.list.showKeys([
-      ...draft.header.listedKeys.filter((key) => this.entries.has(key)),
+      ...draft.header.listedKeys.filter((key) => this.counts.has(key)),
       ...restored.filter((key) => !listed.has(key)),
     ]);
   }
@@ -915,11 +768,13 @@ export class CountState extends Observable {
     for (const line of lines) {
       const key =
         codeKey(line.productCode) ??
-        (line.productTallyID !== null ? 'line:' + String(line.productTallyID) : this.keyOf(line));
+        (line.productTallyID !== null
+          ? 'line:' + String(line.productTallyID)
+          : this.counts.keyOf(line));
       if (seen.has(key)) continue;
       seen.add(key);
       keys.push(key);
-      const known = this.entries.get(key);
+      const known = this.counts.entry(key);
       const product = new Product({
         name: line.name,
         productCode: line.productCode,
@@ -930,7 +785,7 @@ export class CountState extends Observable {
         line,
         line.productTallyID !== null && markedZeros.has(line.productTallyID),
       );
-      this.entries.set(key, {
+      this.counts.set(key, {
         product,
         counted: stored ?? 0,
         saved: stored ?? 0,
@@ -941,7 +796,7 @@ export class CountState extends Observable {
       });
     }
     // A sheet whose submission is pending shows what was sent: a draft is not taken up over it.
-    if (pending !== null) this.pending = pending;
+    if (pending !== null) this.counts.setPending(pending);
     else if (this.draft && !this.draftApplied) {
       this.draftApplied = true;
       this.restoreDraftOverSheet(this.draft);
@@ -957,7 +812,7 @@ export class CountState extends Observable {
   private restoreDraftOverSheet(draft: RestoredDraft): void {
     for (const line of draft.lines) {
       if (line.productKey === '') continue;
-      const entry = this.entries.get(line.productKey);
+      const entry = this.counts.entry(line.productKey);
       if (entry) {
         entry.counted = line.counted ?? 0;
         entry.zero = line.counted === 0;
@@ -965,7 +820,7 @@ export class CountState extends Observable {
       }
       if (line.counted === null) continue;
       // Added to the count after the sheet was stored (a scan looked up at the back office).
-      this.entries.set(line.productKey, draftEntry(line, line.counted));
+      this.counts.set(line.productKey, draftEntry(line, line.counted));
       this.list.pin(line.productKey);
     }
   }
