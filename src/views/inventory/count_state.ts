@@ -1,11 +1,16 @@
-// The count in progress on the counting screen: which products are listed, what was counted,
-// the totals, the filter tab and the sheet counter. Plain logic, its dependencies passed in, so
-// that it runs without a browser; the screen subscribes to it and redraws on each notification.
+// The count in progress on the counting screen: a front over the parts that each do one job —
+// the product list of its group (group_product_list), the counts with their undo and freeze
+// (count_entries), the rows and totals drawn from them (count_rows), the save's progress
+// (save_progress) and the taking up of stored lines and drafts (count_restore). What is left
+// here is what ties them together: opening and letting go, the filter tab, the sheet counter,
+// the progress timer, and the sheet a save stores. The screen, the draft, the scan counter and
+// the saving steps all talk to this one object, so it is long: mostly one-line members handing
+// on to the parts, kept so that none of those callers needs to know how the count is split.
 //
 // Counts belong to products, not to row positions: each is kept under the product's code (its
 // id when it has no code), so a scan or a reload that lists other products never shows or saves
-// one product's count against another, and never drops a count. The deviation is derived from
-// the count every time it is read, so no control can leave it behind.
+// one product's count against another, and never drops a count. A count is made with its group
+// and store and keeps them: another group chosen later is another count's.
 //
 // A product is either not counted, or counted with a quantity, 0 included: "Không còn hàng"
 // records that the shelf is empty (deviation −book stock), which is not the same as a product
@@ -21,9 +26,9 @@ import type { RestoredDraft } from './count_draft';
 import type { CountPlace } from './count_place';
 import type { CountValue } from './count_history';
 import { CountEntries, codeKey, lineOf, type CountLine } from './count_entries';
-import { deviationOfValue, valueOfEntry, type Entry } from './count_entry';
+import { deviationOfValue, valueOfEntry } from './count_entry';
 import { CountRows, rowInTab, type CountRow, type CountTotals, type FilterTab } from './count_rows';
-import { storedCount } from './count_values';
+import { restoreDraft, restoreDraftOverSheet, takeStoredLines } from './count_restore';
 import { GroupProductList, type ListLoad, type ProductSource } from './group_product_list';
 import { SaveProgress, type SavingStep } from './save_progress';
 
@@ -89,23 +94,6 @@ export interface StoredSheetPlace {
   locationID: string;
   timeExportOrder: string;
   tallyName: string;
-}
-
-/** A product a draft kept, counted `counted`: nothing of a draft is stored in a sheet yet. */
-function draftEntry(line: RestoredDraft['lines'][number], counted: number): Entry {
-  return {
-    product: new Product({
-      id: line.id,
-      name: line.name,
-      productCode: line.productCode,
-      inStock: line.inStock,
-    }),
-    counted,
-    zero: counted === 0,
-    saved: 0,
-    productTallyId: null,
-    fromSheet: false,
-  };
 }
 
 function defaultTimer(ms: number, fire: () => void): () => void {
@@ -333,7 +321,10 @@ export class CountState extends Observable {
       if (this.draft) this.unknown = [...this.draft.header.unknownCodes];
       this.storedRead = this.readStoredLines();
     } else {
-      if (this.draft) this.restoreDraft(this.draft);
+      if (this.draft) {
+        restoreDraft(this.draft, this.counts, this.list);
+        this.unknown = [...this.draft.header.unknownCodes];
+      }
     }
     this.openedGroupId = this.list.groupId;
     void this.loadData();
@@ -715,23 +706,6 @@ export class CountState extends Observable {
     return this.countGroupId;
   }
 
-  /** Takes up the counts of a draft: each counted product, listed until the group arrives. */
-  private restoreDraft(draft: RestoredDraft): void {
-    const listed = new Set(draft.header.listedKeys);
-    const restored: string[] = [];
-    for (const line of draft.lines) {
-      if (line.counted === null || line.productKey === '') continue;
-      this.counts.set(line.productKey, draftEntry(line, line.counted));
-      restored.push(line.productKey);
-      if (!listed.has(line.productKey)) this.list.keep(line.productKey);
-    }
-    this.unknown = [...draft.header.unknownCodes];
-    this.list.showKeys([
-      ...draft.header.listedKeys.filter((key) => this.counts.has(key)),
-      ...restored.filter((key) => !listed.has(key)),
-    ]);
-  }
-
   private async readStoredLines(): Promise<void> {
     let lines: Product[];
     let details: TallyDetail[];
@@ -762,66 +736,14 @@ export class CountState extends Observable {
     if (this.issuedCode === null && detail?.status !== 1 && note !== null && note !== '') {
       this.issuedCode = note;
     }
-    const markedZeros = new Set(zeros);
-    const keys: string[] = [];
-    const seen = new Set<string>();
-    for (const line of lines) {
-      const key =
-        codeKey(line.productCode) ??
-        (line.productTallyID !== null
-          ? 'line:' + String(line.productTallyID)
-          : this.counts.keyOf(line));
-      if (seen.has(key)) continue;
-      seen.add(key);
-      keys.push(key);
-      const known = this.counts.entry(key);
-      const product = new Product({
-        name: line.name,
-        productCode: line.productCode,
-        inStock: line.inStock,
-        id: known?.product.id ?? null,
-      });
-      const stored = storedCount(
-        line,
-        line.productTallyID !== null && markedZeros.has(line.productTallyID),
-      );
-      this.counts.set(key, {
-        product,
-        counted: stored ?? 0,
-        saved: stored ?? 0,
-        zero: stored === 0,
-        savedZero: stored === 0,
-        productTallyId: line.productTallyID,
-        fromSheet: true,
-      });
-    }
+    const keys = takeStoredLines(this.counts, lines, zeros);
     // A sheet whose submission is pending shows what was sent: a draft is not taken up over it.
     if (pending !== null) this.counts.setPending(pending);
     else if (this.draft && !this.draftApplied) {
       this.draftApplied = true;
-      this.restoreDraftOverSheet(this.draft);
+      restoreDraftOverSheet(this.draft, this.counts, this.list);
     }
     this.storedKeys = keys;
     this.notify();
-  }
-
-  /**
-   * Takes up a continued sheet's draft over its stored lines: each count as it was left, a
-   * cleared one too. The stored values stay as saved, so those changed are unsaved again.
-   */
-  private restoreDraftOverSheet(draft: RestoredDraft): void {
-    for (const line of draft.lines) {
-      if (line.productKey === '') continue;
-      const entry = this.counts.entry(line.productKey);
-      if (entry) {
-        entry.counted = line.counted ?? 0;
-        entry.zero = line.counted === 0;
-        continue;
-      }
-      if (line.counted === null) continue;
-      // Added to the count after the sheet was stored (a scan looked up at the back office).
-      this.counts.set(line.productKey, draftEntry(line, line.counted));
-      this.list.pin(line.productKey);
-    }
   }
 }
