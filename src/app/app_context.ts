@@ -1,6 +1,8 @@
 // The objects shared by every screen, made once per run; view_models/app_services hands them
 // down by context.
 
+import { ApiServices } from '../data_sources/api_services';
+import { DBProvider } from '../data_sources/database_helper';
 import type { PreferencesStore } from '../platform/preferences';
 import { currentEmployeeId } from '../resources/globals';
 import type { AppServices } from '../view_models/app_services';
@@ -13,12 +15,17 @@ import { renewSignIn } from '../views/Login/sign_in';
 
 export function createAppServices(preferences: PreferencesStore): AppServices {
   const settings = new SettingProvider(preferences);
+  // One service client for the run: the screens and the shared models all use it.
+  const api = new ApiServices();
+  const sharedApi = () => api;
   return {
+    db: new DBProvider(),
+    api,
     preferences,
     settings,
-    locationViewModel: new LocationViewModel(),
-    categoryProvide: new CategoryProvide(),
-    productProvide: new ProductProvide(),
+    locationViewModel: new LocationViewModel(sharedApi),
+    categoryProvide: new CategoryProvide(sharedApi),
+    productProvide: new ProductProvide(sharedApi),
     sessionRenewal: new SessionRenewal({
       signIn: (fields) => renewSignIn(fields),
       account: () => ({

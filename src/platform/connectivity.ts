@@ -22,3 +22,9 @@ export function currentConnection(nav?: NavigatorLike): ConnectionKind {
   if (type === 'cellular') return 'mobile';
   return 'wifi';
 }
+
+/** True when the platform reports mobile data or Wi-Fi; asked anew at every call. */
+export function isNetworkAvailable(): Promise<boolean> {
+  const kind = currentConnection();
+  return Promise.resolve(kind === 'mobile' || kind === 'wifi');
+}

@@ -2,6 +2,8 @@
 // (app/app_context); the screens read them through the hooks below.
 
 import { createContext, useContext, useState, type ReactElement, type ReactNode } from 'react';
+import type { ApiServices } from '../data_sources/api_services';
+import type { DBProvider } from '../data_sources/database_helper';
 import { useObservable } from '../platform/observable';
 import type { PreferencesStore } from '../platform/preferences';
 import type { CategoryProvide } from './category_provide';
@@ -12,6 +14,10 @@ import type { SettingProvider } from './setting_provide';
 import { ThemeNotifier, themeModeFromStore } from './theme_provide';
 
 export interface AppServices {
+  /** The one sheet database front of the run; screens and the sheet hooks share it. */
+  readonly db: DBProvider;
+  /** The one service client of the run. */
+  readonly api: ApiServices;
   readonly preferences: PreferencesStore;
   readonly settings: SettingProvider;
   readonly locationViewModel: LocationViewModel;
@@ -50,6 +56,16 @@ export function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);
   if (!services) throw new Error('App services used outside MyApp');
   return services;
+}
+
+/** The shared sheet database front. */
+export function useDatabase(): DBProvider {
+  return useAppServices().db;
+}
+
+/** The shared service client. */
+export function useApiServices(): ApiServices {
+  return useAppServices().api;
 }
 
 /** The settings accessor; not observable. */

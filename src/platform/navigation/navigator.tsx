@@ -330,7 +330,8 @@ export function PageNavigator<M extends RouteArguments = AnyRoutes>({
       remembered.isConnected &&
       container?.contains(remembered)
     ) {
-      remembered.focus();
+      // The page puts its own scroll back; the focus must not move it again.
+      remembered.focus({ preventScroll: true });
     } else if (previous && container && !container.contains(document.activeElement)) {
       container.focus({ preventScroll: true });
     }

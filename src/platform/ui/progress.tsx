@@ -50,3 +50,17 @@ export function CenteredProgress(props: CircularProgressProps): ReactElement {
     </div>
   );
 }
+
+/** A blue indicator that turns without end, centred in the space it is given. */
+export function showCircularProgress(): ReactElement {
+  return <CenteredProgress color="#2196F3" />;
+}
+
+/** The small white indicator a brand button shows while what it started is under way. */
+export function ButtonProgress({ label }: { label: string }): ReactElement {
+  return (
+    <span className="button-progress">
+      <CircularProgress size={20} strokeWidth={3} color="#FFFFFF" label={label} />
+    </span>
+  );
+}

@@ -51,6 +51,11 @@ export function showSnackBar(
   target.dispatchEvent(new CustomEvent<SnackBarMessage>(SNACK_BAR_EVENT, { detail }));
 }
 
+/** Shows the text at the bottom of the window and returns at once. */
+export function setSnackbar(text: string): void {
+  showSnackBar(text);
+}
+
 interface QueuedMessage extends SnackBarMessage {
   readonly id: number;
 }

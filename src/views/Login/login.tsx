@@ -20,13 +20,10 @@ import { useAppNavigator } from '../navigation';
 import { AnimationClock, ClockDisposedError } from '../../platform/ui/animation_clock';
 import { useViewportMetrics } from '../../platform/ui/viewport';
 import { ContainerClipper } from '../../resources/cropped_container';
-import {
-  ButtonProgress,
-  NoInternetPanel,
-  isNetworkAvailable,
-  prepareNoInternetPanel,
-  setSnackbar,
-} from '../../resources/session';
+import { isNetworkAvailable } from '../../platform/connectivity';
+import { NoInternetPanel, prepareNoInternetPanel } from '../../platform/ui/no_internet_panel';
+import { ButtonProgress } from '../../platform/ui/progress';
+import { setSnackbar } from '../../platform/ui/snack_bar';
 import { connectionIsBack, getLoginUser, type SignInFields } from './sign_in';
 
 const ASSETS = import.meta.env.BASE_URL + 'assets/';

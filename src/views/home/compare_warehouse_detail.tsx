@@ -1,14 +1,14 @@
 // The detail of one saved sheet: name and status, creator card, totals and every counted line.
 // The header comes from the listed sheet handed in; totals and lines are read from the
-// database when the screen opens.
+// database when the screen opens, through the sheet hooks.
 
-import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ROUTE_MAIN } from '../../app/route_names';
-import { DBProvider } from '../../data_sources/database_helper';
-import type { Product } from '../../models/product';
+import type { DBProvider } from '../../data_sources/database_helper';
 import type { TallyDetail } from '../../models/product_tally_detail';
 import type { TallyTemp } from '../../models/tally_temp';
-import { logger } from '../../platform/logger';
+import { useDatabase } from '../../view_models/app_services';
+import { type Read, useSheetDetails, useSheetLines } from '../../view_models/sheet_reads';
 import { useAppNavigator, useSheetFlows } from '../navigation';
 import { creatorDayText, deviationColour, productLineTexts } from './detail_texts';
 import { BackIcon, EditIcon, ImportExportIcon } from './home_icons';
@@ -23,34 +23,6 @@ import './home.css';
 
 /** Shown in place of a list whose read failed. */
 export const READ_FAILED_TEXT = 'Khong co';
-
-type Read<T> = { kind: 'loading' } | { kind: 'failed' } | { kind: 'done'; value: T };
-
-/** Runs `read` once per change of `key`; a reply that comes after the view has gone is dropped. */
-function useRead<T>(key: unknown, read: () => Promise<T>, given?: Read<T>): Read<T> {
-  const [state, setState] = useState<{ key: unknown; read: Read<T> }>({
-    key,
-    read: { kind: 'loading' },
-  });
-  const start = useEffectEvent(read);
-  const skip = given !== undefined;
-  useEffect(() => {
-    if (skip) return;
-    let live = true;
-    start().then(
-      (value) => live && setState({ key, read: { kind: 'done', value } }),
-      (error: unknown) => {
-        logger.error('Reading the sheet failed', error);
-        if (live) setState({ key, read: { kind: 'failed' } });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [key, skip]);
-  if (given) return given;
-  return state.key === key ? state.read : { kind: 'loading' };
-}
 
 const TOTAL_FIELDS = {
   1: 'totalProduct',
@@ -71,7 +43,7 @@ export interface ShowTotalProps {
 }
 
 function ReadTotal({ tallyID, totalKind, details }: ShowTotalProps): ReactElement {
-  const read = useRead(tallyID, () => new DBProvider().getTallyDetail(tallyID), details);
+  const read = useSheetDetails(tallyID, details);
   const field = TOTAL_FIELDS[totalKind];
   return totalValues(read.kind === 'done' ? read.value.map((d) => d[field]) : []);
 }
@@ -122,9 +94,7 @@ export function ProductDetails({
 
 /** The counted lines of one detail record, in stored order. */
 export function ListProductTally({ tallyDetailID }: { tallyDetailID: number }): ReactElement {
-  const read = useRead<Product[]>(tallyDetailID, () =>
-    new DBProvider().getProductTally(tallyDetailID),
-  );
+  const read = useSheetLines(tallyDetailID);
   if (read.kind === 'failed') return <p className="detail-note">{READ_FAILED_TEXT}</p>;
   if (read.kind === 'loading') return <></>;
   return (
@@ -151,7 +121,7 @@ export interface ListProductDetails1Props {
 
 /** The lines of every detail record of the sheet. */
 export function ListProductDetails1({ tallyID, details }: ListProductDetails1Props): ReactElement {
-  const read = useRead(tallyID, () => new DBProvider().getTallyDetail(tallyID), details);
+  const read = useSheetDetails(tallyID, details);
   if (read.kind === 'failed') return <p className="detail-note">{READ_FAILED_TEXT}</p>;
   if (read.kind === 'loading') return <></>;
   return (
@@ -199,12 +169,12 @@ export interface CompareWarehouseDetailProps {
  * The report of the sheet, printed or shared. Not awaited: the screen stays as it is, and
  * whatever becomes of the report, nothing is shown.
  */
-function _createPdf(tallyTemp: TallyTemp): void {
-  void printStockCheckReport(tallyTemp, appReportDependencies());
+function _createPdf(tallyTemp: TallyTemp, db: DBProvider): void {
+  void printStockCheckReport(tallyTemp, appReportDependencies(db));
 }
 
-function _exportSpreadsheet(tallyTemp: TallyTemp): void {
-  void exportStockCheckSpreadsheet(tallyTemp, appReportDependencies());
+function _exportSpreadsheet(tallyTemp: TallyTemp, db: DBProvider): void {
+  void exportStockCheckSpreadsheet(tallyTemp, appReportDependencies(db));
 }
 
 function PrintMenu({
@@ -282,17 +252,18 @@ function PrintMenu({
 
 export function CompareWarehouseDetail({
   tallyTemp = null,
-  onPrint = _createPdf,
-  onExport = _exportSpreadsheet,
+  onPrint: givenPrint,
+  onExport: givenExport,
 }: CompareWarehouseDetailProps): ReactElement {
   const navigator = useAppNavigator();
   const flows = useSheetFlows();
+  const db = useDatabase();
+  const onPrint = givenPrint ?? ((sheet: TallyTemp) => _createPdf(sheet, db));
+  const onExport = givenExport ?? ((sheet: TallyTemp) => _exportSpreadsheet(sheet, db));
   const status = detailStatus(tallyTemp?.status);
   const tallyID = tallyTemp?.tallyID ?? null;
   // One read of the details serves the four totals and the line list.
-  const details = useRead<TallyDetail[]>(tallyID, () =>
-    tallyID === null ? Promise.resolve([]) : new DBProvider().getTallyDetail(tallyID),
-  );
+  const details = useSheetDetails(tallyID);
 
   const edit = () => {
     if (!tallyTemp) return;

@@ -5,7 +5,7 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import type { DatabaseHandover } from '../../platform/database_handover';
 import { useObservable } from '../../platform/observable';
-import { showCircularProgress } from '../../resources/session';
+import { showCircularProgress } from '../../platform/ui/progress';
 
 export const OPEN_ELSEWHERE_TITLE = 'Ứng dụng đang mở ở một thẻ khác';
 export const USE_HERE = 'Dùng ở đây';

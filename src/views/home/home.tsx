@@ -17,7 +17,7 @@ import {
   setCurrentStoreName,
   setSelectedDateRange,
 } from '../../resources/globals';
-import { showCircularProgress } from '../../resources/session';
+import { showCircularProgress } from '../../platform/ui/progress';
 import { AddIcon, ArrowDropDownIcon, BackIcon, SearchIcon, UserIcon } from './home_icons';
 import { customPeriodLabel, periodLabels } from './periods';
 import { ChooseInventoryBox } from './sheet_list';

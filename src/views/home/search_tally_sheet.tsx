@@ -10,7 +10,7 @@ import {
   type BarcodeScanner,
 } from '../../platform/scanner/barcode_scanner';
 import { webBarcodeScanner } from '../../platform/scanner/web_barcode_scanner';
-import { setSnackbar } from '../../resources/session';
+import { setSnackbar } from '../../platform/ui/snack_bar';
 import { BackIcon } from './home_icons';
 import { statusOptions, statusTextFromToggles, type StatusToggles } from './status_texts';
 import './home.css';

@@ -1,16 +1,18 @@
 // The sheet list of the home screen: the sheets of the current location, day by day over the
 // chosen period. A card opens the sheet; a swipe from the trailing edge reveals its delete.
 
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { DBProvider, type DeletedTally } from '../../data_sources/database_helper';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import type { DeletedTally } from '../../data_sources/database_helper';
 import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { useSheetFlows } from '../navigation';
-import { showSnackBar } from '../../platform/ui/snack_bar';
+import { setSnackbar, showSnackBar } from '../../platform/ui/snack_bar';
 import { SwipeRow } from '../../platform/ui/swipe_row';
 import { WindowedList } from '../../platform/ui/windowed_list';
 import { selectedDateRange } from '../../resources/globals';
-import { setSnackbar, showCircularProgress } from '../../resources/session';
+import { useDatabase } from '../../view_models/app_services';
+import { useSheetPeriod } from '../../view_models/sheet_reads';
+import { showCircularProgress } from '../../platform/ui/progress';
 import { totalValues } from './total_values';
 
 import { dayText, type Day } from './periods';
@@ -158,9 +160,6 @@ export interface ChooseInventoryBoxProps {
   today?: () => Date;
 }
 
-type ListState =
-  { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; sections: readonly DaySection[] };
-
 /** The whole list for one period. */
 export function ChooseInventoryBox({
   selectedPeriod,
@@ -170,7 +169,7 @@ export function ChooseInventoryBox({
   today = () => new Date(),
 }: ChooseInventoryBoxProps): ReactElement {
   const flows = useSheetFlows();
-  const [state, setState] = useState<ListState>({ kind: 'loading' });
+  const db = useDatabase();
   const [paneWidth, setPaneWidth] = useState(() => Math.round(window.innerWidth / 2));
   const root = useRef<HTMLDivElement>(null);
   const range = selectedDateRange;
@@ -179,10 +178,20 @@ export function ChooseInventoryBox({
   const status = search?.statusText ?? '';
   const isSearch = search !== null;
   const todayText = dayText(today());
-  // Bumped by each read; a reply to an older read is dropped, so the last one asked wins.
-  const generation = useRef(0);
-  // Bumped when a deleted sheet has been brought back: the whole list is read again.
-  const [restores, setRestores] = useState(0);
+  const criteria = isSearch
+    ? { sheetCodeText: sheetCode, productText: product, statusText: status }
+    : null;
+  // Read again whenever one of these changes; the last read asked for wins.
+  const period = useSheetPeriod<readonly DaySection[]>(
+    [selectedPeriod, locationID, range, isSearch, sheetCode, product, status, todayText, reloadKey],
+    (source) =>
+      loadPeriodSections(
+        source,
+        { label: selectedPeriod, locationID, today: todayText, range },
+        criteria,
+      ),
+  );
+  const state = period.read;
 
   useLayoutEffect(() => {
     const element = root.current;
@@ -194,37 +203,6 @@ export function ChooseInventoryBox({
     return () => observer.disconnect();
   }, []);
 
-  useEffect(() => {
-    const mine = ++generation.current;
-    const criteria = isSearch
-      ? { sheetCodeText: sheetCode, productText: product, statusText: status }
-      : null;
-    loadPeriodSections(
-      new DBProvider(),
-      { label: selectedPeriod, locationID, today: todayText, range },
-      criteria,
-    ).then(
-      (sections) => {
-        if (generation.current === mine) setState({ kind: 'ready', sections });
-      },
-      (error: unknown) => {
-        logger.error('Reading the sheet list failed', error);
-        if (generation.current === mine) setState({ kind: 'failed' });
-      },
-    );
-  }, [
-    selectedPeriod,
-    locationID,
-    range,
-    isSearch,
-    sheetCode,
-    product,
-    status,
-    todayText,
-    reloadKey,
-    restores,
-  ]);
-
   const actions: SheetListActions = {
     open: (tallyTemp) => {
       flows.openSheetDetail(tallyTemp);
@@ -232,27 +210,19 @@ export function ChooseInventoryBox({
     remove: (card, day) => {
       const tallyID = card.tallyTemp.tallyID;
       if (tallyID === null) return;
-      const db = new DBProvider();
-      const mine = generation.current;
-      const criteria = isSearch
-        ? { sheetCodeText: sheetCode, productText: product, statusText: status }
-        : null;
+      const mine = period.mark();
       const rebuild = () =>
         loadDaySection(db, locationID, day, criteria).then((rebuilt) => {
           // A newer read of the whole list already has the day as it now is.
-          if (generation.current !== mine) return;
-          setState((current) => {
-            if (current.kind !== 'ready') return current;
-            const sections = current.sections.flatMap((s) =>
-              s.day !== day ? [s] : rebuilt ? [rebuilt] : [],
-            );
-            return { kind: 'ready', sections };
-          });
+          period.amend(mine, (sections) =>
+            sections.flatMap((s) => (s.day !== day ? [s] : rebuilt ? [rebuilt] : [])),
+          );
         });
       // Deleted at once, its rows kept: the message offers it back for a few seconds.
       const restore = (deleted: DeletedTally) =>
         db.restoreTally(deleted).then(
-          () => setRestores((n) => n + 1),
+          // The whole list is read again.
+          () => period.reload(),
           (error: unknown) => {
             logger.error('Bringing a deleted sheet back failed', error);
             setSnackbar(RESTORE_FAILED_TEXT);
@@ -280,8 +250,8 @@ export function ChooseInventoryBox({
 
   return (
     <div ref={root} className="sheet-list" aria-busy={state.kind === 'loading'}>
-      {state.kind === 'ready' ? (
-        <SheetSections sections={state.sections} actions={actions} paneWidth={paneWidth} />
+      {state.kind === 'done' ? (
+        <SheetSections sections={state.value} actions={actions} paneWidth={paneWidth} />
       ) : state.kind === 'failed' ? (
         <p className="sheet-list-note">{LIST_FAILED_TEXT}</p>
       ) : (

@@ -2,9 +2,8 @@
 // signed in during this run, the choice of branch.
 
 import { useEffect, useState, type ReactElement } from 'react';
-import { useLocationViewModel, useSettings } from '../../view_models/app_services';
+import { useDatabase, useLocationViewModel, useSettings } from '../../view_models/app_services';
 import { ROUTE_LOGIN, ROUTE_MAIN } from '../../app/route_names';
-import { DBProvider } from '../../data_sources/database_helper';
 import type { Location } from '../../models/location';
 import { deviceSupport, type DeviceSupport } from '../../platform/device_support';
 import { logger } from '../../platform/logger';
@@ -22,7 +21,8 @@ import {
   setCurrentToken,
 } from '../../resources/globals';
 import { numberText } from '../../resources/number_text';
-import { setSnackbar, showCircularProgress } from '../../resources/session';
+import { showCircularProgress } from '../../platform/ui/progress';
+import { setSnackbar } from '../../platform/ui/snack_bar';
 import {
   draftKeyOf,
   readCountDraft,
@@ -87,6 +87,7 @@ function CannotKeepSheets({ support }: { support: DeviceSupport }): ReactElement
 export function SplashScreen(): ReactElement {
   const locationViewModel = useLocationViewModel();
   const settings = useSettings();
+  const db = useDatabase();
   const navigator = useAppNavigator();
   const flows = useSheetFlows();
   const { height: H } = useViewportMetrics();
@@ -130,7 +131,7 @@ export function SplashScreen(): ReactElement {
     const key = draftKeyOf(settings.employeeId, location.id);
     let draft: RestoredDraft | null = null;
     try {
-      draft = await readCountDraft(new DBProvider(), key);
+      draft = await readCountDraft(db, key);
     } catch (error) {
       // No draft to offer is no reason to keep the user from the branch.
       logger.error('Reading the count draft failed', error);
@@ -156,7 +157,7 @@ export function SplashScreen(): ReactElement {
   const continueDraft = async (draft: RestoredDraft) => {
     let sheet = null;
     try {
-      sheet = await storedSheetOfDraft(new DBProvider(), draft.header);
+      sheet = await storedSheetOfDraft(db, draft.header);
     } catch (error) {
       logger.error('Reading the sheet of the count draft failed', error);
     }
@@ -167,9 +168,9 @@ export function SplashScreen(): ReactElement {
   };
 
   const dropDraft = (key: string) => {
-    new DBProvider()
-      .deleteDraft(key)
-      .catch((error: unknown) => logger.error('Removing the count draft failed', error));
+    db.deleteDraft(key).catch((error: unknown) =>
+      logger.error('Removing the count draft failed', error),
+    );
     navigator.pushReplacementNamed(ROUTE_MAIN);
   };
 

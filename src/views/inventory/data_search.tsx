@@ -15,7 +15,7 @@ import {
 } from '../../platform/scanner/barcode_scanner';
 import { CircularProgress } from '../../platform/ui/progress';
 import { numberText } from '../../resources/number_text';
-import { setSnackbar } from '../../resources/session';
+import { setSnackbar } from '../../platform/ui/snack_bar';
 import type { CountState } from './count_state';
 import { BackArrowIcon, CloseIcon } from './icons';
 import { ListProductDetails } from './inventory_listproductstock';

@@ -12,10 +12,13 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { useAppServices, useSettings } from '../../view_models/app_services';
+import {
+  useApiServices,
+  useAppServices,
+  useDatabase,
+  useSettings,
+} from '../../view_models/app_services';
 import { ROUTE_CATEGORY, ROUTE_DATA_SEARCH, ROUTE_MAIN } from '../../app/route_names';
-import { ApiServices } from '../../data_sources/api_services';
-import { DBProvider } from '../../data_sources/database_helper';
 import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { useBackHandler, usePage } from '../../platform/navigation/navigator';
@@ -38,7 +41,8 @@ import {
   keepPendingWrites,
 } from '../../resources/globals';
 import { countNumberText, numberText, plainIntegerText } from '../../resources/number_text';
-import { setSnackbar, showCircularProgress } from '../../resources/session';
+import { showCircularProgress } from '../../platform/ui/progress';
+import { setSnackbar } from '../../platform/ui/snack_bar';
 import { chosenCountPlace, type CountPlace } from './count_place';
 import {
   CountState,
@@ -90,10 +94,6 @@ export interface InventoryHomeScreenProps {
 
 const today = (): string => format(new Date(), 'yyyy-MM-dd');
 
-/** The back office's products for one code, over every group. */
-const lookUpCode = (code: string) =>
-  new ApiServices().fetchDataProductList('', PRODUCT_PAGE_SIZE, code);
-
 export function InventoryHomeScreen({
   sheetTallyId = null,
   tallyTemp = null,
@@ -104,13 +104,17 @@ export function InventoryHomeScreen({
   const settings = useSettings();
   // The count observes the product model itself; the screen redraws on the count's notices.
   const { productProvide, sessionRenewal } = useAppServices();
+  const db = useDatabase();
+  const api = useApiServices();
+  /** The back office's products for one code, over every group. */
+  const lookUpCode = (code: string) => api.fetchDataProductList('', PRODUCT_PAGE_SIZE, code);
   const navigator = useAppNavigator();
   const flows = useSheetFlows();
   const { isTop, above } = usePage();
   const [count] = useState(
     () =>
       new CountState(
-        { products: productProvide, db: new DBProvider(), settings },
+        { products: productProvide, db, settings },
         // The choice as it is now: a later one is another count's.
         { ...(place ?? chosenCountPlace()), sheetTallyId, tallyTemp, draft },
       ),
@@ -120,10 +124,7 @@ export function InventoryHomeScreen({
     () =>
       new CountDraftKeeper(
         count,
-        new CountDraftWriter(
-          new DBProvider(),
-          draftKeyOf(settings.employeeId, settings.locationId),
-        ),
+        new CountDraftWriter(db, draftKeyOf(settings.employeeId, settings.locationId)),
         () => ({ storeId: count.storeId, storeName: count.storeName }),
       ),
   );
@@ -353,10 +354,10 @@ export function InventoryHomeScreen({
     });
 
   const saveDeps = (): SaveStockCheckDeps => ({
-    db: new DBProvider(),
+    db,
     // Removed with the sheet's own write, in one transaction.
     draft: draftKeeper,
-    api: () => new ApiServices(),
+    api: () => api,
     settings,
     count,
     today,

@@ -2,7 +2,7 @@
 // read from the app's assets, the document laid out, then print-or-share. Also the same sheet
 // as a spreadsheet. Every dependency is handed in, so that tests run the real steps in Node.
 
-import { DBProvider } from '../../../data_sources/database_helper';
+import type { DBProvider } from '../../../data_sources/database_helper';
 import { webAssetReader, type AssetReader } from '../../../platform/assets';
 import { logger } from '../../../platform/logger';
 import { loadPdfWriter, type FontFiles, type PdfWriter } from '../../../platform/pdf_writer';
@@ -38,9 +38,9 @@ export interface ReportDependencies {
 }
 
 /** The app's own: the shared database, its assets, the browser's print-or-share. */
-export function appReportDependencies(): ReportDependencies {
+export function appReportDependencies(db: DBProvider): ReportDependencies {
   return {
-    lines: new DBProvider(),
+    lines: db,
     assets: webAssetReader(),
     printing: webPrinting(),
     pdfWriter: loadPdfWriter,

@@ -1,26 +1,8 @@
-// Small shared pieces the screens use: the connectivity query, the progress indicator, the
-// window's short messages and the parts of the no-connection panel.
+// The panel a screen shows in place of what it could not fetch without a connection: a
+// picture, what is wrong, what to do, and a retry the screen decides on.
 
 import type { ReactElement } from 'react';
-import { currentConnection } from '../platform/connectivity';
-import { CenteredProgress, CircularProgress } from '../platform/ui/progress';
-import { showSnackBar } from '../platform/ui/snack_bar';
-
-/** True when the platform reports mobile data or Wi-Fi; asked anew at every call. */
-export function isNetworkAvailable(): Promise<boolean> {
-  const kind = currentConnection();
-  return Promise.resolve(kind === 'mobile' || kind === 'wifi');
-}
-
-/** Shows the text at the bottom of the window and returns at once. */
-export function setSnackbar(text: string): void {
-  showSnackBar(text);
-}
-
-/** A blue indicator that turns without end, centred in the space it is given. */
-export function showCircularProgress(): ReactElement {
-  return <CenteredProgress color="#2196F3" />;
-}
+import { ButtonProgress } from './progress';
 
 const NO_INTERNET_IMAGE = import.meta.env.BASE_URL + 'assets/images/no_internet.svg';
 
@@ -44,15 +26,6 @@ export function noIntText(): ReactElement {
 
 export function noIntDec(): ReactElement {
   return <p className="no-int-dec">Vui lòng kiểm tra kết nối mạng rồi thử lại.</p>;
-}
-
-/** The small white indicator a brand button shows while what it started is under way. */
-export function ButtonProgress({ label }: { label: string }): ReactElement {
-  return (
-    <span className="button-progress">
-      <CircularProgress size={20} strokeWidth={3} color="#FFFFFF" label={label} />
-    </span>
-  );
 }
 
 /**
