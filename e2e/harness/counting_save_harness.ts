@@ -10,6 +10,7 @@ import { openBrowserDatabase } from '../../src/platform/sqlite/browser';
 import { setCurrentCategoryGroupId, setCurrentStoreId } from '../../src/resources/globals';
 import type { ProductFetchOptions, ProductLoad } from '../../src/view_models/product_provide';
 import { CountState, type ProductSource } from '../../src/views/inventory/count_state';
+import { chosenCountPlace } from '../../src/views/inventory/count_place';
 import { saveTemporary } from '../../src/views/inventory/save_stock_check';
 
 export interface CountingSaveHarness {
@@ -79,7 +80,7 @@ async function start(): Promise<void> {
       setCurrentStoreId('ST0101');
       const count = new CountState(
         { products: new FixedProducts(catalogue(size)), db, settings, startTimer: () => () => {} },
-        {},
+        chosenCountPlace(),
       );
       // The opening starts the product load; it answers at once, after one turn.
       count.open();

@@ -17,6 +17,7 @@ import {
   type RestoredDraft,
 } from './count_draft';
 import { CountState, type ProductSource } from './count_state';
+import { chosenCountPlace } from './count_place';
 import { freshDatabase } from '../../test_support';
 
 async function freshStore() {
@@ -179,7 +180,7 @@ function continuedCount(db: DBProvider, sheet: TallyTemp, draft: RestoredDraft |
       settings: new SettingProvider(createMemoryPreferences()),
       startTimer: () => () => undefined,
     },
-    { sheetTallyId: sheet.tallyID, tallyTemp: sheet, draft },
+    { ...chosenCountPlace(), sheetTallyId: sheet.tallyID, tallyTemp: sheet, draft },
   );
 }
 

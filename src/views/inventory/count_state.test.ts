@@ -13,6 +13,7 @@ import {
 import { SettingProvider } from '../../view_models/setting_provide';
 import type { ProductFetchOptions, ProductLoad } from '../../view_models/product_provide';
 import { CountState, type FilterTab, type ProductSource } from './count_state';
+import { chosenCountPlace } from './count_place';
 import { freshDatabase } from '../../test_support';
 
 /** Answers each product request from a table; a missing answer fails as the real model does. */
@@ -92,7 +93,7 @@ function makeCount(
         return () => undefined;
       },
     },
-    options.inputs,
+    { ...chosenCountPlace(), ...options.inputs },
   );
   return { count, products, fireTimer: () => fire(), settings };
 }
@@ -491,7 +492,7 @@ describe('a continued sheet', () => {
         settings: new SettingProvider(createMemoryPreferences()),
         startTimer: () => () => undefined,
       },
-      { sheetTallyId: 4, tallyTemp },
+      { ...chosenCountPlace(), sheetTallyId: 4, tallyTemp },
     );
     count.open();
     await settle();
@@ -589,12 +590,15 @@ const PAGE_1 = [product('C', 1), product('D', 2)];
 function pagedCount(pages: Product[][] = [PAGE_0, PAGE_1]) {
   setCurrentCategoryGroupId('G1');
   const products = new PagedProducts(pages);
-  const count = new CountState({
-    products,
-    db: new DBProvider(() => Promise.reject(new Error('no database here'))),
-    settings: new SettingProvider(createMemoryPreferences()),
-    startTimer: () => () => undefined,
-  });
+  const count = new CountState(
+    {
+      products,
+      db: new DBProvider(() => Promise.reject(new Error('no database here'))),
+      settings: new SettingProvider(createMemoryPreferences()),
+      startTimer: () => () => undefined,
+    },
+    chosenCountPlace(),
+  );
   count.open();
   return { count, products };
 }
@@ -771,7 +775,8 @@ describe('an ended count beneath other pages', () => {
     made.count.setCount('code:B', 3);
     if (ended) {
       // What a finish leaves: no save can run again, and no group is chosen any more.
-      made.count.canSave = false;
+      made.count.saveProgress.begin('write');
+      made.count.saveProgress.end(false);
       made.count.endGroup();
     }
     return made;

@@ -1,11 +1,16 @@
-// The count in progress on the counting screen: which products are listed, what was counted,
-// the totals, the filter tab and the sheet counter. Plain logic, its dependencies passed in, so
-// that it runs without a browser; the screen subscribes to it and redraws on each notification.
+// The count in progress on the counting screen: a front over the parts that each do one job —
+// the product list of its group (group_product_list), the counts with their undo and freeze
+// (count_entries), the rows and totals drawn from them (count_rows), the save's progress
+// (save_progress) and the taking up of stored lines and drafts (count_restore). What is left
+// here is what ties them together: opening and letting go, the filter tab, the sheet counter,
+// the progress timer, and the sheet a save stores. The screen, the draft, the scan counter and
+// the saving steps all talk to this one object, so it is long: mostly one-line members handing
+// on to the parts, kept so that none of those callers needs to know how the count is split.
 //
 // Counts belong to products, not to row positions: each is kept under the product's code (its
 // id when it has no code), so a scan or a reload that lists other products never shows or saves
-// one product's count against another, and never drops a count. The deviation is derived from
-// the count every time it is read, so no control can leave it behind.
+// one product's count against another, and never drops a count. A count is made with its group
+// and store and keeps them: another group chosen later is another count's.
 //
 // A product is either not counted, or counted with a quantity, 0 included: "Không còn hàng"
 // records that the shelf is empty (deviation −book stock), which is not the same as a product
@@ -16,49 +21,19 @@ import type { TallyDetail } from '../../models/product_tally_detail';
 import type { TallyTemp, TallyTempFields } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { Observable } from '../../platform/observable';
-import {
-  currentCategoryGroupId,
-  currentStoreId,
-  currentStoreName,
-  setCurrentCategoryGroupId,
-  setCurrentStoreId,
-} from '../../resources/globals';
-import { countNumberText } from '../../resources/number_text';
-import type { ProductFetchOptions, ProductLoad } from '../../view_models/product_provide';
+import { setCurrentCategoryGroupId, setCurrentStoreId } from '../../resources/globals';
 import type { RestoredDraft } from './count_draft';
-import { CountHistory, type CountValue } from './count_history';
-import { storedCount } from './count_values';
-
-/** The product list request of the counting screen: pages of this size. */
-export const PRODUCT_PAGE_SIZE = 1000;
+import type { CountPlace } from './count_place';
+import type { CountValue } from './count_history';
+import { CountEntries, codeKey, lineOf, type CountLine } from './count_entries';
+import { deviationOfValue, valueOfEntry } from './count_entry';
+import { CountRows, rowInTab, type CountRow, type CountTotals, type FilterTab } from './count_rows';
+import { restoreDraft, restoreDraftOverSheet, takeStoredLines } from './count_restore';
+import { GroupProductList, type ListLoad, type ProductSource } from './group_product_list';
+import { SaveProgress, type SavingStep } from './save_progress';
 
 /** The progress indicator is shown this long after opening when a group is chosen. */
 export const OPENING_PROGRESS_MS = 2000;
-
-export const FILTER_TABS = ['Tất cả', 'Khớp', 'Lệch', 'Chưa kiểm'] as const;
-/** 0 "Tất cả", 1 "Khớp", 2 "Lệch", 3 "Chưa kiểm". */
-export type FilterTab = 0 | 1 | 2 | 3;
-
-/** The shared product model, as the count uses it (`ProductProvide`). */
-export interface ProductSource {
-  readonly products: Product[];
-  fetchLProductList(
-    productGroupId: string,
-    pageSize: number,
-    productCode: string,
-    options?: ProductFetchOptions,
-  ): Promise<ProductLoad>;
-}
-
-/**
- * Where the list of the latest load stands: nothing asked; waiting for its first page; the
- * first pages shown and more on the way; all in; a later page failed (the list is short);
- * the first page failed (the earlier list stays). `listed` is the number of products listed.
- */
-export interface ListLoad {
-  state: 'idle' | 'loading' | 'more' | 'complete' | 'partial' | 'failed';
-  listed: number;
-}
 
 /** The stored lines of a sheet (`DBProvider`), and its detail where the source has it. */
 export interface StoredLineSource {
@@ -70,8 +45,18 @@ export interface StoredLineSource {
   getPendingSubmission?(tallyID: number): Promise<string | null>;
 }
 
-/** What a save is waiting for, while one runs. */
-export type SavingStep = 'read' | 'lookup' | 'code' | 'write' | 'submit';
+export type { SavingStep } from './save_progress';
+export type { CountLine } from './count_entries';
+export { PRODUCT_PAGE_SIZE, type ListLoad, type ProductSource } from './group_product_list';
+export { deviationOf, deviationOfValue, tidyQuantity } from './count_entry';
+export {
+  FILTER_TABS,
+  rowInTab,
+  type CountRow,
+  type CountTotals,
+  type DeviationColour,
+  type FilterTab,
+} from './count_rows';
 
 /** The stored sheet counter (`SettingProvider`). */
 export interface CounterStore {
@@ -87,7 +72,7 @@ export interface CountStateDeps {
   startTimer?: (ms: number, fire: () => void) => () => void;
 }
 
-export interface CountStateInputs {
+export interface CountStateInputs extends Partial<CountPlace> {
   /** `tallyID` of the temporary sheet to continue; 0 or absent for a new count. */
   sheetTallyId?: number | null;
   tallyTemp?: TallyTemp | null;
@@ -96,46 +81,6 @@ export interface CountStateInputs {
    * sheet's over its stored lines, once they are read).
    */
   draft?: RestoredDraft | null;
-}
-
-export type DeviationColour = 'red' | 'green';
-
-/** One row of the list, ready to draw. Unchanged rows keep their identity between redraws. */
-export interface CountRow {
-  key: string;
-  product: Product;
-  /** The counted quantity; 0 both for a counted zero and for a product not counted. */
-  counted: number;
-  isCounted: boolean;
-  deviation: number;
-  /** Empty for an uncounted product. */
-  countText: string;
-  /** Empty when the deviation is 0. */
-  deviationText: string;
-  deviationColour: DeviationColour;
-}
-
-export interface CountTotals {
-  /** "Hàng kiểm": the products listed. */
-  productCount: number;
-  /** "Tồn kho": the book stock of the products listed, an absent one counting 0. */
-  totalBookStock: number;
-  /** "Thực tế": every counted quantity of the count. */
-  totalCounted: number;
-  /** "Lệch": every deviation of the count. */
-  totalDeviation: number;
-}
-
-/** A product of the count with its figures, as the saving steps write it. */
-export interface CountLine {
-  key: string;
-  product: Product;
-  /** The counted quantity; 0 both for a counted zero and for a product not counted. */
-  counted: number;
-  isCounted: boolean;
-  deviation: number;
-  /** Id of the product's stored line in the sheet being saved; null when it has none yet. */
-  productTallyId: number | null;
 }
 
 /** The stored sheet that a save updates instead of inserting a new one. */
@@ -149,90 +94,6 @@ export interface StoredSheetPlace {
   locationID: string;
   timeExportOrder: string;
   tallyName: string;
-}
-
-interface Entry {
-  product: Product;
-  counted: number;
-  /** The count as last stored (the stored line's value, or 0): a different one is unsaved. */
-  saved: number;
-  /** Counted with nothing on the shelf ("Không còn hàng"); `counted` is then 0. */
-  zero?: boolean;
-  /** Whether the stored value was a counted zero. */
-  savedZero?: boolean;
-  productTallyId: number | null;
-  /** The product is one of the continued sheet's stored lines; its stored values win. */
-  fromSheet: boolean;
-}
-
-/** Rounds away the binary noise of sums such as 0.1 + 0.2; quantities have few decimals. */
-export function tidyQuantity(value: number): number {
-  const tidy = Number(value.toFixed(6));
-  return tidy === 0 ? 0 : tidy;
-}
-
-/** Counted quantity minus book stock (absent stock counts 0); 0 for an uncounted product. */
-export function deviationOf(counted: number, bookStock: number | null): number {
-  return counted === 0 ? 0 : tidyQuantity(counted - (bookStock ?? 0));
-}
-
-/** The deviation of a count: a counted zero too is 0 minus the book stock. */
-export function deviationOfValue(value: CountValue, bookStock: number | null): number {
-  return value === null ? 0 : tidyQuantity(value - (bookStock ?? 0));
-}
-
-function valueOfEntry(entry: Entry): CountValue {
-  return entry.counted !== 0 ? entry.counted : entry.zero ? 0 : null;
-}
-
-function rowFigures(key: string, product: Product, value: CountValue): CountRow {
-  const deviation = deviationOfValue(value, product.inStock);
-  const counted = value ?? 0;
-  return {
-    key,
-    product,
-    counted,
-    isCounted: value !== null,
-    deviation,
-    countText: value === null ? '' : countNumberText(counted),
-    deviationText: deviation === 0 ? '' : countNumberText(deviation),
-    deviationColour: deviation === 0 ? 'green' : 'red',
-  };
-}
-
-/** Whether a row belongs under the given tab. */
-export function rowInTab(row: Pick<CountRow, 'isCounted' | 'deviation'>, tab: FilterTab): boolean {
-  switch (tab) {
-    case 0:
-      return true;
-    case 1:
-      return row.isCounted && row.deviation === 0;
-    case 2:
-      return row.isCounted && row.deviation !== 0;
-    case 3:
-      return !row.isCounted;
-  }
-}
-
-function codeKey(code: string | null): string | null {
-  return code !== null && code !== '' ? 'code:' + code : null;
-}
-
-/** A product a draft kept, counted `counted`: nothing of a draft is stored in a sheet yet. */
-function draftEntry(line: RestoredDraft['lines'][number], counted: number): Entry {
-  return {
-    product: new Product({
-      id: line.id,
-      name: line.name,
-      productCode: line.productCode,
-      inStock: line.inStock,
-    }),
-    counted,
-    zero: counted === 0,
-    saved: 0,
-    productTallyId: null,
-    fromSheet: false,
-  };
 }
 
 function defaultTimer(ms: number, fire: () => void): () => void {
@@ -249,79 +110,47 @@ export class CountState extends Observable {
 
   sheetCounter = 0;
   filterTab: FilterTab = 0;
-  listByGroup = true;
-  scannedCode: string | null = null;
   showProgress = true;
-  /** False while a save runs and after one has ended the count (see the saving steps). */
-  canSave = true;
-  /** True while a save runs; the screen may show progress. */
-  saving = false;
-  /** What the running save waits for; null when none runs. */
-  savingStep: SavingStep | null = null;
+  /** The save of this count: moved by the saving steps, observed by the screen. */
+  readonly saveProgress = new SaveProgress();
   /**
    * The sheet code the back office issued for this sheet, once obtained: a later finish sends
    * it again instead of asking for another. Read from a continued sheet's stored detail.
    */
-  sheetCode: string | null = null;
-  /**
-   * The exact text of a submission of this sheet whose outcome is not known. While there is
-   * one, the counts are frozen: the back office may hold that sheet, and a retry sends that
-   * text again, so no count may differ from it.
-   */
-  private pending: string | null = null;
+  private issuedCode: string | null = null;
   /** The store this count is for, and its name when the store choice of this run gave it. */
-  storeId: string | null = null;
-  storeName: string | null = null;
-  listLoad: ListLoad = { state: 'idle', listed: 0 };
+  private store: string | null = null;
+  private knownStoreName: string | null = null;
 
   private readonly deps: CountStateDeps;
-  private readonly entries = new Map<string, Entry>();
-  /** Keys of the products listed by the latest completed load, in list order. */
-  private listedKeys: string[] = [];
+  /** The counts, their undo and their freeze. */
+  private readonly counts = new CountEntries((changes) => {
+    this.table.patch(this.version, changes);
+    this.notify();
+  });
+  /** The rows and totals drawn from the entries. */
+  private readonly table = new CountRows({
+    entry: (key) => this.counts.entry(key),
+    allEntries: () => this.counts.values(),
+  });
+  /** The products listed: the group's, or a scan's. */
+  private readonly list: GroupProductList;
   /** Keys of the continued sheet's stored lines, in stored order; null until read. */
   private storedKeys: string[] | null = null;
   private stored: StoredSheet | null;
   private storedPlace: StoredSheetPlace | null = null;
   /** The group this count was opened for (the sheet's own for a continued sheet). */
   private openedGroupId: string | null = null;
+  /** The group chosen in the run when the count was made (a continued sheet has its own). */
+  private readonly chosenGroupId: string | null;
   private storedRead: Promise<void> | null = null;
-  private loadSequence = 0;
-  /** Stops the pages of the load in progress: the count has gone, or a newer load started. */
-  private loadAbort: AbortController | null = null;
-  /** A load cut short by `dispose`, to be taken up when the count is opened again. */
-  private loadInterrupted = false;
-  /** The group's own rows while a scan lists others, and whether all of its pages were in. */
-  private groupKeys: string[] = [];
-  private groupComplete = false;
-  /** The group in force before the first scan, given back when the scan is cleared. */
-  private groupBeforeScan: string | null = null;
-  private keylessSequence = 0;
   private unknown: readonly string[] = [];
-  private readonly history = new CountHistory();
-  /** Products added outside the group's list (looked up, or kept by a draft): listed with it. */
-  private readonly pinned = new Set<string>();
   private readonly draft: RestoredDraft | null;
   /** A continued sheet's draft is taken up once, over the first lines read. */
   private draftApplied = false;
-  private readonly countListeners = new Set<(lines: readonly CountLine[]) => void>();
   private opened = false;
   private disposed = false;
-  /** Hidden after it ended: the group's list is let go until the count is shown again. */
-  private asleep = false;
-  /** The group the latest load asked for. */
-  private loadedGroupId: string | null = null;
   private cancelTimer: (() => void) | null = null;
-  private rowCache = new Map<string, CountRow>();
-  /**
-   * The rows and totals of one version. A changed count patches them into the next version
-   * (its rows and its share of the sums); anything else draws them again from the entries.
-   */
-  private rowsOfVersion: {
-    version: number;
-    rows: CountRow[];
-    indexOf: Map<string, number>;
-  } | null = null;
-  private totalsOfVersion: { version: number; totals: CountTotals } | null = null;
 
   constructor(deps: CountStateDeps, inputs: CountStateInputs = {}) {
     super();
@@ -332,14 +161,80 @@ export class CountState extends Observable {
     this.sheetTallyDetailId = this.tallyTemp?.tallyDetailID ?? 0;
     this.sheetGroupId = this.tallyTemp?.categoryGroupID ?? null;
     this.sheetStoreId = this.tallyTemp?.storeID ?? '';
+    this.chosenGroupId = inputs.groupId ?? null;
+    this.list = new GroupProductList({
+      products: deps.products,
+      counts: this.counts,
+      changed: () => this.notify(),
+      group: this.isContinued ? this.sheetGroupId : this.chosenGroupId,
+      continued: this.isContinued,
+      sheetProductCode: this.tallyTemp?.codeProduct ?? null,
+    });
+    this.store = this.isContinued ? this.sheetStoreId : (inputs.storeId ?? null);
+    this.knownStoreName = this.isContinued ? null : (inputs.storeName ?? null);
     this.stored = this.isContinued
       ? { tallyId: this.sheetTallyId, tallyDetailId: this.sheetTallyDetailId }
       : null;
+    // Whoever watches the count sees its save move too.
+    this.saveProgress.subscribe(() => this.notify());
+  }
+
+  /** The sheet code the back office issued for this sheet; null until obtained. */
+  get sheetCode(): string | null {
+    return this.issuedCode;
+  }
+
+  /** Keeps the code issued for this sheet: a later finish sends it again. */
+  keepSheetCode(code: string): void {
+    this.issuedCode = code;
+  }
+
+  /** The store this count is for; null until opened, or when none was chosen. */
+  get storeId(): string | null {
+    return this.store;
+  }
+
+  /** The store's name, when the store choice gave it or a save has looked it up. */
+  get storeName(): string | null {
+    return this.knownStoreName;
+  }
+
+  /** Keeps the store's name a save looked up (or a later one the user chose). */
+  keepStoreName(name: string | null): void {
+    this.knownStoreName = name;
+  }
+
+  /** False while a save runs and after one has ended the count (see the saving steps). */
+  get canSave(): boolean {
+    return this.saveProgress.canSave;
+  }
+
+  /** True while a save runs; the screen may show progress. */
+  get saving(): boolean {
+    return this.saveProgress.saving;
+  }
+
+  /** What the running save waits for; null when none runs. */
+  get savingStep(): SavingStep | null {
+    return this.saveProgress.savingStep;
   }
 
   /** A continued temporary sheet rather than a new count. */
   get isContinued(): boolean {
     return this.sheetTallyId !== 0;
+  }
+
+  /** False while a scan lists the products found for its code. */
+  get listByGroup(): boolean {
+    return this.list.listByGroup;
+  }
+
+  get scannedCode(): string | null {
+    return this.list.scannedCode;
+  }
+
+  get listLoad(): ListLoad {
+    return this.list.listLoad;
   }
 
   /** False until a continued sheet's stored lines have been read (always true for a new count). */
@@ -354,24 +249,24 @@ export class CountState extends Observable {
 
   /** The kept text of a submission whose outcome is not known; null when there is none. */
   get pendingSubmission(): string | null {
-    return this.pending;
+    return this.counts.pendingSubmission;
   }
 
   /** No count can change: a submission's outcome is not known yet (see `pendingSubmission`). */
   get isFrozen(): boolean {
-    return this.pending !== null;
+    return this.counts.isFrozen;
   }
 
   /** Keeps the counts as they are until the submission of `body` is settled. */
   freeze(body: string): void {
-    this.pending = body;
+    this.counts.setPending(body);
     this.notify();
   }
 
   /** The submission was accepted or refused: the counts may change again. */
   unfreeze(): void {
-    if (this.pending === null) return;
-    this.pending = null;
+    if (!this.counts.isFrozen) return;
+    this.counts.setPending(null);
     this.notify();
   }
 
@@ -410,31 +305,28 @@ export class CountState extends Observable {
       if (this.disposed) {
         this.disposed = false;
         if (this.showProgress) this.startProgressTimer();
-        if (this.loadInterrupted) {
-          this.loadInterrupted = false;
-          void this.loadData();
-        }
+        this.list.resume();
       }
       return;
     }
     this.opened = true;
-    if (currentCategoryGroupId === null) this.showProgress = false;
+    if (this.chosenGroupId === null) this.showProgress = false;
     this.startProgressTimer();
-    this.listByGroup = true;
     void this.loadCounter();
     this.filterTab = 0;
     if (this.isContinued) {
+      // The run's choice follows the sheet taken up, for the screens opened from it.
       setCurrentCategoryGroupId(this.sheetGroupId);
       setCurrentStoreId(this.sheetStoreId);
-      this.storeId = this.sheetStoreId;
       if (this.draft) this.unknown = [...this.draft.header.unknownCodes];
       this.storedRead = this.readStoredLines();
     } else {
-      this.storeId = currentStoreId;
-      this.storeName = currentStoreName;
-      if (this.draft) this.restoreDraft(this.draft);
+      if (this.draft) {
+        restoreDraft(this.draft, this.counts, this.list);
+        this.unknown = [...this.draft.header.unknownCodes];
+      }
     }
-    this.openedGroupId = currentCategoryGroupId;
+    this.openedGroupId = this.list.groupId;
     void this.loadData();
   }
 
@@ -444,11 +336,7 @@ export class CountState extends Observable {
     this.cancelTimer?.();
     this.cancelTimer = null;
     // No more pages are asked for a count that is no longer shown.
-    if (this.loadAbort) {
-      this.loadInterrupted = this.listLoad.state === 'loading' || this.listLoad.state === 'more';
-      this.loadAbort.abort();
-      this.loadAbort = null;
-    }
+    this.list.stop();
   }
 
   private startProgressTimer(): void {
@@ -461,65 +349,11 @@ export class CountState extends Observable {
   }
 
   /**
-   * Loads the products of the current group, or those found for the scanned code: the first
-   * page is listed as soon as it arrives and every later page is added as it comes.
+   * Loads the products of the count's group, or those found for the scanned code (see the
+   * product list); `group` asks for another.
    */
-  async loadData(group: string | null = currentCategoryGroupId): Promise<void> {
-    if (group === null) return;
-    this.loadedGroupId = group;
-    const groupArgument = this.listByGroup || this.isContinued ? group : '';
-    let code: string;
-    if (!this.listByGroup) {
-      code = this.scannedCode ?? '';
-    } else if (this.isContinued) {
-      const sheetCode = this.tallyTemp?.codeProduct ?? null;
-      if (sheetCode === null) {
-        logger.debug('Continued sheet without lines: no products to load');
-        return;
-      }
-      code = sheetCode;
-    } else {
-      code = '';
-    }
-    const sequence = ++this.loadSequence;
-    const byGroup = this.listByGroup;
-    this.loadAbort?.abort();
-    const abort = new AbortController();
-    this.loadAbort = abort;
-    if (byGroup) this.groupComplete = false;
-    this.listLoad = { state: 'loading', listed: this.listedKeys.length };
-    let outcome: ProductLoad;
-    try {
-      outcome = await this.deps.products.fetchLProductList(groupArgument, PRODUCT_PAGE_SIZE, code, {
-        signal: abort.signal,
-        onPage: (products, more) => {
-          // A newer load of this count supersedes this one.
-          if (sequence !== this.loadSequence) return;
-          this.receiveProducts(products);
-          if (byGroup) this.groupKeys = this.listedKeys;
-          this.listLoad = { state: more ? 'more' : 'complete', listed: this.listedKeys.length };
-          this.notify();
-        },
-      });
-    } catch (error) {
-      logger.debug('Product load failed:', error instanceof Error ? error.message : String(error));
-      outcome = 'failed';
-    }
-    if (sequence !== this.loadSequence || outcome === 'aborted' || outcome === 'superseded') {
-      return;
-    }
-    if (this.loadAbort === abort) this.loadAbort = null;
-    if (outcome === 'complete') {
-      if (byGroup) this.groupComplete = true;
-      this.listLoad = { state: 'complete', listed: this.listedKeys.length };
-    } else if (outcome === 'partial') {
-      logger.debug(`Product list cut short after ${this.listedKeys.length} products`);
-      this.listLoad = { state: 'partial', listed: this.listedKeys.length };
-    } else {
-      // The first page failed: the list stays as it was.
-      this.listLoad = { state: 'failed', listed: this.listedKeys.length };
-    }
-    this.notify();
+  loadData(group?: string | null): Promise<void> {
+    return group === undefined ? this.list.loadData() : this.list.loadData(group);
   }
 
   /** Asks again for a list that came in short or not at all; every count stays. */
@@ -553,26 +387,16 @@ export class CountState extends Observable {
 
   /** Some count differs from what is stored (a new count: some product is counted). */
   get hasUnsavedCounts(): boolean {
-    for (const entry of this.entries.values()) {
-      if (entry.counted !== entry.saved || (entry.zero ?? false) !== (entry.savedZero ?? false)) {
-        return true;
-      }
-    }
-    return false;
+    return this.counts.hasUnsaved;
   }
 
   increment(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    this.change([{ key, value: tidyQuantity(entry.counted + 1) }]);
+    this.counts.increment(key);
   }
 
   /** Takes 1 off a count that is not 0; stepping down to 0 leaves the product not counted. */
   decrement(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry || entry.counted === 0) return;
-    const value = tidyQuantity(entry.counted - 1);
-    this.change([{ key, value: value === 0 ? null : value }]);
+    this.counts.decrement(key);
   }
 
   /**
@@ -580,45 +404,31 @@ export class CountState extends Observable {
    * recorded with `markNotOnShelf`.
    */
   setCount(key: string, quantity: number): void {
-    if (!this.entries.has(key) || !Number.isFinite(quantity)) return;
-    const value = tidyQuantity(quantity);
-    this.change([{ key, value: value === 0 ? null : value }]);
+    this.counts.setCount(key, quantity);
   }
 
   addToCount(key: string, quantity: number): void {
-    const entry = this.entries.get(key);
-    if (!entry || !Number.isFinite(quantity)) return;
-    const before = valueOfEntry(entry);
-    const value = tidyQuantity((before ?? 0) + quantity);
-    // Adding to a counted zero keeps it counted; otherwise a sum of 0 is not counted.
-    this.change([{ key, value: value === 0 && before !== 0 ? null : value }]);
+    this.counts.addToCount(key, quantity);
   }
 
   /** "Không còn hàng": counted, nothing on the shelf. */
   markNotOnShelf(key: string): void {
-    if (!this.entries.has(key)) return;
-    this.change([{ key, value: 0 }]);
+    this.counts.markNotOnShelf(key);
   }
 
   /** "Bỏ đếm": the product is not counted any more. */
   clearCount(key: string): void {
-    if (!this.entries.has(key)) return;
-    this.change([{ key, value: null }]);
+    this.counts.clearCount(key);
   }
 
   /** "Ghi 0 cho hàng chưa kiểm": every product of the count not counted becomes counted 0. */
   zeroUncounted(): number {
-    const changes: { key: string; value: CountValue }[] = [];
-    for (const line of this.lines()) {
-      if (!line.isCounted) changes.push({ key: line.key, value: 0 });
-    }
-    this.change(changes);
-    return changes.length;
+    return this.counts.zeroUncounted(this.lines().map((line) => line.key));
   }
 
   /** Whether "Hoàn tác" has a change to take back. */
   get canUndo(): boolean {
-    return this.history.canUndo;
+    return this.counts.canUndo;
   }
 
   /**
@@ -637,10 +447,7 @@ export class CountState extends Observable {
 
   /** "Hoàn tác": takes back the last change to the count (one product, or one whole step). */
   undo(): boolean {
-    const step = this.history.undo();
-    if (!step) return false;
-    this.change(step, false);
-    return true;
+    return this.counts.undo();
   }
 
   /**
@@ -648,57 +455,33 @@ export class CountState extends Observable {
    * writes them); returns the function that stops it.
    */
   observeCounts(listener: (lines: readonly CountLine[]) => void): () => void {
-    this.countListeners.add(listener);
-    return () => this.countListeners.delete(listener);
+    return this.counts.observe(listener);
   }
 
   /** The count: its quantity (0 for a counted zero), or null when not counted. */
   valueOf(key: string): CountValue {
-    const entry = this.entries.get(key);
-    return entry ? valueOfEntry(entry) : null;
+    return this.counts.valueOf(key);
   }
 
   isCounted(key: string): boolean {
     return this.valueOf(key) !== null;
   }
 
-  private change(changes: readonly { key: string; value: CountValue }[], record = true): void {
-    // Every way of changing a count comes here: none gets past a pending submission.
-    if (this.isFrozen) return;
-    const recorded: { key: string; before: CountValue; after: CountValue }[] = [];
-    const changed: CountLine[] = [];
-    for (const { key, value } of changes) {
-      const entry = this.entries.get(key);
-      if (!entry) continue;
-      const before = valueOfEntry(entry);
-      if (before === value) continue;
-      entry.counted = value ?? 0;
-      entry.zero = value === 0;
-      recorded.push({ key, before, after: value });
-      changed.push(this.lineOf(key, entry));
-    }
-    if (changed.length === 0) return;
-    if (record) this.history.record(recorded);
-    this.patchRowsAndTotals(recorded);
-    this.notify();
-    for (const listener of this.countListeners) listener(changed);
-  }
-
   countOf(key: string): number {
-    return this.entries.get(key)?.counted ?? 0;
+    return this.counts.entry(key)?.counted ?? 0;
   }
 
   deviationOf(key: string): number {
-    const entry = this.entries.get(key);
+    const entry = this.counts.entry(key);
     return entry ? deviationOfValue(valueOfEntry(entry), entry.product.inStock) : 0;
   }
 
   bookStockOf(key: string): number | null {
-    return this.entries.get(key)?.product.inStock ?? null;
+    return this.counts.entry(key)?.product.inStock ?? null;
   }
 
   productOf(key: string): Product | null {
-    return this.entries.get(key)?.product ?? null;
+    return this.counts.entry(key)?.product ?? null;
   }
 
   setFilterTab(tab: FilterTab): void {
@@ -712,12 +495,7 @@ export class CountState extends Observable {
    */
   applyScannedCode(code: string): boolean {
     if (this.disposed || code.trim() === '') return false;
-    if (this.listByGroup) this.groupBeforeScan = currentCategoryGroupId;
-    this.listByGroup = false;
-    this.scannedCode = code;
-    setCurrentCategoryGroupId('');
-    this.notify();
-    void this.loadData();
+    this.list.applyScannedCode(code);
     return true;
   }
 
@@ -726,47 +504,22 @@ export class CountState extends Observable {
    * had not finished when the scan came is loaded again.
    */
   clearScannedCode(): void {
-    if (this.listByGroup) return;
-    this.listByGroup = true;
-    this.scannedCode = null;
-    setCurrentCategoryGroupId(this.groupBeforeScan);
-    this.loadSequence++;
-    this.loadAbort?.abort();
-    this.loadAbort = null;
-    // A product counted while a scan listed it stays listed with the group: the screen shows
-    // every count it will save. One only scanned goes with the scan.
-    const inGroup = new Set(this.groupKeys);
-    for (const key of this.entries.keys()) {
-      if (!inGroup.has(key) && this.valueOf(key) !== null) {
-        this.pinned.add(key);
-        this.groupKeys = [...this.groupKeys, key];
-        inGroup.add(key);
-      }
-    }
-    this.listedKeys = this.groupKeys;
-    const reload = this.groupBeforeScan !== null && !this.groupComplete;
-    this.listLoad = {
-      state: this.groupBeforeScan === null ? 'idle' : 'complete',
-      listed: this.listedKeys.length,
-    };
-    this.notify();
-    if (reload) void this.loadData();
+    this.list.clearScannedCode();
   }
 
   /** Saved or finished: no save can run again, so nothing but its list can change. */
   get hasEnded(): boolean {
-    return !this.canSave && !this.saving;
+    return this.saveProgress.hasEnded;
   }
 
   /** Between `sleep` and `wake`: the screen draws nothing of the count meanwhile. */
   get isAsleep(): boolean {
-    return this.asleep;
+    return this.list.isAsleep;
   }
 
   /** Nothing is counted (a count left for another group before anything was counted). */
   get hasNoCounts(): boolean {
-    for (const entry of this.entries.values()) if (valueOfEntry(entry) !== null) return false;
-    return true;
+    return this.counts.hasNoCounts;
   }
 
   /**
@@ -777,93 +530,33 @@ export class CountState extends Observable {
    * `wake` lists the group again when the page is shown again.
    */
   sleep(): void {
-    if (!(this.hasEnded || (this.hasNoCounts && !this.saving)) || this.asleep || this.disposed) {
+    if (!(this.hasEnded || (this.hasNoCounts && !this.saving)) || this.isAsleep || this.disposed) {
       return;
     }
-    this.asleep = true;
-    this.loadSequence++;
-    this.loadAbort?.abort();
-    this.loadAbort = null;
-    for (const [key, entry] of this.entries) {
-      if (valueOfEntry(entry) === null && !entry.fromSheet && !this.pinned.has(key)) {
-        this.entries.delete(key);
-      }
-    }
-    const kept = (keys: readonly string[]) => keys.filter((key) => this.entries.has(key));
-    this.listedKeys = kept(this.listedKeys);
-    this.groupKeys = kept(this.groupKeys);
-    this.rowCache = new Map();
-    this.listLoad = { state: 'idle', listed: this.listedKeys.length };
+    this.list.sleep();
+    this.table.forget();
     this.notify();
   }
 
   /** Shown again after `sleep`: the list of the group it had is asked for again. */
   wake(): void {
-    if (!this.asleep) return;
-    this.asleep = false;
-    void this.loadData(this.loadedGroupId);
-    this.notify();
+    if (this.list.wake()) this.notify();
   }
 
   /** After a finish or a temporary save of a new count: no group is chosen any more. */
   endGroup(): void {
-    setCurrentCategoryGroupId(null);
-    this.listByGroup = true;
+    this.list.endGroup();
     this.notify();
   }
 
   /** The rows of the list shown, every tab. */
   get rows(): CountRow[] {
-    if (this.rowsOfVersion?.version === this.version) return this.rowsOfVersion.rows;
-    const keys = this.isContinued && this.listByGroup ? (this.storedKeys ?? []) : this.listedKeys;
-    const rows: CountRow[] = [];
-    const indexOf = new Map<string, number>();
-    for (const key of keys) {
-      const entry = this.entries.get(key);
-      if (!entry) continue;
-      indexOf.set(key, rows.length);
-      rows.push(this.rowFor(key, entry));
-    }
-    this.rowsOfVersion = { version: this.version, rows, indexOf };
-    return rows;
+    return this.table.rows(this.version, this.shownKeys());
   }
 
-  /**
-   * Carries the rows and totals of the current version over to the one the coming notice
-   * makes, for counts changed from `before` to `after`: a count of thousands of products then
-   * costs its changed rows, not a pass over every product.
-   */
-  private patchRowsAndTotals(
-    changes: readonly { key: string; before: CountValue; after: CountValue }[],
-  ): void {
-    const next = this.version + 1;
-    const rows = this.rowsOfVersion;
-    if (rows?.version === this.version) {
-      const patched = rows.rows.slice();
-      for (const { key } of changes) {
-        const at = rows.indexOf.get(key);
-        const entry = this.entries.get(key);
-        if (at !== undefined && entry) patched[at] = this.rowFor(key, entry);
-      }
-      this.rowsOfVersion = { version: next, rows: patched, indexOf: rows.indexOf };
-    }
-    const totals = this.totalsOfVersion;
-    if (totals?.version === this.version) {
-      let { totalCounted, totalDeviation } = totals.totals;
-      for (const { key, before, after } of changes) {
-        const stock = this.entries.get(key)?.product.inStock ?? null;
-        totalCounted += (after ?? 0) - (before ?? 0);
-        totalDeviation += deviationOfValue(after, stock) - deviationOfValue(before, stock);
-      }
-      this.totalsOfVersion = {
-        version: next,
-        totals: {
-          ...totals.totals,
-          totalCounted: tidyQuantity(totalCounted),
-          totalDeviation: tidyQuantity(totalDeviation),
-        },
-      };
-    }
+  /** The products the list shows: a continued sheet lists its stored lines. */
+  private shownKeys(): readonly string[] {
+    return this.isContinued && this.listByGroup ? (this.storedKeys ?? []) : this.list.listedKeys;
   }
 
   /** The rows under the chosen tab. */
@@ -873,26 +566,7 @@ export class CountState extends Observable {
   }
 
   get totals(): CountTotals {
-    if (this.totalsOfVersion?.version === this.version) return this.totalsOfVersion.totals;
-    const rows = this.rows;
-    let totalBookStock = 0;
-    for (const row of rows) totalBookStock += row.product.inStock ?? 0;
-    let totalCounted = 0;
-    let totalDeviation = 0;
-    for (const entry of this.entries.values()) {
-      const value = valueOfEntry(entry);
-      if (value === null) continue;
-      totalCounted += value;
-      totalDeviation += deviationOfValue(value, entry.product.inStock);
-    }
-    const totals = {
-      productCount: rows.length,
-      totalBookStock: tidyQuantity(totalBookStock),
-      totalCounted: tidyQuantity(totalCounted),
-      totalDeviation: tidyQuantity(totalDeviation),
-    };
-    this.totalsOfVersion = { version: this.version, totals };
-    return totals;
+    return this.table.totals(this.version, this.shownKeys());
   }
 
   /**
@@ -903,13 +577,13 @@ export class CountState extends Observable {
     const lines: CountLine[] = [];
     const seen = new Set<string>();
     const add = (key: string) => {
-      const entry = this.entries.get(key);
+      const entry = this.counts.entry(key);
       if (!entry || seen.has(key)) return;
       seen.add(key);
-      lines.push(this.lineOf(key, entry));
+      lines.push(lineOf(key, entry));
     };
     for (const key of this.storedKeys ?? []) add(key);
-    for (const key of this.entries.keys()) add(key);
+    for (const key of this.counts.keys()) add(key);
     return lines;
   }
 
@@ -924,14 +598,7 @@ export class CountState extends Observable {
   ): void {
     this.stored = sheet;
     if (place) this.storedPlace = place;
-    for (const [key, id] of lineIds) {
-      const entry = this.entries.get(key);
-      if (entry) entry.productTallyId = id;
-    }
-    for (const entry of this.entries.values()) {
-      entry.saved = entry.counted;
-      entry.savedZero = entry.zero;
-    }
+    this.counts.markStored(lineIds);
   }
 
   /**
@@ -941,7 +608,7 @@ export class CountState extends Observable {
    */
   linesToSave(withUncounted: boolean): CountLine[] {
     // While a scan lists other products, the group's own stay part of the count.
-    const shown = new Set([...this.rows.map((row) => row.key), ...this.groupKeys]);
+    const shown = new Set([...this.rows.map((row) => row.key), ...this.list.ownGroupKeys]);
     return this.lines().filter(
       (line) =>
         line.productTallyId !== null || line.isCounted || (withUncounted && shown.has(line.key)),
@@ -998,7 +665,7 @@ export class CountState extends Observable {
 
   /** Products the count holds: listed by a load, stored in the sheet, scanned or added. */
   get productCount(): number {
-    return this.entries.size;
+    return this.counts.size;
   }
 
   /** Every product of the count with its key, in the count's order, for the product search. */
@@ -1009,13 +676,12 @@ export class CountState extends Observable {
   /** The key of the product with this code; null when the count has none. */
   keyForCode(code: string): string | null {
     const key = codeKey(code);
-    return key !== null && this.entries.has(key) ? key : null;
+    return key !== null && this.counts.has(key) ? key : null;
   }
 
   /** The figures of one product of the count, listed or not; null for an unknown key. */
   rowOf(key: string): CountRow | null {
-    const entry = this.entries.get(key);
-    return entry ? this.rowFor(key, entry) : null;
+    return this.table.rowOf(key);
   }
 
   /**
@@ -1024,9 +690,9 @@ export class CountState extends Observable {
    */
   addFoundProduct(product: Product): string | null {
     if (this.disposed) return null;
-    const key = this.keyOf(product);
-    if (!this.entries.has(key)) {
-      this.entries.set(key, {
+    const key = this.counts.keyOf(product);
+    if (!this.counts.has(key)) {
+      this.counts.set(key, {
         product,
         counted: 0,
         saved: 0,
@@ -1034,107 +700,24 @@ export class CountState extends Observable {
         fromSheet: false,
       });
     }
-    this.pinned.add(key);
-    if (!this.listedKeys.includes(key)) this.listedKeys = [...this.listedKeys, key];
+    this.list.pin(key);
     this.notify();
     return key;
   }
 
-  private lineOf(key: string, entry: Entry): CountLine {
-    const value = valueOfEntry(entry);
-    return {
-      key,
-      product: entry.product,
-      counted: value ?? 0,
-      isCounted: value !== null,
-      deviation: deviationOfValue(value, entry.product.inStock),
-      productTallyId: entry.productTallyId,
-    };
-  }
-
-  private rowFor(key: string, entry: Entry): CountRow {
-    const cached = this.rowCache.get(key);
-    const value = valueOfEntry(entry);
-    if (
-      cached &&
-      cached.product === entry.product &&
-      cached.counted === entry.counted &&
-      cached.isCounted === (value !== null)
-    ) {
-      return cached;
-    }
-    const row = rowFigures(key, entry.product, value);
-    this.rowCache.set(key, row);
-    return row;
-  }
-
-  private keyOf(product: Product): string {
-    return (
-      codeKey(product.productCode) ??
-      (product.id !== null && product.id !== '' ? 'id:' + product.id : null) ??
-      // Neither code nor id: nothing to find it by again, so it is a product of its own.
-      'row:' + String(++this.keylessSequence)
-    );
-  }
-
-  private receiveProducts(products: readonly Product[]): void {
-    const keys: string[] = [];
-    const listed = new Set<string>();
-    for (const product of products) {
-      const key = this.keyOf(product);
-      if (listed.has(key)) continue;
-      listed.add(key);
-      keys.push(key);
-      const entry = this.entries.get(key);
-      if (!entry) {
-        this.entries.set(key, {
-          product,
-          counted: 0,
-          saved: 0,
-          productTallyId: null,
-          fromSheet: false,
-        });
-      } else if (entry.fromSheet) {
-        // A stored line keeps its stored name, code and book stock; the service adds its id.
-        if (entry.product.id === null && product.id !== null) {
-          entry.product = new Product({ ...entry.product, id: product.id });
-        }
-      } else {
-        entry.product = product;
-      }
-    }
-    // Products looked up at the back office stay listed with the group's own.
-    if (this.listByGroup) {
-      for (const key of this.pinned) if (!listed.has(key)) keys.push(key);
-    }
-    this.listedKeys = keys;
-  }
-
   /** Keys of the products listed, in list order (for the draft). */
   get listedProductKeys(): readonly string[] {
-    return this.listedKeys;
+    return this.list.listedKeys;
   }
 
   /** The group the count is of, also while a scan lists other products (for the draft). */
   get countGroupId(): string | null {
-    return this.listByGroup ? currentCategoryGroupId : this.groupBeforeScan;
+    return this.list.groupId;
   }
 
-  /** Takes up the counts of a draft: each counted product, listed until the group arrives. */
-  private restoreDraft(draft: RestoredDraft): void {
-    const listed = new Set(draft.header.listedKeys);
-    const restored: string[] = [];
-    for (const line of draft.lines) {
-      if (line.counted === null || line.productKey === '') continue;
-      this.entries.set(line.productKey, draftEntry(line, line.counted));
-      restored.push(line.productKey);
-      if (!listed.has(line.productKey)) this.pinned.add(line.productKey);
-    }
-    this.unknown = [...draft.header.unknownCodes];
-    this.listedKeys = [
-      ...draft.header.listedKeys.filter((key) => this.entries.has(key)),
-      ...restored.filter((key) => !listed.has(key)),
-    ];
+  /** The group the count is for; null before one is chosen and after the count has ended. */
+  get groupId(): string | null {
+    return this.countGroupId;
   }
 
   private async readStoredLines(): Promise<void> {
@@ -1164,70 +747,17 @@ export class CountState extends Observable {
     // A temporary sheet keeps the code of a finish whose outcome was not known.
     const detail = details.find((d) => d.tallyDetailID === this.sheetTallyDetailId) ?? details[0];
     const note = detail?.note ?? this.tallyTemp?.note ?? null;
-    if (this.sheetCode === null && detail?.status !== 1 && note !== null && note !== '') {
-      this.sheetCode = note;
+    if (this.issuedCode === null && detail?.status !== 1 && note !== null && note !== '') {
+      this.issuedCode = note;
     }
-    const markedZeros = new Set(zeros);
-    const keys: string[] = [];
-    const seen = new Set<string>();
-    for (const line of lines) {
-      const key =
-        codeKey(line.productCode) ??
-        (line.productTallyID !== null ? 'line:' + String(line.productTallyID) : this.keyOf(line));
-      if (seen.has(key)) continue;
-      seen.add(key);
-      keys.push(key);
-      const known = this.entries.get(key);
-      const product = new Product({
-        name: line.name,
-        productCode: line.productCode,
-        inStock: line.inStock,
-        id: known?.product.id ?? null,
-      });
-      const stored = storedCount(
-        line,
-        line.productTallyID !== null && markedZeros.has(line.productTallyID),
-      );
-      this.entries.set(key, {
-        product,
-        counted: stored ?? 0,
-        saved: stored ?? 0,
-        zero: stored === 0,
-        savedZero: stored === 0,
-        productTallyId: line.productTallyID,
-        fromSheet: true,
-      });
-    }
+    const keys = takeStoredLines(this.counts, lines, zeros);
     // A sheet whose submission is pending shows what was sent: a draft is not taken up over it.
-    if (pending !== null) this.pending = pending;
+    if (pending !== null) this.counts.setPending(pending);
     else if (this.draft && !this.draftApplied) {
       this.draftApplied = true;
-      this.restoreDraftOverSheet(this.draft);
+      restoreDraftOverSheet(this.draft, this.counts, this.list);
     }
     this.storedKeys = keys;
     this.notify();
-  }
-
-  /**
-   * Takes up a continued sheet's draft over its stored lines: each count as it was left, a
-   * cleared one too. The stored values stay as saved, so those changed are unsaved again.
-   */
-  private restoreDraftOverSheet(draft: RestoredDraft): void {
-    for (const line of draft.lines) {
-      if (line.productKey === '') continue;
-      const entry = this.entries.get(line.productKey);
-      if (entry) {
-        entry.counted = line.counted ?? 0;
-        entry.zero = line.counted === 0;
-        continue;
-      }
-      if (line.counted === null) continue;
-      // Added to the count after the sheet was stored (a scan looked up at the back office).
-      this.entries.set(line.productKey, draftEntry(line, line.counted));
-      this.pinned.add(line.productKey);
-      if (!this.listedKeys.includes(line.productKey)) {
-        this.listedKeys = [...this.listedKeys, line.productKey];
-      }
-    }
   }
 }

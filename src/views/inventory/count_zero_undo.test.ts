@@ -17,6 +17,7 @@ import {
   type SignedInStandIn,
 } from '../../test_support';
 import { CountState, rowInTab, type CountLine, type CountStateInputs } from './count_state';
+import { chosenCountPlace } from './count_place';
 import { reviewFigures } from './count_review';
 
 let standIn: SignedInStandIn;
@@ -48,7 +49,7 @@ async function openCount(
       settings: new SettingProvider(createMemoryPreferences()),
       startTimer: () => () => undefined,
     },
-    inputs,
+    { ...chosenCountPlace(), ...inputs },
   );
   count.open();
   await vi.waitFor(() => expect(count.rows).toHaveLength(rows));

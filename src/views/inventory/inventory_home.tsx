@@ -50,9 +50,6 @@ import {
 import { useBottomBarClearance } from '../../platform/ui/snack_bar';
 import { WindowedList } from '../../platform/ui/windowed_list';
 import {
-  currentCategoryGroupId,
-  currentStoreId,
-  currentStoreName,
   setCurrentCategoryGroupId,
   setCurrentStoreId,
   keepPendingWrites,
@@ -60,6 +57,7 @@ import {
 import { countNumberText, numberText, plainIntegerText } from '../../resources/number_text';
 import { showCircularProgress } from '../../platform/ui/progress';
 import { setSnackbar } from '../../platform/ui/snack_bar';
+import { chosenCountPlace, type CountPlace } from './count_place';
 import {
   CountState,
   FILTER_TABS,
@@ -107,6 +105,8 @@ export interface InventoryHomeScreenProps {
   scanner?: BarcodeScanner;
   /** The count's draft kept on the device, to go on with (a continued sheet's too). */
   draft?: RestoredDraft | null;
+  /** The group and store of the count; the run's current choice unless given. */
+  place?: CountPlace;
 }
 
 const today = (): string => format(new Date(), 'yyyy-MM-dd');
@@ -116,6 +116,7 @@ export function InventoryHomeScreen({
   tallyTemp = null,
   scanner = webBarcodeScanner,
   draft = null,
+  place,
 }: InventoryHomeScreenProps): ReactElement {
   const settings = useSettings();
   // The count observes the product model itself; the screen redraws on the count's notices.
@@ -131,7 +132,8 @@ export function InventoryHomeScreen({
     () =>
       new CountState(
         { products: productProvide, db, settings },
-        { sheetTallyId, tallyTemp, draft },
+        // The choice as it is now: a later one is another count's.
+        { ...(place ?? chosenCountPlace()), sheetTallyId, tallyTemp, draft },
       ),
   );
   // Every change of the count is kept on the device until it is saved or finished.
@@ -140,10 +142,12 @@ export function InventoryHomeScreen({
       new CountDraftKeeper(
         count,
         new CountDraftWriter(db, draftKeyOf(settings.employeeId, settings.locationId)),
-        () => ({ storeId: currentStoreId, storeName: currentStoreName }),
+        () => ({ storeId: count.storeId, storeName: count.storeName }),
       ),
   );
   useObservable(count);
+  // The save's own progress: the overlay and the ways out follow it.
+  const progress = useObservable(count.saveProgress);
   const searchField = useRef<HTMLInputElement>(null);
   const scanAbort = useRef<AbortController | null>(null);
   const shown = useRef(isTop);
@@ -160,7 +164,7 @@ export function InventoryHomeScreen({
 
   // Beneath pages that do not use it (not its own search or group chooser), an ended count or
   // one with nothing counted keeps only what it counted (see CountState.sleep).
-  const ended = count.hasEnded;
+  const ended = progress.hasEnded;
   const coveredByOthers = !isTop && above !== ROUTE_DATA_SEARCH && above !== ROUTE_CATEGORY;
   // Before the paint, so that a page shown again is drawn whole in its first frame.
   useLayoutEffect(() => {
@@ -291,7 +295,7 @@ export function InventoryHomeScreen({
 
   /** Runs a way out at once, or asks first when counts would be dropped. */
   const leave = (way: LeaveWay, go: () => void) => {
-    if (count.hasUnsavedCounts && !count.saving) setLeaveAsked(way);
+    if (count.hasUnsavedCounts && !progress.saving) setLeaveAsked(way);
     else go();
   };
 
@@ -307,7 +311,7 @@ export function InventoryHomeScreen({
 
   // The back action asks too; while a save runs it leaves at once, as the saving steps expect.
   useBackHandler(() => {
-    if (count.saving) return false;
+    if (progress.saving) return false;
     if (!count.hasUnsavedCounts) {
       // Nothing differs from what is stored: a draft would only offer the same counts again.
       void draftKeeper.discard();
@@ -406,7 +410,7 @@ export function InventoryHomeScreen({
 
   // A continued sheet shows its own lines even when it was stored without a group; products
   // scanned in without a group are listed too.
-  const groupChosen = currentCategoryGroupId !== null || count.isContinued || count.rows.length > 0;
+  const groupChosen = count.groupId !== null || count.isContinued || count.rows.length > 0;
   const pageScrolls = count.isContinued && count.sheetGroupId !== null && groupChosen;
 
   // Asleep beneath other pages, the count keeps its state and draws nothing: a session of many
@@ -521,10 +525,10 @@ export function InventoryHomeScreen({
           </button>
         )}
       </footer>
-      {count.saving && count.savingStep !== null ? (
+      {progress.saving && progress.savingStep !== null ? (
         <div className="count-saving" role="status" aria-label="Đang lưu">
           <CircularProgress label="Đang lưu" />
-          <p className="count-saving-text">{SAVING_STEP_TEXT[count.savingStep]}</p>
+          <p className="count-saving-text">{SAVING_STEP_TEXT[progress.savingStep]}</p>
         </div>
       ) : null}
       {unknownLines ? (

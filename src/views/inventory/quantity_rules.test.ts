@@ -6,6 +6,7 @@ import { resetGlobals, setCurrentCategoryGroupId } from '../../resources/globals
 import type { ProductLoad } from '../../view_models/product_provide';
 import { SettingProvider } from '../../view_models/setting_provide';
 import { CountState } from './count_state';
+import { chosenCountPlace } from './count_place';
 import {
   filterQuantityInput,
   isZeroQuantityText,
@@ -21,22 +22,25 @@ async function dialogFor(initial = 0, inStock: number | null = 10) {
   setCurrentCategoryGroupId('G1');
   const list = [new Product({ id: 'P1', productCode: 'SP1', name: 'Bút bi', inStock })];
   const source = { products: [] as Product[] };
-  const count = new CountState({
-    products: {
-      get products() {
-        return source.products;
+  const count = new CountState(
+    {
+      products: {
+        get products() {
+          return source.products;
+        },
+        fetchLProductList(_group, _size, _code, options): Promise<ProductLoad> {
+          // A fresh list per reply, as the shared model makes one.
+          source.products = [...list];
+          options?.onPage?.(source.products, false);
+          return Promise.resolve('complete');
+        },
       },
-      fetchLProductList(_group, _size, _code, options): Promise<ProductLoad> {
-        // A fresh list per reply, as the shared model makes one.
-        source.products = [...list];
-        options?.onPage?.(source.products, false);
-        return Promise.resolve('complete');
-      },
+      db: new DBProvider(() => Promise.reject(new Error('no database here'))),
+      settings: new SettingProvider(createMemoryPreferences()),
+      startTimer: () => () => undefined,
     },
-    db: new DBProvider(() => Promise.reject(new Error('no database here'))),
-    settings: new SettingProvider(createMemoryPreferences()),
-    startTimer: () => () => undefined,
-  });
+    chosenCountPlace(),
+  );
   count.open();
   await count.loadData();
   if (initial !== 0) count.setCount(KEY, initial);

@@ -33,6 +33,7 @@ import {
   type ProductSource,
   type StoredLineSource,
 } from './count_state';
+import { chosenCountPlace } from './count_place';
 import { CountDraftKeeper, CountDraftWriter, readCountDraft } from './count_draft';
 import {
   finishStockCheck,
@@ -219,7 +220,7 @@ async function harness(
       settings,
       startTimer: () => () => undefined,
     },
-    options.inputs,
+    { ...chosenCountPlace(), ...options.inputs },
   );
   await db.database();
   count.open();
@@ -1105,7 +1106,7 @@ describe('a finish whose outcome is not known', () => {
     expect(await saveTemporary(h.deps)).toBe('ignored');
 
     // Another day and another store name by now: the retry still sends what was sent.
-    h.count.storeName = 'Kho khác';
+    h.count.keepStoreName('Kho khác');
     const later = { ...h.deps, today: () => '2024-05-07' };
     expect(await finishStockCheck(later)).toBe('unknown');
     submit = (res) => json(res, 200, { data: { Id: '1' } });

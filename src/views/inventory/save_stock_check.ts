@@ -269,8 +269,7 @@ export async function finishStockCheck(deps: SaveStockCheckDeps): Promise<SaveOu
     const { known, unknown } = await withProductIds(deps, counted);
     if (unknown.length > 0) {
       // The overlay gives way while the user decides.
-      count.savingStep = null;
-      count.notify();
+      count.saveProgress.step(null);
       const sendWithout = (await deps.confirmUnknownLines?.(unknown)) ?? false;
       if (!sendWithout) return end(deps, null, 'cancelled');
       if (known.length === 0) return end(deps, MESSAGE_NOTHING_COUNTED, 'empty');
@@ -290,7 +289,7 @@ export async function finishStockCheck(deps: SaveStockCheckDeps): Promise<SaveOu
         throw error;
       }
       // From here on this sheet has its code, also when the write below fails.
-      count.sheetCode = code;
+      count.keepSheetCode(code);
       // A sheet stored earlier takes no new name; the counter still counts the code.
       if (count.storedSheet !== null) startCounterIncrement(count);
     }
@@ -506,7 +505,7 @@ async function sheetStoreName(deps: SaveStockCheckDeps): Promise<string | null> 
   const stores = await deps.api().fetchDataStore(location);
   const store = stores.find((candidate) => candidate.id === storeId);
   if (!store) logger.error("The sheet's store is not in its location's store list");
-  count.storeName = store?.storeName ?? null;
+  count.keepStoreName(store?.storeName ?? null);
   return count.storeName;
 }
 
@@ -660,24 +659,15 @@ function lineRecord(line: CountLine, tallyDetailId: number): Product {
 
 /** The guard: one attempt at a time, none once the count has been saved. */
 function begin(count: CountState, first: SavingStep): boolean {
-  if (!count.canSave) return false;
-  count.canSave = false;
-  count.saving = true;
-  count.savingStep = first;
-  count.notify();
-  return true;
+  return count.saveProgress.begin(first);
 }
 
 function step(count: CountState, next: SavingStep): void {
-  count.savingStep = next;
-  count.notify();
+  count.saveProgress.step(next);
 }
 
 function finish(count: CountState, buttonsWorkAgain: boolean): void {
-  count.saving = false;
-  count.savingStep = null;
-  if (buttonsWorkAgain) count.canSave = true;
-  count.notify();
+  count.saveProgress.end(buttonsWorkAgain);
 }
 
 function startCounterIncrement(count: CountState): void {

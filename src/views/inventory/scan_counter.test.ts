@@ -14,6 +14,7 @@ import {
   type SignedInStandIn,
 } from '../../test_support';
 import { CountState } from './count_state';
+import { chosenCountPlace } from './count_place';
 import { LOOKUP_FAILED_TITLE, ScanCounter, UNKNOWN_CODE_TITLE } from './scan_counter';
 
 let standIn: SignedInStandIn;
@@ -41,7 +42,7 @@ async function countOfSmallGroup() {
       settings: new SettingProvider(createMemoryPreferences()),
       startTimer: () => () => undefined,
     },
-    {},
+    chosenCountPlace(),
   );
   count.open();
   await vi.waitFor(() => expect(count.rows).toHaveLength(SEED.smallGroup.productCount));
