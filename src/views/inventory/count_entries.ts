@@ -222,6 +222,19 @@ export class CountEntries {
     return this.history.canUndo;
   }
 
+  /**
+   * Makes the changes from now until the returned call one step; that call tells whether
+   * there is now something to take back where there was not, or the other way round.
+   */
+  beginStep(): () => boolean {
+    const mark = this.history.mark();
+    return () => {
+      const could = this.history.canUndo;
+      this.history.joinSince(mark);
+      return this.history.canUndo !== could;
+    };
+  }
+
   /** Takes back the last change (one product, or one whole step). */
   undo(): boolean {
     const step = this.history.undo();

@@ -436,12 +436,10 @@ export class CountState extends Observable {
    * (all that one opening of the quantity dialog did: steps, then "Ghi đè", say).
    */
   beginUndoStep(): () => void {
-    const mark = this.history.mark();
+    const end = this.counts.beginStep();
     return () => {
-      const could = this.history.canUndo;
-      this.history.joinSince(mark);
       // Steps that cancel out leave nothing to take back.
-      if (this.history.canUndo !== could) this.notify();
+      if (end()) this.notify();
     };
   }
 

@@ -605,13 +605,10 @@ export function InventoryHomeScreen({
 function CountPlace({ count }: { count: CountState }): ReactElement | null {
   const { stores } = useLocationViewModel();
   const { categories } = useCategoryProvide();
-  const storeId = count.storeId ?? (count.isContinued ? count.sheetStoreId : currentStoreId);
+  const storeId = count.storeId ?? (count.isContinued ? count.sheetStoreId : null);
   const storeName =
-    count.storeName ??
-    (count.isContinued ? null : currentStoreName) ??
-    stores.find((store) => store.id === storeId)?.storeName ??
-    null;
-  const groupId = currentCategoryGroupId ?? (count.isContinued ? count.sheetGroupId : null);
+    count.storeName ?? stores.find((store) => store.id === storeId)?.storeName ?? null;
+  const groupId = count.groupId ?? (count.isContinued ? count.sheetGroupId : null);
   // The chooser's list names the group; a continued sheet opened without it, its products do.
   const groupName =
     groupId === null
