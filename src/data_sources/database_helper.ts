@@ -23,11 +23,12 @@ export {
   CREATE_COUNTED_ZERO_TABLE,
   CREATE_DRAFT_TABLE,
   CREATE_INDEXES,
+  CREATE_LINE_PRICE_TABLE,
   CREATE_PENDING_SUBMISSION_TABLE,
   CREATE_TABLES,
   SCHEMA_VERSION,
 } from './sheet_schema';
-export { COUNTED_ZERO_SQL, PENDING_SUBMISSION_SQL, SQL } from './sheet_store';
+export { COUNTED_ZERO_SQL, LINE_PRICE_SQL, PENDING_SUBMISSION_SQL, SQL } from './sheet_store';
 export type { DeletedTally, TallyPeriodRow } from './sheet_store';
 export { DRAFT_SQL } from './count_draft_store';
 
@@ -76,7 +77,7 @@ export class DBProvider {
    * provider refuses every operation once the transaction has ended.
    *
    * Inside, the writes that answer nothing (`insertProductTally`, `updateTallyDetail`,
-   * `updateProductTally`, `setCountedZeros`) complete at once, without waiting for the
+   * `updateProductTally`, `setCountedZeros`, `setLinePrices`) complete at once, without waiting for the
    * worker's answer, and go out gathered in batches (see `write_batching`). Statements still
    * run in the order started, so a read sees every write before it; a failed write fails the
    * whole transaction, which then leaves nothing behind. The commit waits for every write
@@ -183,6 +184,19 @@ export class DBProvider {
   /** Marks the lines of a detail that are counted zeros stored as 0 and 0, replacing its marks. */
   setCountedZeros(tallyDetailID: number, productTallyIDs: readonly number[]): Promise<void> {
     return this.sheets.setCountedZeros(tallyDetailID, productTallyIDs);
+  }
+
+  /** Keeps the price each line of a detail was counted at, replacing the prices it had. */
+  setLinePrices(
+    tallyDetailID: number,
+    prices: readonly (readonly [productTallyID: number, price: number])[],
+  ): Promise<void> {
+    return this.sheets.setLinePrices(tallyDetailID, prices);
+  }
+
+  /** The prices of a detail's lines by their ids; none for a sheet stored without them. */
+  getLinePrices(tallyDetailID: number): Promise<Map<number, number>> {
+    return this.sheets.getLinePrices(tallyDetailID);
   }
 
   /** The tables of the file (the side tables exist only where the file takes them). */

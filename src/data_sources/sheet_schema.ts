@@ -54,6 +54,17 @@ export const CREATE_COUNTED_ZERO_TABLE =
   'CREATE TABLE IF NOT EXISTS CountedZero (tallyDetailID INTEGER NOT NULL,' +
   ' productTallyID INTEGER NOT NULL, PRIMARY KEY (tallyDetailID, productTallyID)) WITHOUT ROWID';
 
+/**
+ * The catalogue price each line of a sheet was counted at (the product's price, or its unit
+ * price where that is the one given), for what its deviation is worth. Beside the sheet tables
+ * and made on every open like the counted zeros, so a file of before opens as it did and its
+ * lines simply have no price. Every save rewrites a detail's rows here.
+ */
+export const CREATE_LINE_PRICE_TABLE =
+  'CREATE TABLE IF NOT EXISTS LinePrice (tallyDetailID INTEGER NOT NULL,' +
+  ' productTallyID INTEGER NOT NULL, price REAL NOT NULL,' +
+  ' PRIMARY KEY (tallyDetailID, productTallyID)) WITHOUT ROWID';
+
 async function makeSchema(db: SqlConnection): Promise<void> {
   const [row] = await db.all('PRAGMA user_version');
   if (row?.user_version === 0) {
@@ -90,6 +101,12 @@ async function makeSchema(db: SqlConnection): Promise<void> {
     await db.run(CREATE_COUNTED_ZERO_TABLE);
   } catch (error) {
     logger.error('Making the counted-zero table failed:', messageOf(error));
+  }
+  // Without it the lines are saved and read as ever, only without what their deviations are worth.
+  try {
+    await db.run(CREATE_LINE_PRICE_TABLE);
+  } catch (error) {
+    logger.error('Making the line price table failed:', messageOf(error));
   }
 }
 

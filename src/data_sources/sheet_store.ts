@@ -5,7 +5,7 @@
 import { Product } from '../models/product';
 import { Tally } from '../models/product_tally';
 import { TallyDetail } from '../models/product_tally_detail';
-import { rowReal, rowText } from '../models/fields';
+import { rowInteger, rowReal, rowText } from '../models/fields';
 import { TallyTemp } from '../models/tally_temp';
 import { logger } from '../platform/logger';
 import type { SqlConnection, SqlRow, SqlValue } from '../platform/sqlite/connection';
@@ -29,6 +29,8 @@ export interface DeletedTally {
   readonly pendingSubmission?: string | null;
   /** Its lines that are counted zeros stored as 0 and 0 (see CountedZero). */
   readonly countedZeros?: readonly SqlRow[];
+  /** The prices its lines were counted at (see LinePrice). */
+  readonly linePrices?: readonly SqlRow[];
 }
 
 export const COUNTED_ZERO_SQL = {
@@ -41,6 +43,19 @@ export const COUNTED_ZERO_SQL = {
     ' WHERE TallyDetail.tallyID = ?',
   clearSheet:
     'DELETE FROM CountedZero WHERE tallyDetailID IN' +
+    ' (SELECT tallyDetailID FROM TallyDetail WHERE tallyID = ?)',
+} as const;
+
+export const LINE_PRICE_SQL = {
+  clear: 'DELETE FROM LinePrice WHERE tallyDetailID = ?',
+  write: 'INSERT OR REPLACE INTO LinePrice (tallyDetailID, productTallyID, price) VALUES (?, ?, ?)',
+  read: 'SELECT productTallyID, price FROM LinePrice WHERE tallyDetailID = ?',
+  ofSheet:
+    'SELECT LinePrice.tallyDetailID, LinePrice.productTallyID, LinePrice.price FROM LinePrice' +
+    ' INNER JOIN TallyDetail ON TallyDetail.tallyDetailID = LinePrice.tallyDetailID' +
+    ' WHERE TallyDetail.tallyID = ?',
+  clearSheet:
+    'DELETE FROM LinePrice WHERE tallyDetailID IN' +
     ' (SELECT tallyDetailID FROM TallyDetail WHERE tallyID = ?)',
 } as const;
 
@@ -166,6 +181,21 @@ async function takeCountedZeros(tx: SqlConnection, tallyID: number): Promise<Sql
   }
 }
 
+/**
+ * Removes the line prices of a sheet, giving them; run before its details go. A file without
+ * the table has none.
+ */
+async function takeLinePrices(tx: SqlConnection, tallyID: number): Promise<SqlRow[]> {
+  try {
+    const rows = await tx.all(LINE_PRICE_SQL.ofSheet, [tallyID]);
+    await tx.run(LINE_PRICE_SQL.clearSheet, [tallyID]);
+    return rows;
+  } catch (error) {
+    if (!/no such table/i.test(messageOf(error))) throw error;
+    return [];
+  }
+}
+
 export function values(map: Record<string, SqlValue>): SqlValue[] {
   return Object.values(map);
 }
@@ -254,6 +284,7 @@ export class SheetStore {
     return this.use(async (db) => {
       await db.transaction(async (tx) => {
         await takeCountedZeros(tx, tallyID);
+        await takeLinePrices(tx, tallyID);
         for (const sql of SQL.deleteTally) await tx.run(sql, [tallyID]);
         await takePendingSubmission(tx, tallyID);
       });
@@ -272,11 +303,12 @@ export class SheetStore {
         const details = await tx.all(SQL.getTallyDetail, [tallyID]);
         const lines = await tx.all(SQL.takeTallyLines, [tallyID]);
         const countedZeros = await takeCountedZeros(tx, tallyID);
+        const linePrices = await takeLinePrices(tx, tallyID);
         for (const sql of SQL.deleteTally) await tx.run(sql, [tallyID]);
         // Its kept submission goes with it: left behind, it would freeze a newer sheet that
         // is given the same id.
         const pendingSubmission = await takePendingSubmission(tx, tallyID);
-        return { tally, details, lines, pendingSubmission, countedZeros };
+        return { tally, details, lines, pendingSubmission, countedZeros, linePrices };
       }),
     );
   }
@@ -324,6 +356,13 @@ export class SheetStore {
           const lineID = lineIDs.get(mark.productTallyID);
           if (detailID !== undefined && lineID !== undefined) {
             await tx.run(COUNTED_ZERO_SQL.mark, [detailID, lineID]);
+          }
+        }
+        for (const price of deleted.linePrices ?? []) {
+          const detailID = detailIDs.get(price.tallyDetailID);
+          const lineID = lineIDs.get(price.productTallyID);
+          if (detailID !== undefined && lineID !== undefined) {
+            await tx.run(LINE_PRICE_SQL.write, [detailID, lineID, price.price]);
           }
         }
         if (deleted.pendingSubmission != null) {
@@ -397,6 +436,40 @@ export class SheetStore {
   async setCountedZeros(tallyDetailID: number, productTallyIDs: readonly number[]): Promise<void> {
     await this.write(COUNTED_ZERO_SQL.clear, [tallyDetailID]);
     for (const id of productTallyIDs) await this.write(COUNTED_ZERO_SQL.mark, [tallyDetailID, id]);
+  }
+
+  /**
+   * Keeps the price each line of a detail was counted at, replacing the prices it had. Meant
+   * for the save's transaction, with the lines it writes.
+   */
+  async setLinePrices(
+    tallyDetailID: number,
+    prices: readonly (readonly [productTallyID: number, price: number])[],
+  ): Promise<void> {
+    await this.write(LINE_PRICE_SQL.clear, [tallyDetailID]);
+    for (const [id, price] of prices) {
+      await this.write(LINE_PRICE_SQL.write, [tallyDetailID, id, price]);
+    }
+  }
+
+  /**
+   * The prices of a detail's lines by their ids; none for a sheet stored before prices were
+   * kept, or a file without the table.
+   */
+  async getLinePrices(tallyDetailID: number): Promise<Map<number, number>> {
+    try {
+      const rows = await this.use((db) => db.all(LINE_PRICE_SQL.read, [tallyDetailID]));
+      const prices = new Map<number, number>();
+      for (const row of rows) {
+        const id = rowInteger(row, 'productTallyID');
+        const price = rowReal(row, 'price');
+        if (id !== null && price !== null) prices.set(id, price);
+      }
+      return prices;
+    } catch (error) {
+      if (!/no such table/i.test(messageOf(error))) throw error;
+      return new Map();
+    }
   }
 
   /**

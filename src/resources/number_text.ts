@@ -97,6 +97,14 @@ export function wholeNumberText(value: number): string {
   return numberText(value);
 }
 
+/**
+ * A sum of money in whole đồng: "Giá trị lệch" of a line and of a sheet. 1234500 → "1.234.500 đ",
+ * -646000.4 → "-646.000 đ".
+ */
+export function dongText(value: number): string {
+  return `${numberText(value, WHOLE)} đ`;
+}
+
 /** A count of products, as a sheet card tells it: 1240 → "1.240 mặt hàng". */
 export function productCountText(count: number): string {
   return `${numberText(count)} mặt hàng`;

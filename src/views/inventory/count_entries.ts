@@ -101,13 +101,40 @@ export class CountEntries {
         fromSheet: false,
       });
     } else if (entry.fromSheet) {
-      // A stored line keeps its stored name, code and book stock; the service adds its id.
-      if (entry.product.id === null && product.id !== null) {
-        entry.product = new Product({ ...entry.product, id: product.id });
+      // A stored line keeps its stored name, code, book stock and price; the service adds its
+      // id, and its price where the line was stored without one.
+      const kept = entry.product;
+      const lacksPrice = kept.price === null && kept.unitPrice === null;
+      if ((kept.id === null && product.id !== null) || lacksPrice) {
+        entry.product = new Product({
+          ...kept,
+          id: kept.id ?? product.id,
+          ...(lacksPrice ? { price: product.price, unitPrice: product.unitPrice } : {}),
+        });
       }
     } else {
       entry.product = product;
     }
+  }
+
+  /**
+   * The book stock read again from the back office (and a price where the product had none):
+   * the counts stay, their deviations follow the new stock. Stored lines take it too.
+   */
+  takeBookStock(key: string, fresh: Product): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    const kept = entry.product;
+    const takesPrice =
+      kept.price === null &&
+      kept.unitPrice === null &&
+      (fresh.price !== null || fresh.unitPrice !== null);
+    if (kept.inStock === fresh.inStock && !takesPrice) return;
+    entry.product = new Product({
+      ...kept,
+      inStock: fresh.inStock,
+      ...(takesPrice ? { price: fresh.price, unitPrice: fresh.unitPrice } : {}),
+    });
   }
 
   /** Lets go of every product not counted and not stored in the sheet, except those kept. */

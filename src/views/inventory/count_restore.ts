@@ -70,6 +70,10 @@ export function takeStoredLines(
       productCode: line.productCode,
       inStock: line.inStock,
       id: known?.product.id ?? null,
+      // The price the line was kept with (see LinePrice); a line stored without one takes the
+      // catalogue's, where the product has been listed already.
+      price: line.price ?? known?.product.price ?? null,
+      unitPrice: line.price === null ? (known?.product.unitPrice ?? null) : null,
     });
     const stored = storedCount(
       line,

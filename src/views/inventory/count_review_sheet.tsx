@@ -2,7 +2,7 @@
 // what was not, what matched and what differs, the scanned codes nobody knew; and the three
 // ways on: record 0 for every uncounted product, look at the uncounted ones, or send.
 
-import { useId, type ReactElement } from 'react';
+import { useId, type ReactElement, type ReactNode } from 'react';
 import { Dialog } from '../../platform/ui/dialog';
 import { countNumberText, numberText } from '../../resources/number_text';
 import type { ReviewFigures } from './count_review';
@@ -20,6 +20,10 @@ export interface CountReviewSheetProps {
   onShowUncounted: () => void;
   onSend: () => void;
   onClose: () => void;
+  /** Further parts of the review, shown under its figures (what moved, what it is worth). */
+  children?: ReactNode;
+  /** "Gửi phiếu" waits: the review is still being made. */
+  sendDisabled?: boolean;
 }
 
 export function CountReviewSheet({
@@ -28,6 +32,8 @@ export function CountReviewSheet({
   onShowUncounted,
   onSend,
   onClose,
+  children,
+  sendDisabled = false,
 }: CountReviewSheetProps): ReactElement {
   const titleId = useId();
   const rows: [string, string, string][] = [
@@ -60,6 +66,7 @@ export function CountReviewSheet({
           </ul>
         </div>
       ) : null}
+      {children}
       <div className="count-review-actions">
         {figures.notCounted > 0 ? (
           <>
@@ -79,7 +86,11 @@ export function CountReviewSheet({
             type="button"
             className="count-review-send is-blue"
             data-autofocus=""
-            onClick={onSend}
+            // Kept focusable while it waits, so that the focus lands on it as the review opens.
+            aria-disabled={sendDisabled}
+            onClick={() => {
+              if (!sendDisabled) onSend();
+            }}
           >
             {SEND_SHEET}
           </button>

@@ -30,6 +30,7 @@ import { deviationOfValue, valueOfEntry } from './count_entry';
 import { CountRows, rowInTab, type CountRow, type CountTotals, type FilterTab } from './count_rows';
 import { restoreDraft, restoreDraftOverSheet, takeStoredLines } from './count_restore';
 import { GroupProductList, type ListLoad, type ProductSource } from './group_product_list';
+import { withStoredPrices } from './line_prices';
 import { SaveProgress, type SavingStep } from './save_progress';
 
 /** The progress indicator is shown this long after opening when a group is chosen. */
@@ -43,6 +44,8 @@ export interface StoredLineSource {
   getCountedZeros?(tallyDetailID: number): Promise<number[]>;
   /** The kept text of the sheet's submission whose outcome is not known; null when none. */
   getPendingSubmission?(tallyID: number): Promise<string | null>;
+  /** The prices the detail's lines were kept with, by line id. */
+  getLinePrices?(tallyDetailID: number): Promise<ReadonlyMap<number, number>>;
 }
 
 export type { SavingStep } from './save_progress';
@@ -145,6 +148,7 @@ export class CountState extends Observable {
   private readonly chosenGroupId: string | null;
   private storedRead: Promise<void> | null = null;
   private unknown: readonly string[] = [];
+  private narrowed: ReadonlySet<string> | null = null;
   private readonly draft: RestoredDraft | null;
   /** A continued sheet's draft is taken up once, over the first lines read. */
   private draftApplied = false;
@@ -362,6 +366,16 @@ export class CountState extends Observable {
     void this.loadData();
   }
 
+  /**
+   * The book stock of the count's products as the back office gives it now, by key (see
+   * book_stock_recheck): every count stays, its deviation follows the new stock.
+   */
+  takeBookStock(fresh: ReadonlyMap<string, Product>): void {
+    if (this.disposed) return;
+    for (const [key, product] of fresh) this.counts.takeBookStock(key, product);
+    this.notify();
+  }
+
   /** Reads the stored counter; the preferences answer from memory at once. */
   loadCounter(): Promise<void> {
     this.sheetCounter = this.deps.settings.counter;
@@ -557,10 +571,23 @@ export class CountState extends Observable {
     return this.isContinued && this.listByGroup ? (this.storedKeys ?? []) : this.list.listedKeys;
   }
 
-  /** The rows under the chosen tab. */
+  /** The rows under the chosen tab, of the products the list is narrowed to, if it is. */
   get visibleRows(): CountRow[] {
-    const rows = this.rows;
+    const narrowed = this.narrowed;
+    const rows = narrowed ? this.rows.filter((row) => narrowed.has(row.key)) : this.rows;
     return this.filterTab === 0 ? rows : rows.filter((row) => rowInTab(row, this.filterTab));
+  }
+
+  /** The products the list is narrowed to ("Kiểm lại các hàng này"); null when it is not. */
+  get narrowedTo(): ReadonlySet<string> | null {
+    return this.narrowed;
+  }
+
+  /** Lists only these products, under "Tất cả"; null (or none) lists every one again. */
+  narrowTo(keys: readonly string[] | null): void {
+    this.narrowed = keys && keys.length > 0 ? new Set(keys) : null;
+    this.filterTab = 0;
+    this.notify();
   }
 
   get totals(): CountTotals {
@@ -723,15 +750,17 @@ export class CountState extends Observable {
     let details: TallyDetail[];
     let zeros: number[];
     let pending: string | null;
+    let prices: ReadonlyMap<number, number>;
     try {
       const db = this.deps.db;
-      [lines, details, zeros, pending] = await Promise.all([
+      [lines, details, zeros, pending, prices] = await Promise.all([
         db.getProductTally(this.sheetTallyDetailId),
         db.getTallyDetail ? db.getTallyDetail(this.sheetTallyId) : Promise.resolve([]),
         db.getCountedZeros ? db.getCountedZeros(this.sheetTallyDetailId) : Promise.resolve([]),
         db.getPendingSubmission
           ? db.getPendingSubmission(this.sheetTallyId)
           : Promise.resolve(null),
+        db.getLinePrices ? db.getLinePrices(this.sheetTallyDetailId) : Promise.resolve(new Map()),
       ]);
     } catch (error) {
       // The rows stay empty and no save writes over the stored ones (whenStoredLinesRead).
@@ -748,7 +777,7 @@ export class CountState extends Observable {
     if (this.issuedCode === null && detail?.status !== 1 && note !== null && note !== '') {
       this.issuedCode = note;
     }
-    const keys = takeStoredLines(this.counts, lines, zeros);
+    const keys = takeStoredLines(this.counts, withStoredPrices(lines, prices), zeros);
     // A sheet whose submission is pending shows what was sent: a draft is not taken up over it.
     if (pending !== null) this.counts.setPending(pending);
     else if (this.draft && !this.draftApplied) {

@@ -72,6 +72,11 @@ import { AlertDialog } from '../../platform/ui/alert';
 import { CountDraftKeeper, CountDraftWriter, draftKeyOf, type RestoredDraft } from './count_draft';
 import { reviewFigures } from './count_review';
 import { CountReviewSheet } from './count_review_sheet';
+import { DeviationValueSection } from './deviation_value_section';
+import { NarrowedListChip } from './narrowed_list_chip';
+import { reviewValues } from './review_values';
+import { StockRecheckSection } from './stock_recheck_section';
+import { useStockRecheck } from './use_stock_recheck';
 import { ScanBannerBar } from './scan_banner';
 import { ScanCounter } from './scan_counter';
 import {
@@ -232,8 +237,12 @@ export function InventoryHomeScreen({
   // Messages rise above "Lưu tạm" and "Hoàn thành" while this screen is shown.
   const footer = useRef<HTMLElement>(null);
   useBottomBarClearance(footer, isTop && !count.isAsleep);
-  // The summary shown by "Hoàn thành" before anything is sent.
+  // The summary shown by "Hoàn thành" before anything is sent, and the book stock read again.
   const [reviewing, setReviewing] = useState(false);
+  const recheck = useStockRecheck(
+    count,
+    useCallback(() => api, [api]),
+  );
 
   useEffect(
     () =>
@@ -520,7 +529,14 @@ export function InventoryHomeScreen({
             Gửi lại
           </button>
         ) : (
-          <button type="button" className="count-save is-blue" onClick={() => setReviewing(true)}>
+          <button
+            type="button"
+            className="count-save is-blue"
+            onClick={() => {
+              setReviewing(true);
+              recheck.start();
+            }}
+          >
             Hoàn thành
           </button>
         )}
@@ -576,7 +592,17 @@ export function InventoryHomeScreen({
             void finishStockCheck(saveDeps());
           }}
           onClose={() => setReviewing(false)}
-        />
+          sendDisabled={recheck.view.kind === 'reading'}
+        >
+          <StockRecheckSection
+            view={recheck.view}
+            onRecount={(keys) => {
+              setReviewing(false);
+              count.narrowTo(keys);
+            }}
+          />
+          <DeviationValueSection values={reviewValues(count.lines())} />
+        </CountReviewSheet>
       ) : null}
       {scanBanner ? <ScanBannerBar banner={scanBanner} onDone={hideScanBanner} /> : null}
       {dialog}
@@ -675,6 +701,9 @@ function CountList({
             <span aria-hidden="true"> ✕</span>
           </button>
         </div>
+      ) : null}
+      {count.narrowedTo ? (
+        <NarrowedListChip count={count.narrowedTo.size} onClear={() => count.narrowTo(null)} />
       ) : null}
       <dl className="count-totals">
         <div className="count-total is-wide">

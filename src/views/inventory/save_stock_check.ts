@@ -31,6 +31,7 @@ import { logger } from '../../platform/logger';
 import { failureText } from '../../resources/failure_text';
 import type { SaveDraft } from './count_draft';
 import { needsZeroMark } from './count_values';
+import { linePrices } from './line_prices';
 import {
   PRODUCT_PAGE_SIZE,
   tidyQuantity,
@@ -622,6 +623,9 @@ async function writeSheet(deps: SaveStockCheckDeps, options: WriteOptions): Prom
     // read back as sheets always have.
     const tables = await db.getTableNames();
     if (tables.has('CountedZero')) await db.setCountedZeros(sheet.tallyDetailId, zeros);
+    if (tables.has('LinePrice')) {
+      await db.setLinePrices(sheet.tallyDetailId, linePrices(lines, lineIds));
+    }
     if (keptDraft && tables.has('CountDraft')) await db.deleteDraft(keptDraft.draftKey);
     return { sheet, detail, lineIds, numbered, name };
   });
