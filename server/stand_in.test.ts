@@ -751,6 +751,7 @@ describe('routes', () => {
         ['GET', '__test/submissions'],
         ['GET', '__test/stats'],
         ['POST', '__test/fail'],
+        ['POST', '__test/book-stock'],
       ] as const) {
         const answer = await call(plain, method, endpoint, {
           body: method === 'POST' ? {} : undefined,
@@ -834,6 +835,39 @@ describe('test controls', () => {
     expect((await call(server, 'GET', 'Category/ProductGroupList', { token })).status).toBe(200);
     // Tokens stay valid across a reset.
     expect((await call(server, 'GET', 'Category/LocationList', { token })).status).toBe(200);
+  });
+
+  it("moves a product's book stock between two reads, until the next reset", async () => {
+    const stockOf = async (code: string) => {
+      const answer = await call(server, 'POST', 'Category/ProductList', {
+        token,
+        body: productQuery(SEED.smallGroup.id),
+      });
+      return list(answer.body).find((p) => p.ProductCode === code);
+    };
+    expect((await stockOf('SP000001'))?.InStock).toBe(48);
+    const moved = await call(server, 'POST', '__test/book-stock', {
+      body: { ProductCode: 'SP000001', InStock: 45.5 },
+    });
+    expect(moved.body).toEqual({ ok: true });
+    expect((await stockOf('SP000001'))?.InStock).toBe(45.5);
+    // A product whose reply left the key out gets it, as JSON null too.
+    await call(server, 'POST', '__test/book-stock', {
+      body: { ProductCode: SEED.missingStockCode, InStock: null },
+    });
+    expect(await stockOf(SEED.missingStockCode)).toHaveProperty('InStock', null);
+    await call(server, 'POST', '__test/reset');
+    expect((await stockOf('SP000001'))?.InStock).toBe(48);
+    expect(await stockOf(SEED.missingStockCode)).not.toHaveProperty('InStock');
+  });
+
+  it.each([
+    [{ ProductCode: 'SP999999', InStock: 1 }, 404],
+    [{ ProductCode: 'SP000001', InStock: '4' }, 400],
+    [{ ProductCode: 'SP000001' }, 400],
+    [{ InStock: 4 }, 400],
+  ])('refuses the book stock change %j', async (body, status) => {
+    expect((await call(server, 'POST', '__test/book-stock', { body })).status).toBe(status);
   });
 
   it.each([

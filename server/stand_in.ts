@@ -25,6 +25,7 @@ import {
   BadRequest,
   type Endpoint,
   type FailureMode,
+  parseBookStock,
   parseFailureMode,
   parseProductList,
   parseProductPageCap,
@@ -573,6 +574,13 @@ async function buildApp(store: StandInStore, parts: AppParts): Promise<FastifyIn
     });
     app.post('/api/__test/product-page-cap', (request) => {
       productPageCap = parseProductPageCap(request.body);
+      return { ok: true };
+    });
+    // A product's book stock moves at the back office, as a sale moves it, between two reads.
+    app.post('/api/__test/book-stock', (request, reply) => {
+      const { productCode, inStock } = parseBookStock(request.body);
+      if (!store.setBookStock(productCode, inStock))
+        return reply.code(404).send(errorBody(404, MESSAGES.notFound));
       return { ok: true };
     });
     app.get('/api/__test/submissions', () => ({ data: store.submissions() }));

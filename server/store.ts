@@ -288,6 +288,17 @@ export class StandInStore {
     return { rows: rows.map(productReply), total };
   }
 
+  /**
+   * Sets a product's book stock, as a sale at the back office would move it (a test control);
+   * null is answered as JSON null. False when no product has the code.
+   */
+  setBookStock(productCode: string, inStock: number | null): boolean {
+    const changed = this.db
+      .prepare('UPDATE products SET in_stock = ?, in_stock_key = 1 WHERE product_code = ?')
+      .run(inStock, productCode).changes;
+    return changed > 0;
+  }
+
   replaceAccount(account: AccountRow): void {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM accounts').run();

@@ -182,3 +182,16 @@ export function parseProductPageCap(body: unknown): number | null {
   if (has(obj, 'cap', '') === null) return null;
   return integer(obj, 'cap', 1, MAX_PAGE_SIZE);
 }
+
+/**
+ * The test control's change of a product's book stock: {"ProductCode": code, "InStock": a
+ * number, or null for JSON null}.
+ */
+export function parseBookStock(body: unknown): { productCode: string; inStock: number | null } {
+  const obj = object(body, 'the body');
+  const productCode = text(obj, 'ProductCode');
+  const value = has(obj, 'InStock', '');
+  if (value !== null && (typeof value !== 'number' || !Number.isFinite(value)))
+    throw new BadRequest('"InStock" must be a number or null');
+  return { productCode, inStock: value };
+}
