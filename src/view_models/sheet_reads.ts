@@ -53,9 +53,44 @@ export function useSheetDetails(
   );
 }
 
-/** The counted lines of one detail record, in stored order. */
-export function useSheetLines(tallyDetailID: number): Read<Product[]> {
-  return useRead(tallyDetailID, (db) => db.getProductTally(tallyDetailID));
+/** The counted lines of one detail record, in stored order; `given` when read already. */
+export function useSheetLines(tallyDetailID: number, given?: Read<Product[]>): Read<Product[]> {
+  return useRead(tallyDetailID, (db) => db.getProductTally(tallyDetailID), given);
+}
+
+/** One detail record's lines with the prices they were kept with, by line id. */
+export interface DetailLinesAndPrices {
+  tallyDetailID: number;
+  lines: Product[];
+  prices: ReadonlyMap<number, number>;
+}
+
+/**
+ * The lines of each of the sheet's detail records with their kept prices, once the details are
+ * read. Prices that cannot be read leave the lines without (the sheet then shows no values).
+ */
+export function useSheetLinesAndPrices(
+  details: Read<readonly TallyDetail[]>,
+): Read<readonly DetailLinesAndPrices[]> {
+  const read = useRead<readonly DetailLinesAndPrices[]>(
+    details.kind === 'done' ? details.value : null,
+    (db) =>
+      Promise.all(
+        (details.kind === 'done' ? details.value : []).map(async (detail) => {
+          const tallyDetailID = detail.tallyDetailID ?? 0;
+          const [lines, prices] = await Promise.all([
+            db.getProductTally(tallyDetailID),
+            db.getLinePrices(tallyDetailID).catch((error: unknown) => {
+              logger.error('Reading the line prices failed', error);
+              return new Map<number, number>();
+            }),
+          ]);
+          return { tallyDetailID, lines, prices };
+        }),
+      ),
+    details.kind === 'done' ? undefined : details,
+  );
+  return read;
 }
 
 /** The sheets of a period as the list shows them, with the means to change them in place. */

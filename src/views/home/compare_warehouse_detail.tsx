@@ -2,9 +2,10 @@
 // The header comes from the listed sheet handed in; totals and lines are read from the
 // database when the screen opens, through the sheet hooks.
 
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ROUTE_MAIN } from '../../app/route_names';
 import type { DBProvider } from '../../data_sources/database_helper';
+import type { Product } from '../../models/product';
 import type { TallyDetail } from '../../models/product_tally_detail';
 import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
@@ -12,7 +13,14 @@ import { AppBar } from '../../platform/ui/app_bar';
 import { BackIcon, EditIcon, ImportExportIcon } from '../../platform/ui/icon';
 import { CircularProgress } from '../../platform/ui/progress';
 import { useDatabase } from '../../view_models/app_services';
-import { type Read, useSheetDetails, useSheetLines } from '../../view_models/sheet_reads';
+import { dongText } from '../../resources/number_text';
+import {
+  type DetailLinesAndPrices,
+  type Read,
+  useSheetDetails,
+  useSheetLines,
+  useSheetLinesAndPrices,
+} from '../../view_models/sheet_reads';
 import { useAppNavigator, useSheetFlows } from '../navigation';
 import { creatorDayText, deviationColour, productLineTexts } from './detail_texts';
 import {
@@ -20,6 +28,8 @@ import {
   exportStockCheckSpreadsheet,
   printStockCheckReport,
 } from './report/make_report';
+import { SheetValueCard, VALUE_LABEL } from './sheet_value_card';
+import { sheetValues } from './sheet_values';
 import { detailStatus } from './status_texts';
 import { totalValues } from './total_values';
 import './compare_warehouse_detail.css';
@@ -63,18 +73,33 @@ export interface ProductDetailsProps {
   instockText: string;
   realityText: string;
   deviationText: string;
+  /** "Giá trị lệch" of the line; none (no cell) for a line without a price. */
+  valueText?: string;
+  /** The stored line's id, by which the chart opens the line. */
+  lineId?: number | null;
+  /** Opened from the chart: marked until another is. */
+  opened?: boolean;
 }
 
-/** One counted line: name and code, book stock, counted quantity, deviation. */
+/** One counted line: name and code, book stock, counted quantity, deviation, its value. */
 export function ProductDetails({
   name,
   productCode,
   instockText,
   realityText,
   deviationText,
+  valueText = '',
+  lineId = null,
+  opened = false,
 }: ProductDetailsProps): ReactElement {
   return (
-    <div className="detail-line" role="row">
+    <div
+      className={`detail-line${opened ? ' is-opened' : ''}`}
+      role="row"
+      data-line-id={lineId ?? undefined}
+      aria-current={opened ? 'true' : undefined}
+      tabIndex={lineId === null ? undefined : -1}
+    >
       <div className="detail-col-wide" role="cell">
         <span className="detail-line-name">{name}</span>
         <span className="detail-line-code">{productCode}</span>
@@ -91,25 +116,53 @@ export function ProductDetails({
       >
         {deviationText}
       </div>
+      {valueText !== '' ? (
+        <div className="detail-line-value" role="cell">
+          <span className="detail-line-value-label">{VALUE_LABEL}</span>
+          <span data-cell="value">{valueText}</span>
+        </div>
+      ) : null}
     </div>
   );
 }
 
+/** What the lines' values and the chart's opened line are, when the screen has them. */
+export interface LineValues {
+  byLine: ReadonlyMap<number, number>;
+  opened: number | null;
+}
+
+export interface ListProductTallyProps {
+  tallyDetailID: number;
+  /** The lines when the caller has read them already. */
+  lines?: Read<Product[]>;
+  values?: LineValues;
+}
+
 /** The counted lines of one detail record, in stored order. */
-export function ListProductTally({ tallyDetailID }: { tallyDetailID: number }): ReactElement {
-  const read = useSheetLines(tallyDetailID);
+export function ListProductTally({
+  tallyDetailID,
+  lines,
+  values,
+}: ListProductTallyProps): ReactElement {
+  const read = useSheetLines(tallyDetailID, lines);
   if (read.kind === 'failed') return <p className="detail-note">{READ_FAILED_TEXT}</p>;
   if (read.kind === 'loading') return <></>;
   return (
     <>
       {read.value.map((line, i) => {
         const texts = productLineTexts(line);
+        const id = line.productTallyID;
+        const value = id === null ? undefined : values?.byLine.get(id);
         return (
           <ProductDetails
-            key={line.productTallyID ?? `i${i}`}
+            key={id ?? `i${i}`}
             name={line.name ?? ''}
             productCode={line.productCode ?? ''}
             {...texts}
+            valueText={value === undefined ? '' : dongText(value)}
+            lineId={id}
+            opened={id !== null && values?.opened === id}
           />
         );
       })}
@@ -120,19 +173,35 @@ export function ListProductTally({ tallyDetailID }: { tallyDetailID: number }): 
 export interface ListProductDetails1Props {
   tallyID: number;
   details?: Read<readonly TallyDetail[]>;
+  /** Each detail's lines with their prices, when the caller has read them. */
+  priced?: Read<readonly DetailLinesAndPrices[]>;
+  values?: LineValues;
 }
 
 /** The lines of every detail record of the sheet. */
-export function ListProductDetails1({ tallyID, details }: ListProductDetails1Props): ReactElement {
+export function ListProductDetails1({
+  tallyID,
+  details,
+  priced,
+  values,
+}: ListProductDetails1Props): ReactElement {
   const read = useSheetDetails(tallyID, details);
   if (read.kind === 'failed') return <p className="detail-note">{READ_FAILED_TEXT}</p>;
   if (read.kind === 'loading') return <></>;
+  const linesOf = (tallyDetailID: number): Read<Product[]> | undefined => {
+    if (!priced) return undefined;
+    if (priced.kind !== 'done') return priced;
+    const found = priced.value.find((d) => d.tallyDetailID === tallyDetailID);
+    return found ? { kind: 'done', value: found.lines } : undefined;
+  };
   return (
     <div role="table" aria-label="Hàng đã kiểm" className="detail-lines">
       {read.value.map((detail, i) => (
         <ListProductTally
           key={detail.tallyDetailID ?? `i${i}`}
           tallyDetailID={detail.tallyDetailID ?? 0}
+          lines={linesOf(detail.tallyDetailID ?? 0)}
+          values={values}
         />
       ))}
     </div>
@@ -296,8 +365,22 @@ export function CompareWarehouseDetail({
       done();
     });
   };
-  // One read of the details serves the four totals and the line list.
+  // One read of the details serves the four totals and the line list; one of the lines and
+  // their prices serves the list, the values and the chart.
   const details = useSheetDetails(tallyID);
+  const priced = useSheetLinesAndPrices(details);
+  const values = useMemo(
+    () => (priced.kind === 'done' ? sheetValues(priced.value) : null),
+    [priced],
+  );
+  const scroll = useRef<HTMLDivElement>(null);
+  const [opened, setOpened] = useState<number | null>(null);
+  useEffect(() => {
+    if (opened === null) return;
+    const line = scroll.current?.querySelector<HTMLElement>(`[data-line-id="${opened}"]`);
+    line?.scrollIntoView({ block: 'center' });
+    line?.focus({ preventScroll: true });
+  }, [opened]);
 
   const edit = () => {
     if (!tallyTemp) return;
@@ -358,8 +441,16 @@ export function CompareWarehouseDetail({
           ))}
         </div>
         {tallyID !== null ? (
-          <div className="detail-scroll">
-            <ListProductDetails1 tallyID={tallyID} details={details} />
+          <div className="detail-scroll" ref={scroll}>
+            {values && values.total !== null ? (
+              <SheetValueCard total={values.total} largest={values.largest} onOpen={setOpened} />
+            ) : null}
+            <ListProductDetails1
+              tallyID={tallyID}
+              details={details}
+              priced={priced}
+              values={values ? { byLine: values.byLine, opened } : undefined}
+            />
           </div>
         ) : null}
       </div>

@@ -39,6 +39,8 @@ export interface ReportDependencies {
     getProductTally(tallyDetailID: number): Promise<StoredReportLine[]>;
     /** The lines of a detail that are counted zeros stored as 0 and 0. */
     getCountedZeros?(tallyDetailID: number): Promise<number[]>;
+    /** The prices the detail's lines were kept with, by line id. */
+    getLinePrices?(tallyDetailID: number): Promise<ReadonlyMap<number, number>>;
   };
   assets: AssetReader;
   printing: PrintingService;
@@ -67,18 +69,26 @@ async function readLines(
   const tallyDetailID = sheet.tallyDetailID;
   if (tallyDetailID === null) return [];
   try {
-    const [lines, zeros] = await Promise.all([
+    const [lines, zeros, prices] = await Promise.all([
       deps.lines.getProductTally(tallyDetailID),
       deps.lines.getCountedZeros?.(tallyDetailID) ?? Promise.resolve([]),
+      // Without its prices the sheet is still written, only without what it is worth.
+      (
+        deps.lines.getLinePrices?.(tallyDetailID) ?? Promise.resolve(new Map<number, number>())
+      ).catch((error: unknown) => {
+        logger.error('Reading the line prices of the report failed', error);
+        return new Map<number, number>();
+      }),
     ]);
     const marked = new Set(zeros);
     // A line nobody counted (kept 0 and 0, unmarked) prints no count and no deviation: "0,0"
     // would read as a counted zero.
-    return lines.map((line) =>
-      storedCount(line, marked.has(line.productTallyID ?? -1)) === null
-        ? { ...line, instockReality: null, instockDeviated: null }
-        : line,
-    );
+    return lines.map((line) => {
+      const price = prices.get(line.productTallyID ?? -1) ?? null;
+      return storedCount(line, marked.has(line.productTallyID ?? -1)) === null
+        ? { ...line, instockReality: null, instockDeviated: null, price }
+        : { ...line, price };
+    });
   } catch (error) {
     // The report is still made, with the table's header row only.
     logger.error('Reading the lines of the report failed', error);

@@ -29,6 +29,8 @@ export interface ReportLine {
   inStock: number | null;
   instockReality: number | null;
   instockDeviated: number | null;
+  /** The price the line was kept with; none for a sheet stored without (the spreadsheet's). */
+  price?: number | null;
 }
 
 export const REPORT_TITLE = 'Phiếu kiểm kho';

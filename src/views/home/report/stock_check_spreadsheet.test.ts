@@ -18,6 +18,7 @@ import {
   SPREADSHEET_HEADER_ROW,
   SPREADSHEET_TYPE,
   spreadsheetFileName,
+  VALUE_HEADER,
   worksheetName,
 } from './stock_check_spreadsheet';
 import { freshDatabase } from '../../../test_support';
@@ -160,6 +161,53 @@ describe('the spreadsheet of a sheet', () => {
       lines.map(([code, name, stock, counted], i) => [i + 1, code, name, stock, counted, 0.25]),
     );
     expect(ws.getCell(SPREADSHEET_HEADER_ROW + 1001, 1).value ?? null).toBeNull();
+  });
+
+  it("values each line's deviation by the price it was kept with, and totals them", async () => {
+    const sheet = await storeSheet('CN0115', 1, 'PKKCN01-00043', [
+      ['SP000001', 'Vở kẻ ngang 96 trang', 48, 50],
+      ['SP000002', 'Giấy in A4 định lượng 70', 12.5, 3],
+      ['SP000003', 'Bút chì gỗ 2B', 30, 27],
+      ['SP000004', 'Thước kẻ nhựa', 5, null],
+    ]);
+    const ids = (await db.getProductTally(sheet.tallyDetailID!)).map((l) => l.productTallyID!);
+    // The third line was kept without a price; the fourth has one but was not counted.
+    await db.setLinePrices(sheet.tallyDetailID!, [
+      [ids[0], 9000],
+      [ids[1], 68000],
+      [ids[3], 6000],
+    ]);
+    const ws = await readBack(await buildReportSpreadsheet(sheet, deps()));
+    const excel = await loadExcel();
+    expect(ws.getRow(SPREADSHEET_HEADER_ROW).getCell(7).value).toBe(VALUE_HEADER);
+    const value = (row: number) => ws.getRow(row).getCell(7);
+    expect([1, 2, 3, 4].map((i) => value(SPREADSHEET_HEADER_ROW + i).value ?? null)).toEqual([
+      18000,
+      -646000,
+      null,
+      null,
+    ]);
+    expect(value(SPREADSHEET_HEADER_ROW + 1).type).toBe(excel.ValueType.Number);
+    expect(value(SPREADSHEET_HEADER_ROW + 1).numFmt).toBe('#,##0 "đ"');
+    // The total under the column, and the closing note where it always was.
+    const totalRow = ws.getRow(SPREADSHEET_HEADER_ROW + 5);
+    expect([totalRow.getCell(6).value, totalRow.getCell(7).value]).toEqual([VALUE_HEADER, -628000]);
+    expect(ws.getCell(SPREADSHEET_HEADER_ROW + 6, 1).value).toBe(
+      'Ghi chú: Phiếu kiểm kho được tạo tự động khi cập nhập Hàng hoá: PKKCN01-00043',
+    );
+  });
+
+  it('a sheet stored without prices has no values and no total, not zeros', async () => {
+    const sheet = await storeSheet('CN0116', 1, 'X', [
+      ['SP000001', 'Vở kẻ ngang 96 trang', 48, 50],
+      ['SP000002', 'Giấy in A4 định lượng 70', 12.5, 3],
+    ]);
+    const ws = await readBack(await buildReportSpreadsheet(sheet, deps()));
+    const column = [1, 2, 3].map(
+      (i) => ws.getRow(SPREADSHEET_HEADER_ROW + i).getCell(7).value ?? null,
+    );
+    expect(column).toEqual([null, null, null]);
+    expect(ws.getRow(SPREADSHEET_HEADER_ROW + 3).getCell(6).value ?? null).toBeNull();
   });
 
   it('a temporary sheet: "Phiếu tạm", no one who balanced it, no note', async () => {

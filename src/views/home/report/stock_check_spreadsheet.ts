@@ -3,6 +3,7 @@
 // loaded on first use only, as a chunk of its own.
 
 import type * as ExcelJS from 'exceljs';
+import { deviationValue, valueTotal } from '../../inventory/deviation_value';
 import { REPORT_HEADER, REPORT_TITLE, reportTexts, type ReportLine } from './stock_check_report';
 import type { ReportSheet } from './stock_check_report';
 
@@ -48,6 +49,11 @@ export function worksheetName(tallyName: string | null): string {
 /** Row of the table's header: everything above it and it stay in view. */
 export const SPREADSHEET_HEADER_ROW = 7;
 
+/** The spreadsheet's column beyond the report's table: what each deviation is worth. */
+export const VALUE_HEADER = 'Giá trị lệch';
+/** Whole đồng, grouped in threes (the reader's program writes the group mark of its place). */
+const DONG_FORMAT = '#,##0 "đ"';
+
 const label = (text: string) => text.trimEnd();
 
 // The signs a spreadsheet program starts a formula with (their full-width forms too, which some
@@ -87,9 +93,10 @@ export async function buildSpreadsheet(
     { width: 11 },
     { width: 16 },
     { width: 18 },
+    { width: 18 },
   ];
 
-  ws.mergeCells('A1:F1');
+  ws.mergeCells('A1:G1');
   const title = ws.getCell('A1');
   title.value = REPORT_TITLE;
   title.font = { bold: true, size: 16 };
@@ -109,12 +116,14 @@ export async function buildSpreadsheet(
   const thin = { style: 'thin' as const };
   const border = { top: thin, left: thin, bottom: thin, right: thin };
   const header = ws.getRow(SPREADSHEET_HEADER_ROW);
-  header.values = [...REPORT_HEADER];
+  header.values = [...REPORT_HEADER, VALUE_HEADER];
+  const columns = REPORT_HEADER.length + 1;
   header.font = { bold: true };
   header.eachCell((cell) => {
     cell.border = border;
     cell.alignment = { horizontal: 'center', vertical: 'middle', wrapText: true };
   });
+  const values = lines.map((line) => deviationValue(line.instockDeviated, line.price ?? null));
   lines.forEach((line, i) => {
     const row = ws.getRow(SPREADSHEET_HEADER_ROW + 1 + i);
     row.values = [
@@ -124,11 +133,23 @@ export async function buildSpreadsheet(
       line.inStock,
       line.instockReality,
       line.instockDeviated,
+      // None for a line without a price: an empty cell, never 0.
+      values[i],
     ];
-    for (let column = 1; column <= REPORT_HEADER.length; column += 1) {
+    row.getCell(columns).numFmt = DONG_FORMAT;
+    for (let column = 1; column <= columns; column += 1) {
       row.getCell(column).border = border;
     }
   });
+  const total = valueTotal(values);
+  if (total !== null) {
+    const row = ws.getRow(SPREADSHEET_HEADER_ROW + lines.length + 1);
+    row.getCell(columns - 1).value = VALUE_HEADER;
+    row.getCell(columns - 1).font = { bold: true };
+    row.getCell(columns).value = total;
+    row.getCell(columns).numFmt = DONG_FORMAT;
+    row.getCell(columns).font = { bold: true };
+  }
   if (texts.closingNote) {
     const note = ws.getCell(SPREADSHEET_HEADER_ROW + lines.length + 2, 1);
     note.value = texts.closingNote;
