@@ -20,6 +20,8 @@ export interface StandInControls {
   demoToken(): Promise<string>;
   /** At most `cap` products a page of the product list until the next reset (null: no cap). */
   capProductPages(cap: number | null): Promise<void>;
+  /** A sale at the back office: the product's book stock is `inStock` until the next reset. */
+  moveBookStock(productCode: string, inStock: number | null): Promise<void>;
 }
 
 async function json<T>(response: Response): Promise<T> {
@@ -95,6 +97,15 @@ export const test = base.extend<
             method: 'POST',
             headers: { 'Content-Type': 'application/json' },
             body: JSON.stringify({ cap }),
+          }),
+        );
+      },
+      moveBookStock: async (productCode, inStock) => {
+        await json(
+          await fetch(`${server.apiBase}__test/book-stock`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ ProductCode: productCode, InStock: inStock }),
           }),
         );
       },

@@ -30,9 +30,14 @@ export class SheetDetailScreen {
   readonly totals: Locator;
   readonly lines: Locator;
   readonly failed: Locator;
+  /** "Giá trị lệch" of the sheet, and the bars of its largest deviations by value. */
+  readonly valueTotal: Locator;
+  readonly valueBars: Locator;
 
   constructor(readonly page: Page) {
     this.root = shownScreen(page, 'detail-screen');
+    this.valueTotal = this.root.locator('.detail-value-card [data-total="value"]');
+    this.valueBars = this.root.locator('.detail-value-card .deviation-bar');
     this.name = this.root.locator('.detail-title-name');
     this.status = this.root.locator('.detail-title-status');
     this.back = this.root.getByRole('button', { name: 'Quay lại' });
@@ -45,6 +50,23 @@ export class SheetDetailScreen {
     this.totals = this.root.locator('.detail-totals .show-total');
     this.lines = this.root.locator('.detail-line');
     this.failed = this.root.getByText('Khong co', { exact: true });
+  }
+
+  /** The line of the product with this code. */
+  line(code: string): Locator {
+    return this.lines.filter({
+      has: this.page.locator('.detail-line-code', { hasText: new RegExp(`^${code}$`) }),
+    });
+  }
+
+  /** Each line's code and value ("" for a line that has none). */
+  async lineValues(): Promise<[string, string][]> {
+    return this.lines.evaluateAll((rows) =>
+      rows.map((row) => [
+        row.querySelector('.detail-line-code')?.textContent ?? '',
+        row.querySelector('[data-cell="value"]')?.textContent ?? '',
+      ]),
+    );
   }
 
   async creatorLines(): Promise<string[]> {

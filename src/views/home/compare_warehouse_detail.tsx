@@ -374,13 +374,17 @@ export function CompareWarehouseDetail({
     [priced],
   );
   const scroll = useRef<HTMLDivElement>(null);
-  const [opened, setOpened] = useState<number | null>(null);
+  // The line a bar opened; a new object each time, so that the same bar opens its line again.
+  const [opening, setOpening] = useState<{ id: number } | null>(null);
+  const opened = opening?.id ?? null;
   useEffect(() => {
-    if (opened === null) return;
-    const line = scroll.current?.querySelector<HTMLElement>(`[data-line-id="${opened}"]`);
+    if (opening === null) return;
+    const line = scroll.current?.querySelector<HTMLElement>(
+      `.detail-line[data-line-id="${opening.id}"]`,
+    );
     line?.scrollIntoView({ block: 'center' });
     line?.focus({ preventScroll: true });
-  }, [opened]);
+  }, [opening]);
 
   const edit = () => {
     if (!tallyTemp) return;
@@ -443,7 +447,11 @@ export function CompareWarehouseDetail({
         {tallyID !== null ? (
           <div className="detail-scroll" ref={scroll}>
             {values && values.total !== null ? (
-              <SheetValueCard total={values.total} largest={values.largest} onOpen={setOpened} />
+              <SheetValueCard
+                total={values.total}
+                largest={values.largest}
+                onOpen={(id) => setOpening({ id })}
+              />
             ) : null}
             <ListProductDetails1
               tallyID={tallyID}
