@@ -1,7 +1,9 @@
 // Settings fixed when the app is built, from the VITE_* variables.
 
 function envText(name: string): string | undefined {
-  const value: unknown = (import.meta.env as Record<string, unknown>)[name];
+  // Outside Vite (a benchmark run by tsx) there are no VITE_* variables at all.
+  const env = (import.meta.env as Record<string, unknown> | undefined) ?? {};
+  const value: unknown = env[name];
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
