@@ -193,5 +193,11 @@ test('the main screens look as they did', async ({ page, context, standIn, write
   await counting.finish.click();
   const review = counting.review();
   await expect(review).toBeVisible();
+  // Drawn once the book stock has been read again and the review is whole.
+  await expect(review.getByRole('button', { name: 'Gửi phiếu' })).toHaveAttribute(
+    'aria-disabled',
+    'false',
+    AFTER_TIMER,
+  );
   await looksAsBefore(page, 'review_sheet');
 });

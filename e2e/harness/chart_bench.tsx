@@ -102,7 +102,7 @@ function plainChart(into: HTMLElement): void {
     });
     row.addEventListener('click', () => onOpen(bar.productTallyID));
     row.addEventListener('keydown', (event) => {
-      if ((event as KeyboardEvent).key === 'Enter') onOpen(bar.productTallyID);
+      if (event.key === 'Enter') onOpen(bar.productTallyID);
     });
     const title = svg('title', {});
     title.textContent = bar.title;

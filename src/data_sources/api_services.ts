@@ -202,6 +202,18 @@ export class ApiServices {
   }
 
   /**
+   * The same client whose requests fail on a 401 instead of asking for a new sign-in: for a
+   * read the user did not ask for, which must not put the sign-in over the screen.
+   */
+  withoutRenewal(): ApiServices {
+    return new ApiServices({
+      endpoints: this.endpoints,
+      timeoutMs: this.timeoutMs,
+      renewSession: () => Promise.resolve(false),
+    });
+  }
+
+  /**
    * Runs an authorised request; on a 401 asks for a new sign-in and runs it again, with the
    * new token, for as long as the user signs in again. A 401 to a token that another request's
    * renewal has already replaced is simply sent again.

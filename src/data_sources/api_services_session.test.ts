@@ -119,6 +119,16 @@ describe('a 401 after sign-in', () => {
     },
   );
 
+  it('a client without renewal fails the 401 as expired and asks nobody', async () => {
+    const renew = vi.fn(() => Promise.resolve(true));
+    const api = new ApiServices({ baseAddress: base, renewSession: renew }).withoutRenewal();
+    const failure = await api.fetchDataProductList('NH08', 1000, '').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SessionExpiredError);
+    expect(renew).not.toHaveBeenCalled();
+    // The same back office was asked.
+    expect(seen.map((s) => s.path)).toEqual(['/api/Category/ProductList']);
+  });
+
   it('the new code and the submission come through after the renewal', async () => {
     const renew = () => {
       validTokens.add('new');

@@ -239,9 +239,10 @@ export function InventoryHomeScreen({
   useBottomBarClearance(footer, isTop && !count.isAsleep);
   // The summary shown by "Hoàn thành" before anything is sent, and the book stock read again.
   const [reviewing, setReviewing] = useState(false);
+  // Read without asking for a new sign-in: an expired one fails the read, and the send asks.
   const recheck = useStockRecheck(
     count,
-    useCallback(() => api, [api]),
+    useCallback(() => api.withoutRenewal(), [api]),
   );
 
   useEffect(
