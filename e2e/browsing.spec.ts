@@ -486,7 +486,15 @@ test('figures in Vietnamese writing: the detail, and the count continued from it
   await dialog.exit.click();
   await expect(dialog.root).toHaveCount(0);
 
+  // The back office's book stock is the sheet's: the review, which reads it again, keeps it.
+  await standIn.moveBookStock('SP000001', 245410);
+  await standIn.moveBookStock('SP000002', 1234.5);
   await counting.finish.click();
+  await expect(counting.review().locator('[data-review="deviation-sum"]')).toHaveText('-1.742,5');
+  await expect(counting.review().getByRole('button', { name: 'Gửi phiếu' })).toHaveAttribute(
+    'aria-disabled',
+    'false',
+  );
   await expect(counting.review().locator('[data-review="deviation-sum"]')).toHaveText('-1.742,5');
 });
 

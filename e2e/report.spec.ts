@@ -227,8 +227,9 @@ test('"Xuất Excel" downloads the sheet as a spreadsheet with its lines as numb
     const values = (row.values as unknown[]).slice(1);
     if (typeof values[0] === 'number' || values[0] === 'STT') table.push(values);
   });
+  // A sheet written without prices: the value column is there, with no value in it.
   expect(table).toEqual([
-    ['STT', 'Mã sản phẩm', 'Tên sản phẩm', 'Tồn kho', 'Kiểm thực tế', 'SL lệch'],
+    ['STT', 'Mã sản phẩm', 'Tên sản phẩm', 'Tồn kho', 'Kiểm thực tế', 'SL lệch', 'Giá trị lệch'],
     [1, 'SP000001', 'Bánh đậu xanh Rồng Vàng', 12, 10, -2],
     [2, 'SP000002', 'Giấy in A4 định lượng 70', 12.5, 11, -1.5],
   ]);
