@@ -45,7 +45,7 @@ export async function playPreview(
 export function cameraCapabilities(
   track: MediaStreamTrack | undefined,
 ): CameraCapabilities | undefined {
-  return track?.getCapabilities?.() as CameraCapabilities | undefined;
+  return track?.getCapabilities?.();
 }
 
 /** Continuous focus, asked only of a camera that offers it: an unknown constraint can fail the whole set. */

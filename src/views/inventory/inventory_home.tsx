@@ -79,8 +79,8 @@ import {
   MESSAGE_FROZEN,
   SAVING_STEP_TEXT,
   saveTemporary,
-  type SaveStockCheckDeps,
 } from './save_stock_check';
+import type { SaveStockCheckDeps } from './save_deps';
 import './figure_colours.css';
 import './inventory_home.css';
 
