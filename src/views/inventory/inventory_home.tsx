@@ -4,7 +4,8 @@
 // lives in those modules; this file wires them to the page, with the parts of the page in their
 // own files: the red bar (count_top_bar), the list (count_list), the bottom bar (count_footer),
 // the notices (count_notices) and the questions (count_dialogs); the scans (count_scanning),
-// the draft (count_draft_keeping) and what a save is given (count_saving).
+// the draft (count_draft_keeping) and what a save is given (count_saving). The parts draw with
+// this screen's style sheet, inventory_home.css, imported here once.
 
 import {
   useCallback,
