@@ -65,8 +65,9 @@ test('axe finds nothing serious on the screens of a count', async ({
   await expect(home.cards).toHaveCount(0);
   await check('home, no sheet');
 
-  // The date range with a range chosen.
+  // The date range with a range chosen, in last month, where no day is still to come.
   await home.choosePeriod('Tuỳ chọn ...');
+  await home.rangeDialog.locator('.rdp-button_previous').click();
   const days = home.rangeDialog.locator('.rdp-day:not(.rdp-outside) button');
   await days.nth(2).click();
   await days.nth(8).click();
