@@ -42,7 +42,7 @@ export const lightTheme = {
   onRed: '#FFFFFF',
   green: '#2E7D32',
   greenDark: '#2E7D32',
-  /** The orange of a temporary sheet's status, darkened to read on white. */
+  /** The orange of a sheet's status on its card, dark enough to read on white. */
   orange: '#A86400',
   /** What stands out on the red title bar. */
   yellow: '#FFEB3B',
