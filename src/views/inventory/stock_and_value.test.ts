@@ -23,7 +23,8 @@ import { mergeStockChanges, recheckBookStock, type StockChange } from './book_st
 import { chosenCountPlace } from './count_place';
 import { CountState, type CountStateInputs, type ProductSource } from './count_state';
 import { reviewValues } from './review_values';
-import { finishStockCheck, saveTemporary, type SaveStockCheckDeps } from './save_stock_check';
+import type { SaveStockCheckDeps } from './save_deps';
+import { finishStockCheck, saveTemporary } from './save_stock_check';
 
 const TODAY = '2026-12-21';
 const SMALL = SEED.smallGroup;
