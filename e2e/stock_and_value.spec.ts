@@ -6,6 +6,7 @@
 
 import { SEED } from '../server/seed';
 import { expect, test } from './fixtures';
+import { blockingViolations } from './pages/accessibility';
 import { SnackBar, shownPage } from './pages/common';
 import {
   AFTER_FINISH,
@@ -63,6 +64,7 @@ test('a book stock sold down during the count is listed in the review with both 
   await expect(
     values.getByRole('row').filter({ hasText: 'SP000001' }).getByRole('cell'),
   ).toHaveText(['5', '45.000 đ']);
+  expect(await blockingViolations(page)).toEqual([]);
 
   // Counted again: the list narrows to the product that moved, under a chip that undoes it.
   await moved.getByRole('button', { name: 'Kiểm lại các hàng này' }).click();
@@ -136,6 +138,7 @@ test("what each deviation of a three-line sheet is worth, and the chart's bars o
 
   // The largest first; the matched pen is worth nothing and has no bar.
   await expect(detail.valueBars).toHaveCount(2);
+  expect(await blockingViolations(page)).toEqual([]);
   const bars = detail.root.getByRole('group', { name: '2 hàng lệch lớn nhất theo giá trị' });
   await expect(bars.getByRole('button').nth(0)).toHaveAccessibleName(
     'Giấy in A4 định lượng 70 (SP000002): -646.000 đ',
