@@ -28,7 +28,14 @@ import type { CountValue } from './count_history';
 import { CountEntries, codeKey, lineOf, type CountLine } from './count_entries';
 import { deviationOfValue, valueOfEntry } from './count_entry';
 import { CountRows, rowInTab, type CountRow, type CountTotals, type FilterTab } from './count_rows';
-import { restoreDraft, restoreDraftOverSheet, takeStoredLines } from './count_restore';
+import {
+  restoreDraft,
+  restoreDraftOverSheet,
+  restoreDraftRounds,
+  takeStoredLines,
+  takeStoredRounds,
+} from './count_restore';
+import { CountRounds, type RecountPass } from './counting_rounds';
 import { GroupProductList, type ListLoad, type ProductSource } from './group_product_list';
 import { SaveProgress, type SavingStep } from './save_progress';
 
@@ -41,6 +48,8 @@ export interface StoredLineSource {
   getTallyDetail?(tallyID: number): Promise<TallyDetail[]>;
   /** Ids of the detail's lines that are counted zeros stored as 0 and 0. */
   getCountedZeros?(tallyDetailID: number): Promise<number[]>;
+  /** The counting rounds kept with the detail's lines, by line id. */
+  getLineRounds?(tallyDetailID: number): Promise<Map<number, string>>;
   /** The kept text of the sheet's submission whose outcome is not known; null when none. */
   getPendingSubmission?(tallyID: number): Promise<string | null>;
 }
@@ -70,6 +79,8 @@ export interface CountStateDeps {
   settings: CounterStore;
   /** Starts a timer and returns its cancel; `setTimeout` unless a test passes its own. */
   startTimer?: (ms: number, fire: () => void) => () => void;
+  /** The time of a change, for its counting history; the device's clock unless given. */
+  now?: () => Date;
 }
 
 export interface CountStateInputs extends Partial<CountPlace> {
@@ -81,6 +92,8 @@ export interface CountStateInputs extends Partial<CountPlace> {
    * sheet's over its stored lines, once they are read).
    */
   draft?: RestoredDraft | null;
+  /** "Kiểm mù": the counting screens show no book stock and no deviation. */
+  blind?: boolean;
 }
 
 /** The stored sheet that a save updates instead of inserting a new one. */
@@ -107,6 +120,8 @@ export class CountState extends Observable {
   readonly sheetGroupId: string | null;
   readonly sheetStoreId: string;
   readonly tallyTemp: TallyTemp | null;
+  /** "Kiểm mù", as the setting was when the count was made. */
+  readonly blind: boolean;
 
   sheetCounter = 0;
   filterTab: FilterTab = 0;
@@ -123,11 +138,17 @@ export class CountState extends Observable {
   private knownStoreName: string | null = null;
 
   private readonly deps: CountStateDeps;
+  /** Each product's first count and recounts, and the recount under way. */
+  private readonly rounds = new CountRounds();
   /** The counts, their undo and their freeze. */
-  private readonly counts = new CountEntries((changes) => {
-    this.table.patch(this.version, changes);
-    this.notify();
-  });
+  private readonly counts = new CountEntries(
+    (changes, way) => {
+      this.rounds.take(changes, way, (this.deps.now?.() ?? new Date()).getTime());
+      this.table.patch(this.version, changes);
+      this.notify();
+    },
+    { awaits: (key) => this.rounds.awaits(key), memoOf: (key) => this.rounds.memoOf(key) },
+  );
   /** The rows and totals drawn from the entries. */
   private readonly table = new CountRows({
     entry: (key) => this.counts.entry(key),
@@ -157,6 +178,7 @@ export class CountState extends Observable {
     this.deps = deps;
     this.tallyTemp = inputs.tallyTemp ?? null;
     this.draft = inputs.draft ?? null;
+    this.blind = inputs.blind ?? false;
     this.sheetTallyId = inputs.sheetTallyId ?? 0;
     this.sheetTallyDetailId = this.tallyTemp?.tallyDetailID ?? 0;
     this.sheetGroupId = this.tallyTemp?.categoryGroupID ?? null;
@@ -323,6 +345,7 @@ export class CountState extends Observable {
     } else {
       if (this.draft) {
         restoreDraft(this.draft, this.counts, this.list);
+        restoreDraftRounds(this.draft, this.rounds);
         this.unknown = [...this.draft.header.unknownCodes];
       }
     }
@@ -396,7 +419,10 @@ export class CountState extends Observable {
 
   /** Takes 1 off a count that is not 0; stepping down to 0 leaves the product not counted. */
   decrement(key: string): void {
-    this.counts.decrement(key);
+    // Stepping a begun recount down to nothing takes the recount back, not the first count.
+    const replaced = this.rounds.replacedCount(key);
+    if (replaced !== undefined && this.valueOf(key) === 1) this.counts.restartRecount(key, replaced);
+    else this.counts.decrement(key);
   }
 
   /**
@@ -418,7 +444,63 @@ export class CountState extends Observable {
 
   /** "Bỏ đếm": the product is not counted any more. */
   clearCount(key: string): void {
-    this.counts.clearCount(key);
+    // In a recount it takes the recount back: the first count stands again.
+    const replaced = this.rounds.replacedCount(key);
+    if (replaced !== undefined) this.counts.restartRecount(key, replaced);
+    else this.counts.clearCount(key);
+  }
+
+  /** The figures are hidden: "Kiểm mù", or a recount under way. */
+  get showsBlind(): boolean {
+    return this.blind || this.rounds.recountKeys !== null;
+  }
+
+  /** The products of the recount under way, in their order; null when none is. */
+  get recountKeys(): readonly string[] | null {
+    return this.rounds.recountKeys;
+  }
+
+  /** The recount under way, for the draft; null when none is. */
+  get recount(): RecountPass | null {
+    return this.rounds.recount;
+  }
+
+  /** "Kiểm lại N hàng lệch": the list narrows to `keys`, each waiting for its recount. */
+  startRecount(keys: readonly string[]): void {
+    if (this.isFrozen || keys.length === 0) return;
+    this.rounds.startRecount(keys.filter((key) => this.counts.has(key)));
+    this.filterTab = 0;
+    this.counts.touch(keys);
+    this.notify();
+  }
+
+  /** The recount ends: the whole list again; products not recounted keep their first count. */
+  endRecount(): void {
+    const keys = this.rounds.recountKeys;
+    if (keys === null) return;
+    this.rounds.endRecount();
+    this.counts.touch(keys);
+    this.notify();
+  }
+
+  /** Part of the recount under way and not recounted yet. */
+  awaitsRecount(key: string): boolean {
+    return this.rounds.awaits(key);
+  }
+
+  /** The product's counting history on this sheet, as its dialog shows it. */
+  historyText(key: string): string {
+    return this.rounds.textOf(key);
+  }
+
+  /** The product's rounds as the draft keeps them; null when there are none. */
+  draftRoundsOf(key: string): string | null {
+    return this.rounds.draftText(key);
+  }
+
+  /** The product's rounds as the sheet keeps them; null when there are none. */
+  storedRoundsOf(key: string): string | null {
+    return this.rounds.storedText(key);
   }
 
   /** "Ghi 0 cho hàng chưa kiểm": every product of the count not counted becomes counted 0. */
@@ -554,6 +636,8 @@ export class CountState extends Observable {
 
   /** The products the list shows: a continued sheet lists its stored lines. */
   private shownKeys(): readonly string[] {
+    const recount = this.rounds.recountKeys;
+    if (recount !== null && this.listByGroup) return recount;
     return this.isContinued && this.listByGroup ? (this.storedKeys ?? []) : this.list.listedKeys;
   }
 
@@ -723,15 +807,19 @@ export class CountState extends Observable {
     let details: TallyDetail[];
     let zeros: number[];
     let pending: string | null;
+    let rounds: Map<number, string>;
     try {
       const db = this.deps.db;
-      [lines, details, zeros, pending] = await Promise.all([
+      [lines, details, zeros, pending, rounds] = await Promise.all([
         db.getProductTally(this.sheetTallyDetailId),
         db.getTallyDetail ? db.getTallyDetail(this.sheetTallyId) : Promise.resolve([]),
         db.getCountedZeros ? db.getCountedZeros(this.sheetTallyDetailId) : Promise.resolve([]),
         db.getPendingSubmission
           ? db.getPendingSubmission(this.sheetTallyId)
           : Promise.resolve(null),
+        db.getLineRounds
+          ? db.getLineRounds(this.sheetTallyDetailId)
+          : Promise.resolve(new Map<number, string>()),
       ]);
     } catch (error) {
       // The rows stay empty and no save writes over the stored ones (whenStoredLinesRead).
@@ -749,11 +837,13 @@ export class CountState extends Observable {
       this.issuedCode = note;
     }
     const keys = takeStoredLines(this.counts, lines, zeros);
+    takeStoredRounds(keys, this.counts, rounds, this.rounds);
     // A sheet whose submission is pending shows what was sent: a draft is not taken up over it.
     if (pending !== null) this.counts.setPending(pending);
     else if (this.draft && !this.draftApplied) {
       this.draftApplied = true;
       restoreDraftOverSheet(this.draft, this.counts, this.list);
+      restoreDraftRounds(this.draft, this.rounds);
     }
     this.storedKeys = keys;
     this.notify();

@@ -20,7 +20,7 @@
 // that passed the sheet on, so it settles nothing.
 
 import { NoReplyError, RedirectRefusedError } from '../../data_sources/api_services';
-import type { DBProvider } from '../../data_sources/database_helper';
+import { LINE_ROUNDS_TABLE, type DBProvider } from '../../data_sources/database_helper';
 import { fetchAllProductPages, type ProductPageSource } from '../../data_sources/product_pages';
 import { Product } from '../../models/product';
 import type { Store } from '../../models/store';
@@ -31,6 +31,7 @@ import { logger } from '../../platform/logger';
 import { failureText } from '../../resources/failure_text';
 import type { SaveDraft } from './count_draft';
 import { needsZeroMark } from './count_values';
+import { lineRoundsRows } from './counting_rounds';
 import {
   PRODUCT_PAGE_SIZE,
   tidyQuantity,
@@ -622,6 +623,11 @@ async function writeSheet(deps: SaveStockCheckDeps, options: WriteOptions): Prom
     // read back as sheets always have.
     const tables = await db.getTableNames();
     if (tables.has('CountedZero')) await db.setCountedZeros(sheet.tallyDetailId, zeros);
+    if (tables.has(LINE_ROUNDS_TABLE)) {
+      const idOf = (line: CountLine) => line.productTallyId ?? lineIds.get(line.key) ?? null;
+      const rows = lineRoundsRows(lines, idOf, (key) => count.storedRoundsOf(key));
+      await db.setLineRounds(sheet.tallyDetailId, rows);
+    }
     if (keptDraft && tables.has('CountDraft')) await db.deleteDraft(keptDraft.draftKey);
     return { sheet, detail, lineIds, numbered, name };
   });
