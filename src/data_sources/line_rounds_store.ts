@@ -11,7 +11,8 @@ export const LINE_ROUNDS_TABLE = 'LineRounds';
 
 export const LINE_ROUNDS_SQL = {
   clear: 'DELETE FROM LineRounds WHERE tallyDetailID = ?',
-  write: 'INSERT OR REPLACE INTO LineRounds (tallyDetailID, productTallyID, rounds) VALUES (?, ?, ?)',
+  write:
+    'INSERT OR REPLACE INTO LineRounds (tallyDetailID, productTallyID, rounds) VALUES (?, ?, ?)',
   read: 'SELECT productTallyID, rounds FROM LineRounds WHERE tallyDetailID = ?',
   ofSheet:
     'SELECT LineRounds.tallyDetailID, LineRounds.productTallyID, LineRounds.rounds FROM LineRounds' +

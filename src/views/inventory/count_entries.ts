@@ -305,7 +305,12 @@ export class CountEntries {
       const before = valueOfEntry(entry);
       // A recount that finds the first count again is a recount all the same.
       if (before === value && !(way !== null && this.recount.awaits(key))) continue;
-      recorded.push({ key, before, after: value, memo: way === null ? memo : this.recount.memoOf(key) });
+      recorded.push({
+        key,
+        before,
+        after: value,
+        memo: way === null ? memo : this.recount.memoOf(key),
+      });
       entry.counted = value ?? 0;
       entry.zero = value === 0;
       changed.push(lineOf(key, entry));

@@ -119,7 +119,8 @@ export function restoreDraftOverSheet(
  */
 export function restoreDraftRounds(draft: RestoredDraft, rounds: CountRounds): void {
   for (const line of draft.lines) {
-    if (line.productKey !== '' && line.rounds !== null) rounds.restore(line.productKey, line.rounds);
+    if (line.productKey !== '' && line.rounds !== null)
+      rounds.restore(line.productKey, line.rounds);
   }
   rounds.resumeRecount(draft.header.recount);
 }

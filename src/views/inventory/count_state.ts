@@ -421,7 +421,8 @@ export class CountState extends Observable {
   decrement(key: string): void {
     // Stepping a begun recount down to nothing takes the recount back, not the first count.
     const replaced = this.rounds.replacedCount(key);
-    if (replaced !== undefined && this.valueOf(key) === 1) this.counts.restartRecount(key, replaced);
+    if (replaced !== undefined && this.valueOf(key) === 1)
+      this.counts.restartRecount(key, replaced);
     else this.counts.decrement(key);
   }
 
@@ -468,7 +469,10 @@ export class CountState extends Observable {
   /** "Kiểm lại N hàng lệch": the list narrows to `keys`, each waiting for its recount. */
   startRecount(keys: readonly string[]): void {
     if (this.isFrozen || keys.length === 0) return;
-    this.rounds.startRecount(keys.filter((key) => this.counts.has(key)));
+    this.rounds.startRecount(
+      keys.filter((key) => this.counts.has(key)),
+      (key) => this.valueOf(key),
+    );
     this.filterTab = 0;
     this.counts.touch(keys);
     this.notify();

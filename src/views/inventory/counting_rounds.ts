@@ -76,13 +76,16 @@ export function roundTimeText(at: number): string {
   return format(new Date(at), 'HH:mm');
 }
 
-/** The whole history: "5 + 7 = 12 · 10:42 · kiểm lại: 11 · 11:05"; "" before any count. */
+/**
+ * The whole history: "5 + 7 = 12 · 10:42 · kiểm lại: 11 · 11:05"; "" before any count. A
+ * count stored without its history (by an earlier version) has no time.
+ */
 export function roundsText(rounds: readonly Round[], timeText = roundTimeText): string {
   return rounds
-    .filter((round) => round.at !== null)
+    .filter((round) => !isWaiting(round))
     .map((round) => {
       const figure = (round.pass !== undefined ? 'kiểm lại: ' : '') + roundFigureText(round);
-      return `${figure} · ${timeText(round.at ?? 0)}`;
+      return round.at === null ? figure : `${figure} · ${timeText(round.at)}`;
     })
     .join(' · ');
 }
@@ -181,18 +184,24 @@ export class CountRounds {
 
   /**
    * Narrows the count to `keys` for their recount; each of them waits for its recount. A recount
-   * under way before ends first.
+   * under way before ends first. `valueOf` gives a product's count, for one counted without a
+   * history (a sheet of an earlier version): its first count is that figure.
    */
-  startRecount(keys: readonly string[]): void {
+  startRecount(keys: readonly string[], valueOf: (key: string) => CountValue): void {
     this.endRecount();
     let id = 1;
     for (const rounds of this.byKey.values()) {
-      for (const round of rounds) if (round.pass !== undefined && round.pass >= id) id = round.pass + 1;
+      for (const round of rounds)
+        if (round.pass !== undefined && round.pass >= id) id = round.pass + 1;
     }
     const unique = [...new Set(keys)];
     this.pass = { id, keys: unique, set: new Set(unique) };
     for (const key of unique) {
       const rounds = this.byKey.get(key) ?? [];
+      const value = valueOf(key);
+      if (rounds.length === 0 && value !== null) {
+        rounds.push({ terms: [value], stepping: false, at: null });
+      }
       rounds.push({ pass: id, terms: [], stepping: false, at: null });
       this.byKey.set(key, rounds);
     }
