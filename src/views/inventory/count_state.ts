@@ -469,6 +469,8 @@ export class CountState extends Observable {
   /** "Kiểm lại N hàng lệch": the list narrows to `keys`, each waiting for its recount. */
   startRecount(keys: readonly string[]): void {
     if (this.isFrozen || keys.length === 0) return;
+    // The recount lists its products, not a scan's.
+    if (!this.listByGroup) this.list.clearScannedCode();
     this.rounds.startRecount(
       keys.filter((key) => this.counts.has(key)),
       (key) => this.valueOf(key),

@@ -7,6 +7,7 @@ import { resetGlobals } from '../../resources/globals';
 import { SettingProvider } from '../../view_models/setting_provide';
 import type { ProductFetchOptions, ProductLoad } from '../../view_models/product_provide';
 import { freshDatabase } from '../../test_support';
+import { shownCountText, shownCountedTotal, shownFigures, shownTabs } from './blind_view';
 import { CountDraftKeeper, CountDraftWriter, readCountDraft } from './count_draft';
 import { CountState, type ProductSource } from './count_state';
 import { roundsFromText, roundsText } from './counting_rounds';
@@ -139,6 +140,16 @@ describe('a recount of the deviated products', () => {
     expect(count.rows.map((row) => row.key)).toEqual([key('A'), key('C')]);
     expect(count.showsBlind).toBe(true);
     expect(count.awaitsRecount(key('A'))).toBe(true);
+    // Shown blind: no tabs, nothing counted yet, not even in "Thực tế".
+    const figures = { stockText: '10', countedText: '12', deviationText: '2' };
+    expect(shownTabs(count)).toEqual([]);
+    expect(shownFigures(count, key('A'), figures)).toEqual({
+      stockText: null,
+      countedText: '—',
+      deviationText: null,
+    });
+    expect(shownCountText(count, key('A'), '12')).toBe('');
+    expect(shownCountedTotal(count, count.totals.totalCounted)).toBe(0);
     // Until recounted, the first count stands (a review or a save in between sends it).
     expect(count.valueOf(key('A'))).toBe(12);
     expect(count.lines().find((l) => l.key === key('A'))?.counted).toBe(12);
@@ -149,11 +160,14 @@ describe('a recount of the deviated products', () => {
     // The same figure as the first count is a recount all the same.
     count.setCount(key('C'), 3);
     expect(count.awaitsRecount(key('C'))).toBe(false);
+    expect(shownCountedTotal(count, count.totals.totalCounted)).toBe(14);
     // While it lasts the dialog shows the recount only: no first count to count towards.
     expect(count.historyText(key('A'))).toBe('kiểm lại: 1 + 10 = 11 · 11:05');
 
     count.endRecount();
     expect(count.showsBlind).toBe(false);
+    expect(shownTabs(count)).toEqual([0, 1, 2, 3]);
+    expect(shownFigures(count, key('A'), figures)).toEqual(figures);
     expect(count.rows).toHaveLength(GROUP.length);
     expect(count.valueOf(key('A'))).toBe(11);
     expect(count.historyText(key('A'))).toBe('5 + 7 = 12 · 10:42 · kiểm lại: 1 + 10 = 11 · 11:05');
@@ -287,7 +301,7 @@ describe('a recount of the deviated products', () => {
     expect(continued.historyText(key('A'))).toBe('5 + 7 + 1 = 13 · 11:05');
 
     // Deleting the sheet takes its rounds with it, and bringing it back brings them back.
-    const deleted = await db.deleteTallyForUndo(sheet.tallyID);
+    const deleted = await db.deleteTallyForUndo(sheet.tallyID ?? 0);
     expect(await db.getLineRounds(sheet.tallyDetailID ?? 0)).toEqual(new Map());
     const tallyId = await db.restoreTally(deleted!);
     const [restored] = (await db.getTallyDetail(tallyId)).map((d) => d.tallyDetailID);
@@ -296,6 +310,26 @@ describe('a recount of the deviated products', () => {
         roundsText(roundsFromText(t), () => 't'),
       ),
     ).toEqual(['5 + 7 = 12 · t', '4 · t', '3 · t · kiểm lại: 2 · t']);
+  });
+});
+
+describe('a blind count', () => {
+  it('hides the tabs by deviation, the book stock and the deviation; counts show as ever', async () => {
+    const { db } = await freshDatabase();
+    const { count } = await openCount(db, { blind: true });
+    count.setCount(key('A'), 7);
+    expect(count.showsBlind).toBe(true);
+    expect(shownTabs(count)).toEqual([0, 3]);
+    const figures = { stockText: '10', countedText: '7', deviationText: '-3' };
+    expect(shownFigures(count, key('A'), figures)).toEqual({
+      stockText: null,
+      countedText: '7',
+      deviationText: null,
+    });
+    expect(shownCountText(count, key('A'), '7')).toBe('7');
+    expect(shownCountedTotal(count, 7)).toBe(7);
+    // What is stored and sent is the same as for any count.
+    expect(count.lines().find((l) => l.key === key('A'))?.deviation).toBe(-3);
   });
 });
 

@@ -64,9 +64,11 @@ import {
   type CountLine,
   PRODUCT_PAGE_SIZE,
   type CountRow,
-  type FilterTab,
 } from './count_state';
+import { shownCountText, shownCountedTotal, shownTabs } from './blind_view';
+import { CountModeBar } from './count_mode_bar';
 import { ListProductDetails } from './inventory_listproductstock';
+import { ReviewRecount } from './review_recount';
 import { useQuantityDialog } from './quantity_dialog';
 import { AlertDialog } from '../../platform/ui/alert';
 import { CountDraftKeeper, CountDraftWriter, draftKeyOf, type RestoredDraft } from './count_draft';
@@ -133,7 +135,13 @@ export function InventoryHomeScreen({
       new CountState(
         { products: productProvide, db, settings },
         // The choice as it is now: a later one is another count's.
-        { ...(place ?? chosenCountPlace()), sheetTallyId, tallyTemp, draft },
+        {
+          ...(place ?? chosenCountPlace()),
+          sheetTallyId,
+          tallyTemp,
+          draft,
+          blind: settings.blindCounting,
+        },
       ),
   );
   // Every change of the count is kept on the device until it is saved or finished.
@@ -499,6 +507,7 @@ export function InventoryHomeScreen({
           </AppBar>
           {frozen ? <p className="count-frozen">{MESSAGE_FROZEN}</p> : null}
           <OfflineNotice />
+          <CountModeBar count={count} />
           {groupChosen ? <FilterTabs count={count} /> : null}
           <div className="count-gap" />
           <main className={`count-panel${groupChosen ? '' : ' is-empty'}`}>
@@ -576,7 +585,16 @@ export function InventoryHomeScreen({
             void finishStockCheck(saveDeps());
           }}
           onClose={() => setReviewing(false)}
-        />
+        >
+          <ReviewRecount
+            lines={count.lines()}
+            settings={settings}
+            onRecount={(keys) => {
+              setReviewing(false);
+              count.startRecount(keys);
+            }}
+          />
+        </CountReviewSheet>
       ) : null}
       {scanBanner ? <ScanBannerBar banner={scanBanner} onDone={hideScanBanner} /> : null}
       {dialog}
@@ -630,10 +648,13 @@ function OfflineNotice(): ReactElement | null {
   );
 }
 
-function FilterTabs({ count }: { count: CountState }): ReactElement {
+function FilterTabs({ count }: { count: CountState }): ReactElement | null {
+  const tabs = shownTabs(count);
+  if (tabs.length === 0) return null;
   return (
     <div className="count-tabs" role="tablist" aria-label="Lọc hàng kiểm">
-      {FILTER_TABS.map((label, index) => {
+      {tabs.map((index) => {
+        const label = FILTER_TABS[index];
         const selected = count.filterTab === index;
         return (
           <button
@@ -642,7 +663,7 @@ function FilterTabs({ count }: { count: CountState }): ReactElement {
             role="tab"
             aria-selected={selected}
             className={`count-tab${selected ? ' is-selected' : ''}`}
-            onClick={() => count.setFilterTab(index as FilterTab)}
+            onClick={() => count.setFilterTab(index)}
           >
             {label}
           </button>
@@ -661,6 +682,7 @@ function CountList({
 }): ReactElement {
   const totals = count.totals;
   const load = count.listLoad;
+  const blind = count.showsBlind;
   return (
     <>
       {!count.listByGroup && count.scannedCode !== null ? (
@@ -681,22 +703,26 @@ function CountList({
           <dt>Hàng kiểm</dt>
           <dd data-total="products">{numberText(totals.productCount)}</dd>
         </div>
-        <div className="count-total">
-          <dt>Tồn kho</dt>
-          <dd data-total="stock">{plainIntegerText(totals.totalBookStock)}</dd>
-        </div>
+        {blind ? null : (
+          <div className="count-total">
+            <dt>Tồn kho</dt>
+            <dd data-total="stock">{plainIntegerText(totals.totalBookStock)}</dd>
+          </div>
+        )}
         <div className="count-total">
           <dt>Thực tế</dt>
           <dd data-total="counted" className="is-blue">
-            {countNumberText(totals.totalCounted)}
+            {countNumberText(shownCountedTotal(count, totals.totalCounted))}
           </dd>
         </div>
-        <div className="count-total">
-          <dt>Lệch</dt>
-          <dd data-total="deviation" className="is-red">
-            {countNumberText(totals.totalDeviation)}
-          </dd>
-        </div>
+        {blind ? null : (
+          <div className="count-total">
+            <dt>Lệch</dt>
+            <dd data-total="deviation" className="is-red">
+              {countNumberText(totals.totalDeviation)}
+            </dd>
+          </div>
+        )}
       </dl>
       {load.state === 'more' || (load.state === 'loading' && load.listed > 0) ? (
         <p className="count-load" role="status">
@@ -725,9 +751,10 @@ function CountList({
               name={row.product.name}
               productCode={row.product.productCode}
               inStock={row.product.inStock}
-              countText={row.countText}
+              countText={shownCountText(count, row.key, row.countText)}
               deviationText={row.deviationText}
               deviationColour={row.deviationColour}
+              blind={blind}
               onTap={onRowTap}
             />
           )}
