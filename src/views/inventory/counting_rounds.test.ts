@@ -397,6 +397,10 @@ describe('a file of before', () => {
     expect(count.valueOf(key('A'))).toBe(12);
     expect(count.historyText(key('A'))).toBe('');
     count.startRecount([key('A')]);
+    count.setCount(key('A'), 9);
+    // Taken back, the recount leaves the stored count.
+    count.clearCount(key('A'));
+    expect([count.valueOf(key('A')), count.awaitsRecount(key('A'))]).toEqual([12, true]);
     count.setCount(key('A'), 10);
     count.endRecount();
     // The stored count is the first one, of no known time.

@@ -358,7 +358,7 @@ export class CountRounds {
 /** The figure before round `index`: the last figure of a round before it, or null. */
 function startOf(rounds: readonly Round[], index: number): CountValue {
   for (let i = index - 1; i >= 0; i--) {
-    if (rounds[i].at !== null) return roundTotal(rounds[i]);
+    if (!isWaiting(rounds[i])) return roundTotal(rounds[i]);
   }
   return null;
 }
