@@ -6,6 +6,7 @@
 
 import { SEED } from '../server/seed';
 import { expect, test } from './fixtures';
+import { blockingViolations } from './pages/accessibility';
 import { SnackBar } from './pages/common';
 import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
 import { CountingScreen, ProductSearchPage, QuantityDialog } from './pages/counting_screen';
@@ -31,6 +32,7 @@ test('a blind count shows no book figure on any counting screen; the review show
   await expect(home.blindCounting).toHaveAttribute('aria-checked', 'false');
   await home.blindCounting.click();
   await expect(home.blindCounting).toHaveAttribute('aria-checked', 'true');
+  expect(await blockingViolations(page)).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(home.blindCounting).toHaveCount(0);
 
@@ -49,6 +51,7 @@ test('a blind count shows no book figure on any counting screen; the review show
   await expect(counting.row(PEN).getByRole('button')).toHaveAccessibleName(
     'Bút bi xanh ngòi 0,5 mm, ' + PEN + ', thực tế chưa kiểm',
   );
+  expect(await blockingViolations(page)).toEqual([]);
 
   // The quantity dialog: only what was counted.
   let dialog = await counting.openDialog(PEN);
@@ -96,6 +99,7 @@ test('a blind count shows no book figure on any counting screen; the review show
   await expect(line(PEN).locator('[data-figure=deviation]')).toHaveText('-19');
   await expect(line('SP000001').locator('[data-figure=stock]')).toHaveText('48');
   await expect(line('SP000001').locator('[data-figure=deviation]')).toHaveText('2');
+  expect(await blockingViolations(page)).toEqual([]);
   // The largest deviation first.
   expect(
     await review
@@ -185,6 +189,7 @@ test('a recount of two deviated products replaces their counts, and their histor
   await counting.expectRow(PEN, { count: '118' });
   await expect(counting.modeBar).toContainText('còn 1 hàng');
   await expect(counting.totals.counted).toHaveText('118');
+  expect(await blockingViolations(page)).toEqual([]);
 
   // A reload half-way: the draft brings the recount back where it was.
   await page.reload();
@@ -217,6 +222,7 @@ test('a recount of two deviated products replaces their counts, and their histor
   await expect(dialog.history).toHaveText(
     new RegExp(`^100 \\+ 5 = 105 · ${TIME} · kiểm lại: 118 · ${TIME}$`),
   );
+  expect(await blockingViolations(page)).toEqual([]);
   await dialog.exit.click();
   dialog = await counting.openDialog(PAPER);
   await expect(dialog.history).toHaveText(
