@@ -91,7 +91,7 @@ export function roundsText(rounds: readonly Round[], timeText = roundTimeText): 
 }
 
 /** The stored form of a product's rounds: JSON text, or null when there are none. */
-export function roundsToText(rounds: readonly Round[]): string | null {
+function roundsToText(rounds: readonly Round[]): string | null {
   return rounds.length === 0 ? null : JSON.stringify(rounds);
 }
 
@@ -161,7 +161,7 @@ export class CountRounds {
   }
 
   /** Whether the product is part of the recount under way. */
-  inRecount(key: string): boolean {
+  private inRecount(key: string): boolean {
     return this.pass?.set.has(key) ?? false;
   }
 
@@ -220,7 +220,7 @@ export class CountRounds {
     this.pass = { id: pass.id, keys: unique, set: new Set(unique) };
   }
 
-  roundsOf(key: string): readonly Round[] {
+  private roundsOf(key: string): readonly Round[] {
     return this.byKey.get(key) ?? [];
   }
 
