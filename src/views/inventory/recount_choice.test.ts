@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deviatedBeyond, largestFirst, readTolerance } from './recount_choice';
+import { deviatedBeyond, largestFirst, readTolerance, toleranceText } from './recount_choice';
 
 const line = (key: string, deviation: number, isCounted = true) => ({ key, deviation, isCounted });
 const LINES = [
@@ -29,12 +29,15 @@ describe('the products offered for a recount', () => {
   it.each([
     ['', '', 0],
     ['3', '3', 3],
-    ['2,5', '2.5', 2.5],
-    ['1.234', '1.23', 1.23],
+    ['2,5', '2,5', 2.5],
+    ['2.5', '2,5', 2.5],
+    ['1,234', '1,23', 1.23],
     ['-4', '', 0],
     ['abc', '', 0],
-    ['.', '.', 0],
+    [',', ',', 0],
   ])('the tolerance typed %j is kept as %j, giving %s', (typed, text, tolerance) => {
     expect(readTolerance(typed)).toEqual({ text, tolerance });
+    // Written back as the field shows it, it reads as the same tolerance.
+    expect(readTolerance(toleranceText(tolerance)).tolerance).toBe(tolerance);
   });
 });

@@ -32,10 +32,16 @@ export function largestFirst<L extends RecountCandidate>(
 }
 
 /**
- * The tolerance field as the user types it: a quantity (the dialog's input rule, "," as the
- * decimal point); the text kept and the tolerance it gives, 0 for an empty one.
+ * The tolerance field as the user types it: a quantity, by the quantity dialog's input rule
+ * (the decimal comma, a typed point taken as one); the text kept and the tolerance it gives,
+ * 0 for an empty one.
  */
 export function readTolerance(typed: string): { text: string; tolerance: number } {
-  const text = filterQuantityInput(typed.replace(/,/g, '.'));
+  const text = filterQuantityInput(typed);
   return { text, tolerance: readQuantityText(text) ?? 0 };
+}
+
+/** The field's text for a kept tolerance: "2,5". */
+export function toleranceText(tolerance: number): string {
+  return String(tolerance).replace('.', ',');
 }

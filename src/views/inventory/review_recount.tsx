@@ -5,7 +5,7 @@
 import { useId, useState, type ReactElement } from 'react';
 import type { Product } from '../../models/product';
 import { countNumberText, numberText } from '../../resources/number_text';
-import { deviatedBeyond, largestFirst, readTolerance } from './recount_choice';
+import { deviatedBeyond, largestFirst, readTolerance, toleranceText } from './recount_choice';
 import './review_recount.css';
 
 export const DEVIATIONS_TITLE = 'Hàng lệch';
@@ -42,7 +42,7 @@ export function ReviewRecount({
   const fieldId = useId();
   const [typed, setTyped] = useState(() => {
     const kept = settings.recountTolerance;
-    return { text: kept === 0 ? '0' : String(kept), tolerance: kept };
+    return { text: toleranceText(kept), tolerance: kept };
   });
   const anyDeviation = deviatedBeyond(lines, 0);
   if (anyDeviation.length === 0) return null;
