@@ -66,17 +66,17 @@ test('a book stock sold down during the count is listed in the review with both 
   ).toHaveText(['5', '45.000 đ']);
   expect(await blockingViolations(page)).toEqual([]);
 
-  // Counted again: the list narrows to the product that moved, under a chip that undoes it.
+  // Counted again, as a recount: the list narrows to the product that moved, shown blind.
   await moved.getByRole('button', { name: 'Kiểm lại các hàng này' }).click();
   await expect(review).toHaveCount(0);
   await expect(counting.rows).toHaveCount(1);
-  await counting.expectRow('SP000001', { stock: '45\u00a0', count: '50', deviation: '5' });
+  await expect(counting.row('SP000001').locator('.product-row-stock')).toHaveCount(0);
   const dialog = await counting.openDialog('SP000001');
   await dialog.field.fill('45');
   await dialog.overwrite.click();
-  await counting.expectRow('SP000001', { count: '45', deviation: '' });
-  await counting.root.getByRole('button', { name: /^Kiểm lại 1 hàng tồn kho đã thay đổi/ }).click();
+  await counting.endRecount.click();
   await expect(counting.rows).toHaveCount(SMALL.productCount);
+  await counting.expectRow('SP000001', { stock: '45\u00a0', count: '45', deviation: '' });
 
   await counting.finishAndSend();
   await expect(new SnackBar(page).bar).toHaveText('Lưu đơn thành công!', AFTER_FINISH);

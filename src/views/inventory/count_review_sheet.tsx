@@ -20,7 +20,7 @@ export interface CountReviewSheetProps {
   onShowUncounted: () => void;
   onSend: () => void;
   onClose: () => void;
-  /** Further parts of the review, shown under its figures (what moved, what it is worth). */
+  /** Parts of the review drawn by their own modules, under the figures. */
   children?: ReactNode;
   /** "Gửi phiếu" waits: the review is still being made. */
   sendDisabled?: boolean;

@@ -40,6 +40,7 @@ import { useCountDraft } from './count_draft_keeping';
 import { FinishReview, LeaveQuestion, UnknownLinesDialog, type LeaveWay } from './count_dialogs';
 import { CountFooter } from './count_footer';
 import { CountList, EmptyCount, FilterTabs } from './count_list';
+import { CountModeBar } from './count_mode_bar';
 import { FrozenNotice, OfflineNotice, SavingOverlay } from './count_notices';
 import { useCountSaving } from './count_saving';
 import { useCountScanning } from './count_scanning';
@@ -87,7 +88,13 @@ export function InventoryHomeScreen({
       new CountState(
         { products: productProvide, db, settings },
         // The choice as it is now: a later one is another count's.
-        { ...(place ?? chosenCountPlace()), sheetTallyId, tallyTemp, draft },
+        {
+          ...(place ?? chosenCountPlace()),
+          sheetTallyId,
+          tallyTemp,
+          draft,
+          blind: settings.blindCounting,
+        },
       ),
   );
   const screenRoot = useRef<HTMLDivElement>(null);
@@ -244,6 +251,7 @@ export function InventoryHomeScreen({
           />
           {frozen ? <FrozenNotice /> : null}
           <OfflineNotice />
+          <CountModeBar count={count} />
           {groupChosen ? <FilterTabs count={count} /> : null}
           <div className="count-gap" />
           <main className={`count-panel${groupChosen ? '' : ' is-empty'}`}>
@@ -266,6 +274,7 @@ export function InventoryHomeScreen({
       {reviewing ? (
         <FinishReview
           count={count}
+          tolerance={settings}
           onSend={() => {
             // Nothing is sent before this: the finish goes on as it always has.
             setReviewing(false);
@@ -278,7 +287,8 @@ export function InventoryHomeScreen({
             view={recheck.view}
             onRecount={(keys) => {
               setReviewing(false);
-              count.narrowTo(keys);
+              // Counted again as a recount: the first count stands until the recount's.
+              count.startRecount(keys);
             }}
           />
           <DeviationValueSection values={reviewValues(count.lines())} />

@@ -28,7 +28,7 @@ export function StockRecheckSection({
   onRecount,
 }: {
   view: RecheckView;
-  /** "Kiểm lại các hàng này": back to the count, with only these products listed. */
+  /** "Kiểm lại các hàng này": back to the count, to count these products again. */
   onRecount: (keys: readonly string[]) => void;
 }): ReactElement | null {
   const titleId = useId();
