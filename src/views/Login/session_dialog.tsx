@@ -45,36 +45,25 @@ function SessionForm({
           {SESSION_DIALOG_TITLE}
         </h2>
         <p className="session-text">{SESSION_EXPIRED_TEXT}</p>
-        <label className="session-field">
-          <span>Mã khách hàng</span>
-          <input
-            value={tenantCode}
-            autoComplete="organization"
-            autoCapitalize="none"
-            spellCheck={false}
-            onChange={(event) => setTenantCode(event.target.value)}
-          />
-        </label>
-        <label className="session-field">
-          <span>Tài khoản</span>
-          <input
-            value={userName}
-            autoComplete="username"
-            autoCapitalize="none"
-            spellCheck={false}
-            onChange={(event) => setUserName(event.target.value)}
-          />
-        </label>
-        <label className="session-field">
-          <span>Mật khẩu</span>
-          <input
-            type="password"
-            value={password}
-            autoComplete="current-password"
-            data-autofocus=""
-            onChange={(event) => setPassword(event.target.value)}
-          />
-        </label>
+        <SessionField
+          label="Mã khách hàng"
+          value={tenantCode}
+          onChange={setTenantCode}
+          autoComplete="organization"
+        />
+        <SessionField
+          label="Tài khoản"
+          value={userName}
+          onChange={setUserName}
+          autoComplete="username"
+        />
+        <SessionField
+          label="Mật khẩu"
+          value={password}
+          onChange={setPassword}
+          autoComplete="current-password"
+          password
+        />
         {error !== null ? (
           <p className="session-error" role="alert">
             {error}
@@ -90,5 +79,38 @@ function SessionForm({
         </div>
       </form>
     </Dialog>
+  );
+}
+
+interface SessionFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  autoComplete: string;
+  /** The password: hidden as typed, and where the focus goes when the dialog opens. */
+  password?: boolean;
+}
+
+/** A labelled field of the dialog; names are taken as typed, never corrected or capitalised. */
+function SessionField({
+  label,
+  value,
+  onChange,
+  autoComplete,
+  password = false,
+}: SessionFieldProps): ReactElement {
+  return (
+    <label className="session-field">
+      <span>{label}</span>
+      <input
+        type={password ? 'password' : 'text'}
+        value={value}
+        autoComplete={autoComplete}
+        autoCapitalize="none"
+        spellCheck={false}
+        data-autofocus={password ? '' : undefined}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </label>
   );
 }

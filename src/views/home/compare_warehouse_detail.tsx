@@ -22,6 +22,7 @@ import {
 } from './report/make_report';
 import { detailStatus } from './status_texts';
 import { totalValues } from './total_values';
+import '../../platform/ui/screen.css';
 import './compare_warehouse_detail.css';
 
 /** Shown in place of a list whose read failed. */
@@ -305,7 +306,7 @@ export function CompareWarehouseDetail({
   };
 
   return (
-    <div className="detail-screen">
+    <div className="ui-screen detail-screen">
       <AppBar className="detail-bar">
         <button
           type="button"

@@ -22,6 +22,7 @@ import {
 import { showCircularProgress } from '../../platform/ui/progress';
 import { customPeriodLabel, periodLabels } from './periods';
 import { ChooseInventoryBox } from './sheet_list';
+import '../../platform/ui/screen.css';
 import './home.css';
 
 export interface HomePageScreenProps {
@@ -233,7 +234,7 @@ export function HomePageScreen({
   };
 
   return (
-    <div className="home-screen">
+    <div className="ui-screen home-screen">
       <AppBar className="home-bar">
         {isSearch ? (
           <button

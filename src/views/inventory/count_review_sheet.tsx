@@ -6,6 +6,7 @@ import { useId, type ReactElement } from 'react';
 import { Dialog } from '../../platform/ui/dialog';
 import { countNumberText, numberText } from '../../resources/number_text';
 import type { ReviewFigures } from './count_review';
+import '../../platform/ui/outline_button.css';
 import './figure_colours.css';
 import './count_review_sheet.css';
 
@@ -63,10 +64,10 @@ export function CountReviewSheet({
       <div className="count-review-actions">
         {figures.notCounted > 0 ? (
           <>
-            <button type="button" className="count-review-button" onClick={onZeroUncounted}>
+            <button type="button" className="ui-outline-button" onClick={onZeroUncounted}>
               {ZERO_UNCOUNTED}
             </button>
-            <button type="button" className="count-review-button" onClick={onShowUncounted}>
+            <button type="button" className="ui-outline-button" onClick={onShowUncounted}>
               {SHOW_UNCOUNTED}
             </button>
           </>

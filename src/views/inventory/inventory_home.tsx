@@ -45,8 +45,8 @@ import {
   ContinuousScanIcon,
   InfoIcon,
   ListIcon,
-  SearchIcon,
 } from '../../platform/ui/icon';
+import { SearchBar } from '../../platform/ui/search_bar';
 import { useBottomBarClearance } from '../../platform/ui/snack_bar';
 import { WindowedList } from '../../platform/ui/windowed_list';
 import {
@@ -82,6 +82,7 @@ import {
   type SaveStockCheckDeps,
 } from './save_stock_check';
 import './figure_colours.css';
+import '../../platform/ui/screen.css';
 import './inventory_home.css';
 
 /** Asked before a way out drops counts not yet saved. */
@@ -263,7 +264,6 @@ export function InventoryHomeScreen({
     prepareScanFeedback();
     setScanBanner(null);
     const scan = scanner.scanContinuously({
-      scanLineColor: '#ff6666',
       showTorch: true,
       signal,
       onCode: (code) => void scanCounter.scan(code),
@@ -339,8 +339,6 @@ export function InventoryHomeScreen({
     let result;
     try {
       result = await scanner.scanBarcode({
-        scanLineColor: '#ff6666',
-        cancelText: 'Cancel',
         showTorch: true,
         signal: scan.signal,
       });
@@ -415,10 +413,10 @@ export function InventoryHomeScreen({
 
   // Asleep beneath other pages, the count keeps its state and draws nothing: a session of many
   // counts keeps no earlier screen's elements.
-  if (count.isAsleep) return <div className="count-screen" ref={screenRoot} />;
+  if (count.isAsleep) return <div className="ui-screen count-screen" ref={screenRoot} />;
 
   return (
-    <div className="count-screen" ref={screenRoot}>
+    <div className="ui-screen count-screen" ref={screenRoot}>
       {count.showProgress ? (
         <div className="count-progress">{showCircularProgress()}</div>
       ) : (
@@ -446,24 +444,23 @@ export function InventoryHomeScreen({
                 <InfoIcon />
               </span>
             </div>
-            <div className="count-search">
-              <SearchIcon size={22} />
-              <input
-                ref={searchField}
-                className="count-search-input"
-                type="text"
-                readOnly
-                disabled={frozen}
-                placeholder="Chọn hàng kiểm"
-                aria-label="Chọn hàng kiểm"
-                onClick={openSearch}
-                onKeyDown={(event) => {
+            <SearchBar
+              className="count-search"
+              fieldRef={searchField}
+              field={{
+                readOnly: true,
+                disabled: frozen,
+                placeholder: 'Chọn hàng kiểm',
+                'aria-label': 'Chọn hàng kiểm',
+                onClick: openSearch,
+                onKeyDown: (event) => {
                   if (event.key === 'Enter' || event.key === ' ') {
                     event.preventDefault();
                     openSearch();
                   }
-                }}
-              />
+                },
+              }}
+            >
               <button
                 type="button"
                 className="count-search-button"
@@ -495,7 +492,7 @@ export function InventoryHomeScreen({
               >
                 <ContinuousScanIcon />
               </button>
-            </div>
+            </SearchBar>
           </AppBar>
           {frozen ? <p className="count-frozen">{MESSAGE_FROZEN}</p> : null}
           <OfflineNotice />
