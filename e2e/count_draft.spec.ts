@@ -16,6 +16,7 @@ import {
   AFTER_TIMER,
   chooseGroup,
   openNewCount,
+  openSmallGroupCount,
   signInToBranch,
 } from './pages/counting_flow';
 import { shownPage } from './pages/common';
@@ -161,9 +162,7 @@ test('a temporary sheet changed after it was taken up again: "Tiếp tục" reop
 }) => {
   let { context, page } = await launch(baseURL!);
   await signInToBranch(page, standIn.server, BRANCH);
-  let counting = await openNewCount(page, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  let counting = await openSmallGroupCount(page);
   await countThree(counting);
   await counting.saveTemporary.click();
   await expect(sheetCard(page, SHEET)).toContainText('Phiếu tạm');
@@ -223,9 +222,7 @@ test('a taken-up sheet changed and changed back, then left with back, leaves no 
   standIn,
 }) => {
   await signInToBranch(page, standIn.server, BRANCH);
-  let counting = await openNewCount(page, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  let counting = await openSmallGroupCount(page);
   await countThree(counting);
   await counting.saveTemporary.click();
   await expect(sheetCard(page, SHEET)).toContainText('Phiếu tạm');

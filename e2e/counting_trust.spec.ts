@@ -2,19 +2,22 @@
 // keystrokes, a group of more than one page, the way back from a scan, the question before
 // counts are dropped, and the browser's back action with something open.
 
-import { mkdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { SEED } from '../server/seed';
-import { cameraTest as cameraBrowserTest } from './camera_browser';
-import { writeBarcodeVideo } from './fake_camera';
+import { cameraShowingCode } from './camera_browser';
 import { expect, test, type StandInControls } from './fixtures';
 import { SnackBar } from './pages/common';
-import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
-import { CategoryChooser, CountingScreen, QuantityDialog } from './pages/counting_screen';
+import {
+  AFTER_TIMER,
+  chooseGroup,
+  openNewCount,
+  openSmallGroupCount,
+  signInToBranch,
+} from './pages/counting_flow';
+import { CategoryChooser, QuantityDialog } from './pages/counting_screen';
 import { HomeScreen } from './pages/home_screen';
 import { SignInScreen } from './pages/sign_in_screen';
+import { continueSheet } from './pages/saving_flow';
 import { StartScreen } from './pages/start_screen';
 
 const BRANCH = SEED.firstLocation.name;
@@ -23,14 +26,6 @@ const SMALL = SEED.smallGroup;
 const BIG = SEED.bigGroup;
 const PEN = SEED.scanCodes.smallGroup;
 const NBSP = '\u00a0';
-
-async function smallGroupCount(page: Page, standIn: StandInControls): Promise<CountingScreen> {
-  await signInToBranch(page, standIn.server, BRANCH);
-  const counting = await openNewCount(page, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
-  return counting;
-}
 
 /** The page index of every product-list request the page sends for the group. */
 function productPages(page: Page): number[] {
@@ -77,7 +72,8 @@ test.describe('the quantity dialog, typed key by key', () => {
     page,
     standIn,
   }) => {
-    const counting = await smallGroupCount(page, standIn);
+    await signInToBranch(page, standIn.server, BRANCH);
+    const counting = await openSmallGroupCount(page);
     let dialog = await counting.openDialog('SP000001'); // book stock 48
     for (let i = 0; i < 3; i++) await dialog.plus.click();
     await expect(dialog.field).toHaveValue(`3${NBSP}`);
@@ -110,7 +106,8 @@ test.describe('the quantity dialog, typed key by key', () => {
     page,
     standIn,
   }) => {
-    const counting = await smallGroupCount(page, standIn);
+    await signInToBranch(page, standIn.server, BRANCH);
+    const counting = await openSmallGroupCount(page);
     let dialog = await counting.openDialog('SP000001');
     await expect(dialog.field).toBeFocused();
     await page.keyboard.type('150');
@@ -244,7 +241,8 @@ test.describe('leaving a count', () => {
     page,
     standIn,
   }) => {
-    let counting = await smallGroupCount(page, standIn);
+    await signInToBranch(page, standIn.server, BRANCH);
+    let counting = await openSmallGroupCount(page);
     const dialog = await counting.openDialog('SP000001');
     await page.keyboard.type('7');
     await dialog.overwrite.click();
@@ -267,9 +265,7 @@ test.describe('leaving a count', () => {
     await expect(home.title).toBeVisible();
 
     // Counted and dropped: nothing more is stored.
-    counting = await openNewCount(page, STORE);
-    await chooseGroup(counting, SMALL.name);
-    await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+    counting = await openSmallGroupCount(page);
     await (await counting.openDialog(PEN)).plus.click();
     await new QuantityDialog(page).exit.click();
     await counting.close.click();
@@ -282,7 +278,8 @@ test.describe('leaving a count', () => {
     page,
     standIn,
   }) => {
-    const counting = await smallGroupCount(page, standIn);
+    await signInToBranch(page, standIn.server, BRANCH);
+    const counting = await openSmallGroupCount(page);
     await (await counting.openDialog(PEN)).plus.click();
     await new QuantityDialog(page).exit.click();
     await counting.groupButton.click();
@@ -309,7 +306,8 @@ test.describe('the browser back action', () => {
     page,
     standIn,
   }) => {
-    const counting = await smallGroupCount(page, standIn);
+    await signInToBranch(page, standIn.server, BRANCH);
+    const counting = await openSmallGroupCount(page);
     const dialog = await counting.openDialog('SP000001');
     await dialog.plus.click();
     await dialog.plus.click();
@@ -378,20 +376,12 @@ test.describe('the browser back action', () => {
 });
 
 // The fake camera shows the pen's code; Chromium takes its camera at launch.
-const videos = join(tmpdir(), `counting-trust-video-${process.pid}`);
-const penVideo = join(videos, 'pen.y4m');
-
-const cameraTest = cameraBrowserTest(penVideo);
+const cameraTest = cameraShowingCode('trust-pen', PEN);
 
 cameraTest.describe('a scan, then back to the whole group', () => {
-  cameraTest.beforeAll(async () => {
-    mkdirSync(videos, { recursive: true });
-    await writeBarcodeVideo(penVideo, PEN, 'EAN13');
-  });
-  cameraTest.afterAll(() => rmSync(videos, { recursive: true, force: true }));
-
   cameraTest('the chip brings the group back with every count kept', async ({ page, standIn }) => {
-    const counting = await smallGroupCount(page, standIn);
+    await signInToBranch(page, standIn.server, BRANCH);
+    const counting = await openSmallGroupCount(page);
     let dialog = await counting.openDialog('SP000001');
     await page.keyboard.type('50');
     await dialog.overwrite.click();
@@ -433,22 +423,14 @@ cameraTest.describe('a scan, then back to the whole group', () => {
 
 // A second camera, showing a drink's code: a product of another group than the one counted.
 const DRINK = SEED.scanCodes.drinks;
-const drinkVideos = join(tmpdir(), `counting-trust-drink-${process.pid}`);
-const drinkVideo = join(drinkVideos, 'drink.y4m');
-
-const drinkCameraTest = cameraBrowserTest(drinkVideo);
+const drinkCameraTest = cameraShowingCode('trust-drink', DRINK);
 
 drinkCameraTest.describe('a code of another group scanned and cleared, then "Lưu tạm"', () => {
-  drinkCameraTest.beforeAll(async () => {
-    mkdirSync(drinkVideos, { recursive: true });
-    await writeBarcodeVideo(drinkVideo, DRINK, 'EAN13');
-  });
-  drinkCameraTest.afterAll(() => rmSync(drinkVideos, { recursive: true, force: true }));
-
   drinkCameraTest(
     'the sheet holds the group as the screen showed it',
     async ({ page, standIn }) => {
-      const counting = await smallGroupCount(page, standIn);
+      await signInToBranch(page, standIn.server, BRANCH);
+      const counting = await openSmallGroupCount(page);
       const dialog = await counting.openDialog('SP000001');
       await page.keyboard.type('50');
       await dialog.overwrite.click();
@@ -465,11 +447,7 @@ drinkCameraTest.describe('a code of another group scanned and cleared, then "Lư
       const home = new HomeScreen(page);
       await expect(home.title).toBeVisible();
       // Taken up again, the sheet has the group's lines and the totals the screen showed.
-      await home.cards.first().click();
-      const detail = page.locator('section.nav-page[data-route="/compare"]:not([hidden])');
-      await detail.getByRole('button', { name: 'Sửa phiếu' }).click();
-      const again = new CountingScreen(page);
-      await expect(again.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+      const again = await continueSheet(page, `${SEED.firstLocation.id}0`, SMALL.productCount);
       expect(await again.visibleCodes()).not.toContain(DRINK);
       await again.expectTotals(shown);
     },

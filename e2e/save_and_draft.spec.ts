@@ -14,12 +14,11 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { SEED } from '../server/seed';
 import { expect, test } from './fixtures';
-import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
+import { openSmallGroupCount, signInToBranch } from './pages/counting_flow';
 import { HomeScreen } from './pages/home_screen';
-import { countThree, sheetCard, SMALL } from './pages/saving_flow';
+import { countThree, sheetCard } from './pages/saving_flow';
 
 const BRANCH = SEED.firstLocation.name;
-const STORE = SEED.firstStore.name;
 const OFFER = 'Tiếp tục phiếu đang kiểm dở?';
 const SHEET = `${SEED.firstLocation.id}0`;
 
@@ -123,9 +122,7 @@ for (const { moment, title, kept } of MOMENTS) {
   }) => {
     let { context, page } = await launch(baseURL!);
     await signInToBranch(page, standIn.server, BRANCH);
-    const counting = await openNewCount(page, STORE);
-    await chooseGroup(counting, SMALL.name);
-    await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+    const counting = await openSmallGroupCount(page);
     await countThree(counting);
     // Every count is in the draft before the save starts.
     await expect(counting.root.locator('.count-screen')).toHaveAttribute('data-draft', 'kept');
