@@ -38,6 +38,18 @@ function productPages(page: Page): number[] {
   return indexes;
 }
 
+/** Holds back every answer of the product list's second page; gives what lets them through. */
+async function holdSecondPage(page: Page): Promise<() => void> {
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/Category/ProductList', async (route) => {
+    const body = route.request().postDataJSON() as { PageIndex: number };
+    if (body.PageIndex === 1) await held;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
+}
+
 /** The book stock of the whole big group, as the service holds it, as "Tồn kho" shows it. */
 async function bigGroupStockText(standIn: StandInControls): Promise<string> {
   const token = await standIn.demoToken();
@@ -147,13 +159,7 @@ test.describe('a group of more than one page', () => {
   }) => {
     const expectedStock = await bigGroupStockText(standIn);
     const pages = productPages(page);
-    let releaseSecond = (): void => undefined;
-    const secondHeld = new Promise<void>((resolve) => (releaseSecond = resolve));
-    await page.route('**/api/Category/ProductList', async (route) => {
-      const body = route.request().postDataJSON() as { PageIndex: number };
-      if (body.PageIndex === 1) await secondHeld;
-      await route.continue().catch(() => undefined);
-    });
+    const releaseSecond = await holdSecondPage(page);
     await signInToBranch(page, standIn.server, BRANCH);
     const counting = await openNewCount(page, STORE);
     await chooseGroup(counting, BIG.name);
@@ -217,13 +223,7 @@ test.describe('a group of more than one page', () => {
         failed.push((request.postDataJSON() as { PageIndex: number }).PageIndex);
       }
     });
-    let releaseSecond = (): void => undefined;
-    const secondHeld = new Promise<void>((resolve) => (releaseSecond = resolve));
-    await page.route('**/api/Category/ProductList', async (route) => {
-      const body = route.request().postDataJSON() as { PageIndex: number };
-      if (body.PageIndex === 1) await secondHeld;
-      await route.continue().catch(() => undefined);
-    });
+    const releaseSecond = await holdSecondPage(page);
     await signInToBranch(page, standIn.server, BRANCH);
     const counting = await openNewCount(page, STORE);
     await chooseGroup(counting, BIG.name);

@@ -10,9 +10,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { BrowserContext, Page } from '@playwright/test';
 import { SEED } from '../server/seed';
+import { launchOnProfile } from './camera_browser';
 import { expect, test } from './fixtures';
 import { openSmallGroupCount, signInToBranch } from './pages/counting_flow';
 import { HomeScreen } from './pages/home_screen';
@@ -58,13 +58,8 @@ declare global {
 }
 
 async function launch(baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? undefined,
-    args: ['--disable-background-networking', '--no-first-run'],
-    baseURL,
-    viewport: { width: 360, height: 740 },
-    reducedMotion: 'reduce',
-  });
+  const launched = await launchOnProfile(profile, baseURL);
+  const { context } = launched;
   // Between the page and its database worker: the switch decides what still gets through.
   await context.addInitScript(() => {
     const state: KillSwitch = {
@@ -104,8 +99,7 @@ async function launch(baseURL: string): Promise<{ context: BrowserContext; page:
     }
     window.Worker = Watched;
   });
-  const page = context.pages()[0] ?? (await context.newPage());
-  return { context, page };
+  return launched;
 }
 
 const MOMENTS: { moment: Moment; title: string; kept: 'sheet' | 'draft' }[] = [
