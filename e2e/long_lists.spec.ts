@@ -94,7 +94,7 @@ function listPlace(list: Element, tap: { moveBy: number } | null): string | null
     ? `${row.querySelector('.product-row-code')?.textContent} ${Math.round(row.getBoundingClientRect().top - top)}`
     : null;
   if (tap)
-    list.closest('.count-screen')?.querySelector<HTMLElement>('.count-search-input')?.click();
+    list.closest('.count-screen')?.querySelector<HTMLElement>('.count-search input')?.click();
   return place;
 }
 
