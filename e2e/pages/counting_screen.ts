@@ -40,6 +40,9 @@ export class CountingScreen {
   readonly retryLoad: Locator;
   /** "Bỏ các số đã đếm?" before a way out drops counts. */
   readonly leaveQuestion: LeaveQuestion;
+  /** Why the figures are hidden: "Kiểm mù", or the recount under way with its "Xong kiểm lại". */
+  readonly modeBar: Locator;
+  readonly endRecount: Locator;
   readonly totals: {
     products: Locator;
     stock: Locator;
@@ -72,6 +75,8 @@ export class CountingScreen {
     this.loadFailed = this.root.locator('.count-load[role=alert]');
     this.retryLoad = this.loadFailed.getByRole('button', { name: 'Thử lại' });
     this.leaveQuestion = new LeaveQuestion(this.root);
+    this.modeBar = this.root.locator('.count-mode');
+    this.endRecount = this.modeBar.getByRole('button', { name: 'Xong kiểm lại' });
     this.totals = {
       products: this.root.locator('[data-total=products]'),
       stock: this.root.locator('[data-total=stock]'),
@@ -91,15 +96,19 @@ export class CountingScreen {
     });
   }
 
+  /** The texts of the row; "absent" for a figure the row does not show (a blind count). */
   async rowTexts(code: string): Promise<RowTexts> {
-    const row = this.row(code);
-    return {
-      name: (await row.locator('.product-row-name').textContent()) ?? '',
-      code: (await row.locator('.product-row-code').textContent()) ?? '',
-      stock: (await row.locator('.product-row-stock').textContent()) ?? '',
-      count: (await row.locator('.product-row-count').textContent()) ?? '',
-      deviation: (await row.locator('.product-row-deviation').textContent()) ?? '',
-    };
+    return this.row(code).evaluate((row) => {
+      const text = (part: string) =>
+        row.querySelector(`.product-row-${part}`)?.textContent ?? 'absent';
+      return {
+        name: text('name'),
+        code: text('code'),
+        stock: text('stock'),
+        count: text('count'),
+        deviation: text('deviation'),
+      };
+    });
   }
 
   async expectRow(code: string, expected: Partial<RowTexts>): Promise<void> {
@@ -232,6 +241,8 @@ export class QuantityDialog {
   readonly stock: Locator;
   readonly counted: Locator;
   readonly deviation: Locator;
+  /** The product's counting history on this sheet. */
+  readonly history: Locator;
   readonly field: Locator;
   readonly plus: Locator;
   readonly minus: Locator;
@@ -247,6 +258,7 @@ export class QuantityDialog {
     this.stock = this.root.locator('[data-figure=stock]');
     this.counted = this.root.locator('[data-figure=counted]');
     this.deviation = this.root.locator('[data-figure=deviation]');
+    this.history = this.root.locator('[data-figure=history]');
     this.field = this.root.getByLabel('Số lượng');
     this.plus = this.root.getByRole('button', { name: 'Thêm 1' });
     this.minus = this.root.getByRole('button', { name: 'Bớt 1' });

@@ -12,6 +12,8 @@ export class HomeScreen {
   readonly account: Locator;
   readonly back: Locator;
   readonly signOut: Locator;
+  /** The account sheet's switch of blind counting ("Kiểm mù"). */
+  readonly blindCounting: Locator;
   readonly searchIcon: Locator;
   readonly period: Locator;
   readonly periodOptions: Locator;
@@ -34,6 +36,7 @@ export class HomeScreen {
     this.account = this.root.getByRole('button', { name: 'Tài khoản' });
     this.back = this.root.getByRole('button', { name: 'Quay lại' });
     this.signOut = this.root.getByRole('menuitem', { name: 'Đăng xuất' });
+    this.blindCounting = this.root.getByRole('menuitemcheckbox', { name: 'Kiểm mù' });
     this.searchIcon = this.root.getByRole('button', { name: 'Tìm kiếm' });
     this.period = this.root.locator('.period-button');
     this.periodOptions = this.root.getByRole('option');

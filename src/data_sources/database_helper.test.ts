@@ -6,6 +6,7 @@ import type { SqlConnection, SqlRow } from '../platform/sqlite/connection';
 import { openMemoryDatabase } from '../platform/sqlite/node';
 import {
   CREATE_COUNTED_ZERO_TABLE,
+  CREATE_LINE_ROUNDS_TABLE,
   CREATE_DRAFT_TABLE,
   CREATE_PENDING_SUBMISSION_TABLE,
   CREATE_TABLES,
@@ -78,12 +79,13 @@ describe('the database file', () => {
       "SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
     );
     // The three sheet tables exactly as given, then the count draft's, the kept
-    // submissions' and the counted zeros' own tables.
+    // submissions', the counted zeros' and the line rounds' own tables.
     expect(tables.map((t) => t.sql)).toEqual([
       ...CREATE_TABLES,
       CREATE_DRAFT_TABLE.replace(' IF NOT EXISTS', ''),
       CREATE_PENDING_SUBMISSION_TABLE.replace(' IF NOT EXISTS', ''),
       CREATE_COUNTED_ZERO_TABLE.replace(' IF NOT EXISTS', ''),
+      CREATE_LINE_ROUNDS_TABLE.replace(' IF NOT EXISTS', ''),
     ]);
     expect(await connection.all('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     const indexes = await connection.all(

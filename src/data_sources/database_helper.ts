@@ -16,6 +16,7 @@ import {
 } from '../platform/sqlite/write_batching';
 import { sharedDatabase } from '../resources/globals';
 import { CountDraftStore } from './count_draft_store';
+import { LineRoundsStore, type LineRoundsRow } from './line_rounds_store';
 import { ensureSchema } from './sheet_schema';
 import { type DeletedTally, SheetStore, type TallyPeriodRow } from './sheet_store';
 
@@ -23,6 +24,7 @@ export {
   CREATE_COUNTED_ZERO_TABLE,
   CREATE_DRAFT_TABLE,
   CREATE_INDEXES,
+  CREATE_LINE_ROUNDS_TABLE,
   CREATE_PENDING_SUBMISSION_TABLE,
   CREATE_TABLES,
   SCHEMA_VERSION,
@@ -30,6 +32,7 @@ export {
 export { COUNTED_ZERO_SQL, PENDING_SUBMISSION_SQL, SQL } from './sheet_store';
 export type { DeletedTally, TallyPeriodRow } from './sheet_store';
 export { DRAFT_SQL } from './count_draft_store';
+export { LINE_ROUNDS_SQL, LINE_ROUNDS_TABLE, type LineRoundsRow } from './line_rounds_store';
 
 export class DBProvider {
   private readonly connection: () => Promise<SqlConnection>;
@@ -41,6 +44,7 @@ export class DBProvider {
   };
   private readonly sheets = new SheetStore(this.runner);
   private readonly drafts = new CountDraftStore(this.runner);
+  private readonly lineRounds = new LineRoundsStore(this.runner);
 
   /** `connection` defaults to the one shared database of the run. */
   constructor(connection: () => Promise<SqlConnection> = sharedDatabase) {
@@ -193,6 +197,16 @@ export class DBProvider {
   /** The marked lines of a detail; none when the file has no such table. */
   getCountedZeros(tallyDetailID: number): Promise<number[]> {
     return this.sheets.getCountedZeros(tallyDetailID);
+  }
+
+  /** Replaces the counting rounds of a detail's lines (in the save's transaction). */
+  setLineRounds(tallyDetailID: number, rows: readonly LineRoundsRow[]): Promise<void> {
+    return this.lineRounds.setLineRounds(tallyDetailID, rows);
+  }
+
+  /** The counting rounds of a detail's lines, by line id; none when the file has no table. */
+  getLineRounds(tallyDetailID: number): Promise<Map<number, string>> {
+    return this.lineRounds.getLineRounds(tallyDetailID);
   }
 
   /** Writes the header of the draft under `draftKey`, replacing the one before. */

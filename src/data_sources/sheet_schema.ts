@@ -33,7 +33,23 @@ export const CREATE_INDEXES: readonly string[] = [
 export const CREATE_DRAFT_TABLE =
   'CREATE TABLE IF NOT EXISTS CountDraft (draftKey TEXT NOT NULL, productKey TEXT NOT NULL,' +
   ' productID TEXT, nameProduct TEXT, codeProduct TEXT, instockProduct REAL, counted REAL,' +
-  ' header TEXT, PRIMARY KEY (draftKey, productKey)) WITHOUT ROWID';
+  ' header TEXT, rounds TEXT, PRIMARY KEY (draftKey, productKey)) WITHOUT ROWID';
+
+/**
+ * The counting rounds of a draft's line (its first count and recounts, as JSON): a column
+ * added to the draft tables of files made before it, empty on their rows.
+ */
+export const ADD_DRAFT_ROUNDS_COLUMN = 'ALTER TABLE CountDraft ADD COLUMN rounds TEXT';
+
+/**
+ * The counting rounds of a stored sheet's lines (first count and recounts, as JSON), beside
+ * the sheet tables like the counted zeros: a file of before reads as it did, its lines without
+ * a history. Every save rewrites a detail's rows here.
+ */
+export const CREATE_LINE_ROUNDS_TABLE =
+  'CREATE TABLE IF NOT EXISTS LineRounds (tallyDetailID INTEGER NOT NULL,' +
+  ' productTallyID INTEGER NOT NULL, rounds TEXT NOT NULL,' +
+  ' PRIMARY KEY (tallyDetailID, productTallyID)) WITHOUT ROWID';
 
 /**
  * The body of a finish sent to the back office whose outcome is not known yet, one per sheet,
@@ -90,6 +106,20 @@ async function makeSchema(db: SqlConnection): Promise<void> {
     await db.run(CREATE_COUNTED_ZERO_TABLE);
   } catch (error) {
     logger.error('Making the counted-zero table failed:', messageOf(error));
+  }
+  // Without them the counts are kept as ever, without their counting history.
+  try {
+    const columns = await db.all("SELECT name FROM pragma_table_info('CountDraft')");
+    if (columns.length > 0 && !columns.some((column) => column.name === 'rounds')) {
+      await db.run(ADD_DRAFT_ROUNDS_COLUMN);
+    }
+  } catch (error) {
+    logger.error('Adding the rounds to the count draft failed:', messageOf(error));
+  }
+  try {
+    await db.run(CREATE_LINE_ROUNDS_TABLE);
+  } catch (error) {
+    logger.error('Making the line rounds table failed:', messageOf(error));
   }
 }
 

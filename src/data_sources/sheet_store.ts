@@ -10,6 +10,7 @@ import { TallyTemp } from '../models/tally_temp';
 import { logger } from '../platform/logger';
 import type { SqlConnection, SqlRow, SqlValue } from '../platform/sqlite/connection';
 import type { StatementRunner } from '../platform/sqlite/write_batching';
+import { LINE_ROUNDS_SQL, takeLineRounds } from './line_rounds_store';
 import { messageOf } from './sheet_schema';
 
 /** One row of a period read: a sheet header, one of its detail rows, that row's product count. */
@@ -29,6 +30,8 @@ export interface DeletedTally {
   readonly pendingSubmission?: string | null;
   /** Its lines that are counted zeros stored as 0 and 0 (see CountedZero). */
   readonly countedZeros?: readonly SqlRow[];
+  /** The counting rounds of its lines (see LineRounds). */
+  readonly lineRounds?: readonly SqlRow[];
 }
 
 export const COUNTED_ZERO_SQL = {
@@ -254,6 +257,7 @@ export class SheetStore {
     return this.use(async (db) => {
       await db.transaction(async (tx) => {
         await takeCountedZeros(tx, tallyID);
+        await takeLineRounds(tx, tallyID);
         for (const sql of SQL.deleteTally) await tx.run(sql, [tallyID]);
         await takePendingSubmission(tx, tallyID);
       });
@@ -272,11 +276,12 @@ export class SheetStore {
         const details = await tx.all(SQL.getTallyDetail, [tallyID]);
         const lines = await tx.all(SQL.takeTallyLines, [tallyID]);
         const countedZeros = await takeCountedZeros(tx, tallyID);
+        const lineRounds = await takeLineRounds(tx, tallyID);
         for (const sql of SQL.deleteTally) await tx.run(sql, [tallyID]);
         // Its kept submission goes with it: left behind, it would freeze a newer sheet that
         // is given the same id.
         const pendingSubmission = await takePendingSubmission(tx, tallyID);
-        return { tally, details, lines, pendingSubmission, countedZeros };
+        return { tally, details, lines, pendingSubmission, countedZeros, lineRounds };
       }),
     );
   }
@@ -324,6 +329,13 @@ export class SheetStore {
           const lineID = lineIDs.get(mark.productTallyID);
           if (detailID !== undefined && lineID !== undefined) {
             await tx.run(COUNTED_ZERO_SQL.mark, [detailID, lineID]);
+          }
+        }
+        for (const row of deleted.lineRounds ?? []) {
+          const detailID = detailIDs.get(row.tallyDetailID);
+          const lineID = lineIDs.get(row.productTallyID);
+          if (detailID !== undefined && lineID !== undefined) {
+            await tx.run(LINE_ROUNDS_SQL.write, [detailID, lineID, row.rounds]);
           }
         }
         if (deleted.pendingSubmission != null) {

@@ -15,6 +15,8 @@ export class DraftLine {
   inStock: number | null;
   /** The counted quantity (0 included); null: not counted. */
   counted: number | null;
+  /** The product's counting rounds (first count, recounts) as JSON text; null when none. */
+  rounds: string | null;
 
   constructor(fields: {
     productKey: string;
@@ -23,6 +25,7 @@ export class DraftLine {
     productCode?: string | null;
     inStock?: number | null;
     counted: number | null;
+    rounds?: string | null;
   }) {
     this.productKey = fields.productKey;
     this.id = fields.id ?? null;
@@ -30,6 +33,7 @@ export class DraftLine {
     this.productCode = fields.productCode ?? null;
     this.inStock = fields.inStock ?? null;
     this.counted = fields.counted;
+    this.rounds = fields.rounds ?? null;
   }
 
   /** The columns of its row, the draft's key aside. */
@@ -41,6 +45,7 @@ export class DraftLine {
       codeProduct: this.productCode,
       instockProduct: this.inStock,
       counted: this.counted,
+      rounds: this.rounds,
     };
   }
 
@@ -52,6 +57,8 @@ export class DraftLine {
       productCode: rowText(row, 'codeProduct'),
       inStock: rowReal(row, 'instockProduct'),
       counted: rowReal(row, 'counted'),
+      // A draft written before the rounds were kept has none.
+      rounds: rowText(row, 'rounds'),
     });
   }
 }

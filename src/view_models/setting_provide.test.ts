@@ -7,6 +7,22 @@ const defaults = { defaultTenantCode: 'TENANT-DEF', defaultUserName: 'user-def' 
 
 afterEach(() => globals.resetGlobals());
 
+/** A device storage over a map, as the page's localStorage is. */
+function mapStorage(): { storage: Map<string, string>; backing: Storage } {
+  const storage = new Map<string, string>();
+  const backing: Storage = {
+    get length() {
+      return storage.size;
+    },
+    clear: () => storage.clear(),
+    getItem: (k) => storage.get(k) ?? null,
+    key: (i) => [...storage.keys()][i] ?? null,
+    removeItem: (k) => void storage.delete(k),
+    setItem: (k, v) => void storage.set(k, v),
+  };
+  return { storage, backing };
+}
+
 describe('SettingProvider', () => {
   it('reads "" from every getter and 0 from the counter on a fresh install', () => {
     const settings = new SettingProvider(createMemoryPreferences(), defaults);
@@ -44,17 +60,7 @@ describe('SettingProvider', () => {
   });
 
   it('keeps the token for the run but never writes it to the device storage', async () => {
-    const storage = new Map<string, string>();
-    const backing: Storage = {
-      get length() {
-        return storage.size;
-      },
-      clear: () => storage.clear(),
-      getItem: (k) => storage.get(k) ?? null,
-      key: (i) => [...storage.keys()][i] ?? null,
-      removeItem: (k) => void storage.delete(k),
-      setItem: (k, v) => void storage.set(k, v),
-    };
+    const { storage, backing } = mapStorage();
     const settings = new SettingProvider(openLocalStoragePreferences(backing), defaults);
     await settings.saveUserDetail('E1', 'T', 'u', 'e', 'bearer-xyz', 'D', 'A', '1', '2');
     expect(settings.token).toBe('bearer-xyz');
@@ -90,6 +96,22 @@ describe('SettingProvider', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(logged).toHaveBeenCalledOnce();
     logged.mockRestore();
+  });
+
+  it('"Kiểm mù" is off and the recount tolerance 0 until set; both read back after a restart', async () => {
+    const { storage, backing } = mapStorage();
+    const settings = new SettingProvider(openLocalStoragePreferences(backing), defaults);
+    expect([settings.blindCounting, settings.recountTolerance]).toEqual([false, 0]);
+    await settings.setBlindCounting(true);
+    await settings.setRecountTolerance(2.5);
+    const again = new SettingProvider(openLocalStoragePreferences(backing), defaults);
+    expect([again.blindCounting, again.recountTolerance]).toEqual([true, 2.5]);
+    // Switched off, or a tolerance that is no quantity: the defaults again.
+    await again.setBlindCounting(false);
+    await again.setRecountTolerance(-1);
+    expect([again.blindCounting, again.recountTolerance]).toEqual([false, 0]);
+    storage.set('RecountTolerance', 'nhiều');
+    expect(new SettingProvider(openLocalStoragePreferences(backing)).recountTolerance).toBe(0);
   });
 
   it('clearUserSession removes every key and forgets the session variables', async () => {

@@ -17,6 +17,10 @@ export const PREF_COMPANY_TEL1 = 'Company_Tel1';
 export const PREF_COMPANY_TEL2 = 'Company_Tel2';
 export const PREF_LOCATION = 'Location';
 export const PREF_COUNTER = 'counter';
+/** "Kiểm mù" on this device: 1 on, absent or anything else off. */
+export const PREF_BLIND_COUNTING = 'BlindCounting';
+/** The deviation a recount leaves alone, as decimal text: "Kiểm lại N hàng lệch" counts beyond it. */
+export const PREF_RECOUNT_TOLERANCE = 'RecountTolerance';
 
 export interface SettingDefaults {
   defaultTenantCode: string;
@@ -114,5 +118,25 @@ export class SettingProvider {
 
   setCounter(value: number): Promise<void> {
     return this.prefs.setInt(PREF_COUNTER, value);
+  }
+
+  /** "Kiểm mù": counting shows no book stock and no deviation; off unless switched on. */
+  get blindCounting(): boolean {
+    return this.prefs.getInt(PREF_BLIND_COUNTING) === 1;
+  }
+
+  setBlindCounting(on: boolean): Promise<void> {
+    return this.prefs.setInt(PREF_BLIND_COUNTING, on ? 1 : 0);
+  }
+
+  /** The deviation a recount leaves alone; 0 (any deviation is recounted) unless set. */
+  get recountTolerance(): number {
+    const value = Number(this.prefs.getString(PREF_RECOUNT_TOLERANCE) ?? '');
+    return Number.isFinite(value) && value > 0 ? value : 0;
+  }
+
+  setRecountTolerance(value: number): Promise<void> {
+    const kept = Number.isFinite(value) && value > 0 ? value : 0;
+    return this.prefs.setString(PREF_RECOUNT_TOLERANCE, String(kept));
   }
 }

@@ -12,6 +12,8 @@ export interface SheetAction {
   onPress: () => void;
   isDefault?: boolean;
   isDestructive?: boolean;
+  /** A setting switched on and off: shown with its state, kept by the caller. */
+  checked?: boolean;
 }
 
 export interface ActionSheetProps {
@@ -71,12 +73,19 @@ export function ActionSheet({
             <button
               key={action.label}
               type="button"
-              role="menuitem"
-              className={`ui-sheet-action${action.isDefault ? ' is-default' : ''}${action.isDestructive ? ' is-destructive' : ''}`}
+              role={action.checked === undefined ? 'menuitem' : 'menuitemcheckbox'}
+              aria-checked={action.checked}
+              className={`ui-sheet-action${action.isDefault ? ' is-default' : ''}${action.isDestructive ? ' is-destructive' : ''}${action.checked === undefined ? '' : ' is-switch'}`}
               data-autofocus={action.isDefault ? '' : undefined}
               onClick={action.onPress}
             >
               {action.label}
+              {action.checked === undefined ? null : (
+                <span
+                  className={`ui-sheet-switch${action.checked ? ' is-on' : ''}`}
+                  aria-hidden="true"
+                />
+              )}
             </button>
           ))}
         </div>

@@ -34,6 +34,9 @@ export interface HomePageScreenProps {
   statusText?: string | null;
 }
 
+/** The account sheet's switch of blind counting. */
+export const BLIND_COUNTING_LABEL = 'Kiểm mù';
+
 // The calendar is a library of its own: it loads when the dialog first opens, not at start.
 const DateRangeDialog = lazy(() => import('./date_range_dialog'));
 
@@ -206,6 +209,8 @@ export function HomePageScreen({
   const [sheetOpen, setSheetOpen] = useState(false);
   const [rangeOpen, setRangeOpen] = useState(false);
   const [chooserOpen, setChooserOpen] = useState(false);
+  // "Kiểm mù" of this device, switched in the account's sheet; a new count takes it as it is.
+  const [blind, setBlind] = useState(() => settings.blindCounting);
   // Bumped whenever the range changes, so that the list reads its days again.
   const [rangeVersion, setRangeVersion] = useState(0);
   // Each time the screen is shown again (a page above it closed) the list is read again.
@@ -325,6 +330,16 @@ export function HomePageScreen({
         <ActionSheet
           label="Tài khoản"
           actions={[
+            {
+              label: BLIND_COUNTING_LABEL,
+              checked: blind,
+              onPress: () => {
+                setBlind(!blind);
+                settings
+                  .setBlindCounting(!blind)
+                  .catch((error: unknown) => logger.error('Storing "Kiểm mù" failed', error));
+              },
+            },
             {
               label: 'Đăng xuất',
               isDefault: true,

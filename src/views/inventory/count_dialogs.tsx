@@ -8,6 +8,7 @@ import { countNumberText } from '../../resources/number_text';
 import { reviewFigures } from './count_review';
 import { CountReviewSheet } from './count_review_sheet';
 import type { CountLine, CountState } from './count_state';
+import { ReviewRecount, type ToleranceSetting } from './review_recount';
 
 /** Asked before a way out drops counts not yet saved. */
 export const LEAVE_TITLE = 'Bỏ các số đã đếm?';
@@ -74,13 +75,19 @@ export function UnknownLinesDialog({ question }: { question: UnknownLinesQuestio
   );
 }
 
-/** The summary "Hoàn thành" shows; "show uncounted" closes it over the uncounted tab. */
+/**
+ * The summary "Hoàn thành" shows; "show uncounted" closes it over the uncounted tab, and a
+ * recount of the deviations over the products to count again.
+ */
 export function FinishReview({
   count,
+  tolerance,
   onSend,
   onClose,
 }: {
   count: CountState;
+  /** Where the review keeps the deviation a recount leaves alone. */
+  tolerance: ToleranceSetting;
   onSend: () => void;
   onClose: () => void;
 }): ReactElement {
@@ -100,6 +107,15 @@ export function FinishReview({
       }}
       onSend={onSend}
       onClose={onClose}
-    />
+    >
+      <ReviewRecount
+        lines={count.lines()}
+        settings={tolerance}
+        onRecount={(keys) => {
+          onClose();
+          count.startRecount(keys);
+        }}
+      />
+    </CountReviewSheet>
   );
 }

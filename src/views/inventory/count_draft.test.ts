@@ -32,6 +32,7 @@ const header: DraftHeader = {
   tallyTemp: null,
   listedKeys: ['code:SP1', 'code:SP2', 'code:SP3'],
   unknownCodes: ['999'],
+  recount: null,
   savedAt: '2026-12-20T10:00:00.000Z',
 };
 

@@ -10,6 +10,7 @@ import { DraftLine, type StoredDraft } from '../../models/count_draft';
 import { TallyTemp, type TallyTempFields } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { Observable } from '../../platform/observable';
+import type { RecountPass } from './counting_rounds';
 
 /** The draft's storage (`DBProvider`). */
 export interface DraftStore {
@@ -45,6 +46,8 @@ export interface DraftHeader {
   listedKeys: string[];
   /** Scanned codes that no product answered to. */
   unknownCodes: string[];
+  /** The recount under way ("Kiểm lại N hàng lệch"); null when none is. */
+  recount: RecountPass | null;
   /** When the header was last written (ISO time). */
   savedAt: string;
 }
@@ -61,6 +64,15 @@ export function draftKeyOf(employeeId: string | null, locationId: string | null)
 
 function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
+}
+
+/** A recount kept by a header; a header written before recounts existed has none. */
+function recountOf(value: unknown): RecountPass | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { id, keys } = value as Record<string, unknown>;
+  if (typeof id !== 'number' || !Number.isInteger(id)) return null;
+  const kept = texts(keys);
+  return kept.length === 0 ? null : { id, keys: kept };
 }
 
 function texts(value: unknown): string[] {
@@ -98,6 +110,7 @@ export function parseDraftHeader(stored: string | null): DraftHeader | null {
     tallyTemp: tallyTemp ? { ...tallyTemp } : null,
     listedKeys: texts(value.listedKeys),
     unknownCodes: texts(value.unknownCodes),
+    recount: recountOf(value.recount),
     savedAt: text(value.savedAt) ?? '',
   };
 }
@@ -280,6 +293,10 @@ export interface DraftedCount {
   readonly listedProductKeys: readonly string[];
   readonly unknownCodes: readonly string[];
   readonly countGroupId: string | null;
+  /** The recount under way; null when none is. */
+  readonly recount: RecountPass | null;
+  /** A product's counting rounds as the draft keeps them; null when none. */
+  draftRoundsOf(key: string): string | null;
   /** The sheet the draft goes on with: 0 and null for a count not stored yet. */
   readonly draftSheet: { sheetTallyId: number; tallyTemp: Partial<TallyTempFields> | null };
 }
@@ -309,6 +326,7 @@ export class CountDraftKeeper implements SaveDraft {
     unknown: readonly string[];
     group: string | null;
     storeId: string | null;
+    recount: readonly string[] | null;
   } | null = null;
   private readonly stops: (() => void)[] = [];
 
@@ -339,6 +357,7 @@ export class CountDraftKeeper implements SaveDraft {
                 productCode: line.product.productCode,
                 inStock: line.product.inStock,
                 counted: line.isCounted ? line.counted : null,
+                rounds: this.count.draftRoundsOf(line.key),
               }),
           ),
         );
@@ -387,7 +406,8 @@ export class CountDraftKeeper implements SaveDraft {
       seen.listed === this.count.listedProductKeys &&
       seen.unknown === this.count.unknownCodes &&
       seen.group === this.count.countGroupId &&
-      seen.storeId === storeId
+      seen.storeId === storeId &&
+      seen.recount === (this.count.recount?.keys ?? null)
     ) {
       return;
     }
@@ -396,6 +416,7 @@ export class CountDraftKeeper implements SaveDraft {
       unknown: this.count.unknownCodes,
       group: this.count.countGroupId,
       storeId,
+      recount: this.count.recount?.keys ?? null,
     };
     const { sheetTallyId, tallyTemp } = this.count.draftSheet;
     this.writer.header({
@@ -406,6 +427,7 @@ export class CountDraftKeeper implements SaveDraft {
       tallyTemp,
       listedKeys: [...this.count.listedProductKeys],
       unknownCodes: [...this.count.unknownCodes],
+      recount: this.count.recount,
       savedAt: this.now().toISOString(),
     });
   }

@@ -2,7 +2,8 @@
 // screen, the quantity dialog, the scans and the saving steps change and read the counts of
 // products, their undo and their freeze. Each hands on to the counts (count_entries) or the
 // rows drawn from them (count_rows); what ties the count to its list and its sheet is in
-// CountState.
+// CountState. The counting rounds (counting_rounds) follow every change of a count, and a
+// recount under way changes how a step or an addition counts (see CountEntries).
 
 import type { Product } from '../../models/product';
 import { Observable } from '../../platform/observable';
@@ -10,13 +11,22 @@ import { CountEntries, codeKey, type CountLine } from './count_entries';
 import { deviationOfValue, valueOfEntry } from './count_entry';
 import type { CountValue } from './count_history';
 import { CountRows, type CountRow } from './count_rows';
+import { CountRounds, type RecountPass } from './counting_rounds';
 
 export class CountEdits extends Observable {
+  /** Each product's first count and recounts, and the recount under way. */
+  protected readonly rounds = new CountRounds();
+  /** The time of a change, for its round; the device's clock unless the count is given one. */
+  protected clock: () => Date = () => new Date();
   /** The counts, their undo and their freeze. */
-  protected readonly counts = new CountEntries((changes) => {
-    this.table.patch(this.version, changes);
-    this.notify();
-  });
+  protected readonly counts = new CountEntries(
+    (changes, way) => {
+      this.rounds.take(changes, way, this.clock().getTime());
+      this.table.patch(this.version, changes);
+      this.notify();
+    },
+    { awaits: (key) => this.rounds.awaits(key), memoOf: (key) => this.rounds.memoOf(key) },
+  );
   /** The rows and totals drawn from the entries. */
   protected readonly table = new CountRows({
     entry: (key) => this.counts.entry(key),
@@ -57,7 +67,11 @@ export class CountEdits extends Observable {
 
   /** Takes 1 off a count that is not 0; stepping down to 0 leaves the product not counted. */
   decrement(key: string): void {
-    this.counts.decrement(key);
+    // Stepping a begun recount down to nothing takes the recount back, not the first count.
+    const replaced = this.rounds.replacedCount(key);
+    if (replaced !== undefined && this.valueOf(key) === 1)
+      this.counts.restartRecount(key, replaced);
+    else this.counts.decrement(key);
   }
 
   /**
@@ -77,9 +91,41 @@ export class CountEdits extends Observable {
     this.counts.markNotOnShelf(key);
   }
 
-  /** "Bỏ đếm": the product is not counted any more. */
+  /** "Bỏ đếm": the product is not counted any more; in a recount, the first count stands again. */
   clearCount(key: string): void {
-    this.counts.clearCount(key);
+    const replaced = this.rounds.replacedCount(key);
+    if (replaced !== undefined) this.counts.restartRecount(key, replaced);
+    else this.counts.clearCount(key);
+  }
+
+  /** The products of the recount under way, in their order; null when none is. */
+  get recountKeys(): readonly string[] | null {
+    return this.rounds.recountKeys;
+  }
+
+  /** The recount under way, for the draft; null when none is. */
+  get recount(): RecountPass | null {
+    return this.rounds.recount;
+  }
+
+  /** Part of the recount under way and not recounted yet. */
+  awaitsRecount(key: string): boolean {
+    return this.rounds.awaits(key);
+  }
+
+  /** The product's counting history on this sheet, as its dialog shows it. */
+  historyText(key: string): string {
+    return this.rounds.textOf(key);
+  }
+
+  /** The product's rounds as the draft keeps them; null when there are none. */
+  draftRoundsOf(key: string): string | null {
+    return this.rounds.draftText(key);
+  }
+
+  /** The product's rounds as the sheet keeps them; null when there are none. */
+  storedRoundsOf(key: string): string | null {
+    return this.rounds.storedText(key);
   }
 
   /** Whether "Hoàn tác" has a change to take back. */

@@ -5,9 +5,9 @@
 // count's observers.
 
 import { Product } from '../../models/product';
-import { CountHistory, type CountValue } from './count_history';
+import { CountHistory, type CountChange, type CountValue } from './count_history';
 import { deviationOfValue, tidyQuantity, valueOfEntry, type Entry } from './count_entry';
-import type { CountChange } from './count_rows';
+import type { CountWay } from './counting_rounds';
 
 /** A product of the count with its figures, as the saving steps write it. */
 export interface CountLine {
@@ -37,6 +37,16 @@ export function lineOf(key: string, entry: Entry): CountLine {
   };
 }
 
+/** What the counts ask of the recount under way (the counting rounds). */
+export interface RecountHooks {
+  /** The product waits for its recount: a step or an addition starts from nothing. */
+  awaits(key: string): boolean;
+  /** Kept with each change, handed back to `changed` by its undo. */
+  memoOf(key: string): unknown;
+}
+
+const NO_RECOUNT: RecountHooks = { awaits: () => false, memoOf: () => undefined };
+
 export class CountEntries {
   private readonly entries = new Map<string, Entry>();
   private readonly history = new CountHistory();
@@ -48,11 +58,19 @@ export class CountEntries {
    * text again, so no count may differ from it.
    */
   private pending: string | null = null;
-  /** Told of the changes before the count's observers (the rows patch themselves). */
-  private readonly changed: (changes: readonly CountChange[]) => void;
+  /**
+   * Told of the changes before the count's observers (the rows patch themselves, the counting
+   * rounds follow), with the way they were made; null for an undo.
+   */
+  private readonly changed: (changes: readonly CountChange[], way: CountWay | null) => void;
+  private readonly recount: RecountHooks;
 
-  constructor(changed: (changes: readonly CountChange[]) => void) {
+  constructor(
+    changed: (changes: readonly CountChange[], way: CountWay | null) => void,
+    recount: RecountHooks = NO_RECOUNT,
+  ) {
     this.changed = changed;
+    this.recount = recount;
   }
 
   entry(key: string): Entry | undefined {
@@ -169,44 +187,67 @@ export class CountEntries {
     }
   }
 
+  /** The count a step or an addition starts from: nothing for a product awaiting its recount. */
+  private base(key: string, entry: Entry): CountValue {
+    return this.recount.awaits(key) ? null : valueOfEntry(entry);
+  }
+
   increment(key: string): void {
     const entry = this.entries.get(key);
     if (!entry) return;
-    this.change([{ key, value: tidyQuantity(entry.counted + 1) }]);
+    this.change([{ key, value: tidyQuantity((this.base(key, entry) ?? 0) + 1) }], 'step');
   }
 
   /** Takes 1 off a count that is not 0; stepping down to 0 leaves the product not counted. */
   decrement(key: string): void {
     const entry = this.entries.get(key);
-    if (!entry || entry.counted === 0) return;
-    const value = tidyQuantity(entry.counted - 1);
-    this.change([{ key, value: value === 0 ? null : value }]);
+    const counted = entry ? (this.base(key, entry) ?? 0) : 0;
+    if (counted === 0) return;
+    const value = tidyQuantity(counted - 1);
+    this.change([{ key, value: value === 0 ? null : value }], 'step');
   }
 
   /** Sets the count; 0 leaves the product not counted (an empty shelf is `markNotOnShelf`). */
   setCount(key: string, quantity: number): void {
     if (!this.entries.has(key) || !Number.isFinite(quantity)) return;
     const value = tidyQuantity(quantity);
-    this.change([{ key, value: value === 0 ? null : value }]);
+    this.change([{ key, value: value === 0 ? null : value }], 'set');
   }
 
   addToCount(key: string, quantity: number): void {
     const entry = this.entries.get(key);
     if (!entry || !Number.isFinite(quantity)) return;
-    const before = valueOfEntry(entry);
+    const before = this.base(key, entry);
     const value = tidyQuantity((before ?? 0) + quantity);
     // Adding to a counted zero keeps it counted; otherwise a sum of 0 is not counted.
-    this.change([{ key, value: value === 0 && before !== 0 ? null : value }]);
+    this.change([{ key, value: value === 0 && before !== 0 ? null : value }], 'add');
   }
 
   markNotOnShelf(key: string): void {
     if (!this.entries.has(key)) return;
-    this.change([{ key, value: 0 }]);
+    this.change([{ key, value: 0 }], 'set');
   }
 
   clearCount(key: string): void {
     if (!this.entries.has(key)) return;
-    this.change([{ key, value: null }]);
+    this.change([{ key, value: null }], 'set');
+  }
+
+  /** Takes a begun recount back: the product has `value`, the count it had before, again. */
+  restartRecount(key: string, value: CountValue): void {
+    if (!this.entries.has(key)) return;
+    this.change([{ key, value }], 'restart');
+  }
+
+  /** Tells the observers of the products' lines as they are (their rounds changed, say). */
+  touch(keys: readonly string[]): void {
+    const lines: CountLine[] = [];
+    for (const key of keys) {
+      const entry = this.entries.get(key);
+      if (entry) lines.push(lineOf(key, entry));
+    }
+    if (lines.length === 0) return;
+    for (const listener of this.listeners) listener(lines);
   }
 
   /** Every one of `keys` not counted becomes counted 0, in one step; returns how many. */
@@ -214,7 +255,7 @@ export class CountEntries {
     const changes = keys
       .filter((key) => this.entries.has(key) && this.valueOf(key) === null)
       .map((key) => ({ key, value: 0 }));
-    this.change(changes);
+    this.change(changes, 'set');
     return changes.length;
   }
 
@@ -239,7 +280,7 @@ export class CountEntries {
   undo(): boolean {
     const step = this.history.undo();
     if (!step) return false;
-    this.change(step, false);
+    this.change(step, null);
     return true;
   }
 
@@ -249,24 +290,34 @@ export class CountEntries {
     return () => this.listeners.delete(listener);
   }
 
-  private change(changes: readonly { key: string; value: CountValue }[], record = true): void {
+  /** `way` null: an undo, whose changes carry the memo they were recorded with. */
+  private change(
+    changes: readonly { key: string; value: CountValue; memo?: unknown }[],
+    way: CountWay | null,
+  ): void {
     // Every way of changing a count comes here: none gets past a pending submission.
     if (this.isFrozen) return;
     const recorded: CountChange[] = [];
     const changed: CountLine[] = [];
-    for (const { key, value } of changes) {
+    for (const { key, value, memo } of changes) {
       const entry = this.entries.get(key);
       if (!entry) continue;
       const before = valueOfEntry(entry);
-      if (before === value) continue;
+      // A recount that finds the first count again is a recount all the same.
+      if (before === value && !(way !== null && this.recount.awaits(key))) continue;
+      recorded.push({
+        key,
+        before,
+        after: value,
+        memo: way === null ? memo : this.recount.memoOf(key),
+      });
       entry.counted = value ?? 0;
       entry.zero = value === 0;
-      recorded.push({ key, before, after: value });
       changed.push(lineOf(key, entry));
     }
     if (changed.length === 0) return;
-    if (record) this.history.record(recorded);
-    this.changed(recorded);
+    if (way !== null) this.history.record(recorded);
+    this.changed(recorded, way);
     for (const listener of this.listeners) listener(changed);
   }
 }

@@ -9,6 +9,8 @@ export interface CountChange {
   key: string;
   before: CountValue;
   after: CountValue;
+  /** What else the change altered, handed back by its undo (the product's counting rounds). */
+  memo?: unknown;
 }
 
 /** Steps kept; older ones are dropped first. Each is small, so this is about memory only. */
@@ -50,8 +52,8 @@ export class CountHistory {
     for (const step of this.steps.splice(start)) {
       for (const change of step) {
         const first = joined.get(change.key);
-        const before = first ? first.before : change.before;
-        joined.set(change.key, { key: change.key, before, after: change.after });
+        const { before, memo } = first ?? change;
+        joined.set(change.key, { key: change.key, before, after: change.after, memo });
       }
     }
     this.record([...joined.values()]);
@@ -69,13 +71,13 @@ export class CountHistory {
    * Removes the newest step and returns what undoing it sets: each product back to its count
    * before the step, in the reverse order of the step's changes. Null when there is none.
    */
-  undo(): { key: string; value: CountValue }[] | null {
+  undo(): { key: string; value: CountValue; memo?: unknown }[] | null {
     const step = this.steps.pop();
     if (!step) return null;
     return step
       .slice()
       .reverse()
-      .map((change) => ({ key: change.key, value: change.before }));
+      .map((change) => ({ key: change.key, value: change.before, memo: change.memo }));
   }
 
   clear(): void {

@@ -17,6 +17,8 @@ export interface StoredLineSource {
   getCountedZeros?(tallyDetailID: number): Promise<number[]>;
   /** The kept text of the sheet's submission whose outcome is not known; null when none. */
   getPendingSubmission?(tallyID: number): Promise<string | null>;
+  /** The counting rounds kept with the detail's lines, by line id. */
+  getLineRounds?(tallyDetailID: number): Promise<Map<number, string>>;
 }
 
 /** The stored sheet counter (`SettingProvider`). */
@@ -31,6 +33,8 @@ export interface CountStateDeps {
   settings: CounterStore;
   /** Starts a timer and returns its cancel; `setTimeout` unless a test passes its own. */
   startTimer?: (ms: number, fire: () => void) => () => void;
+  /** The time of a change, for its counting history; the device's clock unless given. */
+  now?: () => Date;
 }
 
 export interface CountStateInputs extends Partial<CountPlace> {
@@ -42,6 +46,8 @@ export interface CountStateInputs extends Partial<CountPlace> {
    * sheet's over its stored lines, once they are read).
    */
   draft?: RestoredDraft | null;
+  /** "Kiểm mù": the counting screens show no book stock and no deviation. */
+  blind?: boolean;
 }
 
 /** The stored sheet that a save updates instead of inserting a new one. */

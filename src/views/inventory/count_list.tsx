@@ -1,17 +1,22 @@
 // The counting screen's list: the filter tabs, the scan's chip, the totals, the state of the
-// group's load and the windowed rows of the products, or the empty panel before a group.
+// group's load and the windowed rows of the products, or the empty panel before a group. A
+// count shown blind (see blind_view) has neither book stock nor deviations in them.
 
 import type { ReactElement } from 'react';
 import { BoxIcon } from '../../platform/ui/icon';
 import { WindowedList } from '../../platform/ui/windowed_list';
 import { countNumberText, numberText, plainIntegerText } from '../../resources/number_text';
-import { FILTER_TABS, type CountRow, type CountState, type FilterTab } from './count_state';
+import { shownCountedTotal, shownCountText, shownTabs } from './blind_view';
+import { FILTER_TABS, type CountRow, type CountState } from './count_state';
 import { ListProductDetails } from './inventory_listproductstock';
 
-export function FilterTabs({ count }: { count: CountState }): ReactElement {
+export function FilterTabs({ count }: { count: CountState }): ReactElement | null {
+  const tabs = shownTabs(count);
+  if (tabs.length === 0) return null;
   return (
     <div className="count-tabs" role="tablist" aria-label="Lọc hàng kiểm">
-      {FILTER_TABS.map((label, index) => {
+      {tabs.map((index) => {
+        const label = FILTER_TABS[index];
         const selected = count.filterTab === index;
         return (
           <button
@@ -20,7 +25,7 @@ export function FilterTabs({ count }: { count: CountState }): ReactElement {
             role="tab"
             aria-selected={selected}
             className={`count-tab${selected ? ' is-selected' : ''}`}
-            onClick={() => count.setFilterTab(index as FilterTab)}
+            onClick={() => count.setFilterTab(index)}
           >
             {label}
           </button>
@@ -39,6 +44,7 @@ export function CountList({
 }): ReactElement {
   const totals = count.totals;
   const load = count.listLoad;
+  const blind = count.showsBlind;
   return (
     <>
       {!count.listByGroup && count.scannedCode !== null ? (
@@ -59,22 +65,26 @@ export function CountList({
           <dt>Hàng kiểm</dt>
           <dd data-total="products">{numberText(totals.productCount)}</dd>
         </div>
-        <div className="count-total">
-          <dt>Tồn kho</dt>
-          <dd data-total="stock">{plainIntegerText(totals.totalBookStock)}</dd>
-        </div>
+        {blind ? null : (
+          <div className="count-total">
+            <dt>Tồn kho</dt>
+            <dd data-total="stock">{plainIntegerText(totals.totalBookStock)}</dd>
+          </div>
+        )}
         <div className="count-total">
           <dt>Thực tế</dt>
           <dd data-total="counted" className="is-blue">
-            {countNumberText(totals.totalCounted)}
+            {countNumberText(shownCountedTotal(count, totals.totalCounted))}
           </dd>
         </div>
-        <div className="count-total">
-          <dt>Lệch</dt>
-          <dd data-total="deviation" className="is-red">
-            {countNumberText(totals.totalDeviation)}
-          </dd>
-        </div>
+        {blind ? null : (
+          <div className="count-total">
+            <dt>Lệch</dt>
+            <dd data-total="deviation" className="is-red">
+              {countNumberText(totals.totalDeviation)}
+            </dd>
+          </div>
+        )}
       </dl>
       {load.state === 'more' || (load.state === 'loading' && load.listed > 0) ? (
         <p className="count-load" role="status">
@@ -103,9 +113,10 @@ export function CountList({
               name={row.product.name}
               productCode={row.product.productCode}
               inStock={row.product.inStock}
-              countText={row.countText}
+              countText={shownCountText(count, row.key, row.countText)}
               deviationText={row.deviationText}
               deviationColour={row.deviationColour}
+              blind={blind}
               onTap={onRowTap}
             />
           )}

@@ -6,6 +6,7 @@ import type { RestoredDraft } from './count_draft';
 import { codeKey, type CountEntries } from './count_entries';
 import type { Entry } from './count_entry';
 import { storedCount } from './count_values';
+import type { CountRounds } from './counting_rounds';
 import type { GroupProductList } from './group_product_list';
 
 /** A product a draft kept, counted `counted`: nothing of a draft is stored in a sheet yet. */
@@ -109,5 +110,31 @@ export function restoreDraftOverSheet(
     // Added to the count after the sheet was stored (a scan looked up at the back office).
     counts.set(line.productKey, draftEntry(line, line.counted));
     list.pin(line.productKey);
+  }
+}
+
+/**
+ * Takes up the counting rounds a draft kept with its lines, and the recount it was left in.
+ * Over a continued sheet they take the place of the sheet's own, as the draft's counts do.
+ */
+export function restoreDraftRounds(draft: RestoredDraft, rounds: CountRounds): void {
+  for (const line of draft.lines) {
+    if (line.productKey !== '' && line.rounds !== null)
+      rounds.restore(line.productKey, line.rounds);
+  }
+  rounds.resumeRecount(draft.header.recount);
+}
+
+/** Takes up the counting rounds kept with a continued sheet's lines (by line id). */
+export function takeStoredRounds(
+  keys: readonly string[],
+  counts: CountEntries,
+  stored: ReadonlyMap<number, string>,
+  rounds: CountRounds,
+): void {
+  for (const key of keys) {
+    const id = counts.entry(key)?.productTallyId ?? null;
+    const text = id === null ? undefined : stored.get(id);
+    if (text !== undefined) rounds.restore(key, text);
   }
 }

@@ -2,7 +2,7 @@
 // what was not, what matched and what differs, the scanned codes nobody knew; and the three
 // ways on: record 0 for every uncounted product, look at the uncounted ones, or send.
 
-import { useId, type ReactElement } from 'react';
+import { useId, type ReactElement, type ReactNode } from 'react';
 import { Dialog } from '../../platform/ui/dialog';
 import { countNumberText, numberText } from '../../resources/number_text';
 import type { ReviewFigures } from './count_review';
@@ -21,6 +21,8 @@ export interface CountReviewSheetProps {
   onShowUncounted: () => void;
   onSend: () => void;
   onClose: () => void;
+  /** Parts of the review drawn by their own modules, under the figures. */
+  children?: ReactNode;
 }
 
 export function CountReviewSheet({
@@ -29,6 +31,7 @@ export function CountReviewSheet({
   onShowUncounted,
   onSend,
   onClose,
+  children,
 }: CountReviewSheetProps): ReactElement {
   const titleId = useId();
   const rows: [string, string, string][] = [
@@ -61,6 +64,7 @@ export function CountReviewSheet({
           </ul>
         </div>
       ) : null}
+      {children}
       <div className="count-review-actions">
         {figures.notCounted > 0 ? (
           <>

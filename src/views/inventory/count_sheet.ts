@@ -9,12 +9,20 @@ import { logger } from '../../platform/logger';
 import type { RestoredDraft } from './count_draft';
 import type { CountEntries } from './count_entries';
 import type { StoredLineSource, StoredSheet, StoredSheetPlace } from './count_inputs';
-import { restoreDraftOverSheet, takeStoredLines } from './count_restore';
+import {
+  restoreDraftOverSheet,
+  restoreDraftRounds,
+  takeStoredLines,
+  takeStoredRounds,
+} from './count_restore';
+import type { CountRounds } from './counting_rounds';
 import type { GroupProductList } from './group_product_list';
 
 export interface CountSheetInputs {
   db: StoredLineSource;
   counts: CountEntries;
+  /** The products' counting rounds, kept with the stored lines. */
+  rounds: CountRounds;
   list: GroupProductList;
   /** `tallyID` of the continued sheet; 0 for a new count. */
   sheetTallyId: number;
@@ -126,18 +134,22 @@ export class CountSheet {
   }
 
   private async readStoredLines(): Promise<void> {
-    const { counts, draft, list, sheetTallyId, tallyTemp } = this.inputs;
+    const { counts, rounds, draft, list, sheetTallyId, tallyTemp } = this.inputs;
     let lines: Product[];
     let details: TallyDetail[];
     let zeros: number[];
     let pending: string | null;
+    let storedRounds: Map<number, string>;
     try {
       const db = this.inputs.db;
-      [lines, details, zeros, pending] = await Promise.all([
+      [lines, details, zeros, pending, storedRounds] = await Promise.all([
         db.getProductTally(this.sheetTallyDetailId),
         db.getTallyDetail ? db.getTallyDetail(sheetTallyId) : Promise.resolve([]),
         db.getCountedZeros ? db.getCountedZeros(this.sheetTallyDetailId) : Promise.resolve([]),
         db.getPendingSubmission ? db.getPendingSubmission(sheetTallyId) : Promise.resolve(null),
+        db.getLineRounds
+          ? db.getLineRounds(this.sheetTallyDetailId)
+          : Promise.resolve(new Map<number, string>()),
       ]);
     } catch (error) {
       // The rows stay empty and no save writes over the stored ones (whenLinesRead).
@@ -155,11 +167,13 @@ export class CountSheet {
       this.issuedCode = note;
     }
     const keys = takeStoredLines(counts, lines, zeros);
+    takeStoredRounds(keys, counts, storedRounds, rounds);
     // A sheet whose submission is pending shows what was sent: a draft is not taken up over it.
     if (pending !== null) counts.setPending(pending);
     else if (draft && !this.draftApplied) {
       this.draftApplied = true;
       restoreDraftOverSheet(draft, counts, list);
+      restoreDraftRounds(draft, rounds);
     }
     this.storedKeys = keys;
     this.inputs.changed();

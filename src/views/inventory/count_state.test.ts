@@ -456,6 +456,7 @@ describe('a continued sheet', () => {
         tallyTemp: null,
         listedKeys: ['code:A'],
         unknownCodes: [],
+        recount: null,
         savedAt: '2024-05-06T10:00:00.000Z',
       },
       lines: [new DraftLine({ productKey: 'code:A', productCode: 'A', counted: 99 })],

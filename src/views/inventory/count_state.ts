@@ -30,7 +30,7 @@ import type {
   StoredSheetPlace,
 } from './count_inputs';
 import { rowInTab, type CountRow, type CountTotals, type FilterTab } from './count_rows';
-import { restoreDraft } from './count_restore';
+import { restoreDraft, restoreDraftRounds } from './count_restore';
 import { CountSheet } from './count_sheet';
 import { GroupProductList, type ListLoad } from './group_product_list';
 import { defaultTimer, OpeningProgress } from './opening_progress';
@@ -65,6 +65,8 @@ export class CountState extends CountEdits {
   readonly sheetGroupId: string | null;
   readonly sheetStoreId: string;
   readonly tallyTemp: TallyTemp | null;
+  /** "Kiểm mù", as the setting was when the count was made. */
+  readonly blind: boolean;
 
   filterTab: FilterTab = 0;
   /** The save of this count: moved by the saving steps, observed by the screen. */
@@ -92,6 +94,8 @@ export class CountState extends CountEdits {
     super();
     this.tallyTemp = inputs.tallyTemp ?? null;
     this.draft = inputs.draft ?? null;
+    this.blind = inputs.blind ?? false;
+    if (deps.now) this.clock = deps.now;
     this.sheetTallyId = inputs.sheetTallyId ?? 0;
     this.sheetTallyDetailId = this.tallyTemp?.tallyDetailID ?? 0;
     this.sheetGroupId = this.tallyTemp?.categoryGroupID ?? null;
@@ -110,6 +114,7 @@ export class CountState extends CountEdits {
     this.sheet = new CountSheet({
       db: deps.db,
       counts: this.counts,
+      rounds: this.rounds,
       list: this.list,
       sheetTallyId: this.sheetTallyId,
       tallyTemp: this.tallyTemp,
@@ -250,6 +255,7 @@ export class CountState extends CountEdits {
     } else {
       if (this.draft) {
         restoreDraft(this.draft, this.counts, this.list);
+        restoreDraftRounds(this.draft, this.rounds);
         this.unknown = [...this.draft.header.unknownCodes];
       }
     }
@@ -297,6 +303,34 @@ export class CountState extends CountEdits {
   /** "Ghi 0 cho hàng chưa kiểm": every product of the count not counted becomes counted 0. */
   zeroUncounted(): number {
     return this.counts.zeroUncounted(this.lines().map((line) => line.key));
+  }
+
+  /** The figures are hidden: "Kiểm mù", or a recount under way. */
+  get showsBlind(): boolean {
+    return this.blind || this.recountKeys !== null;
+  }
+
+  /** "Kiểm lại N hàng lệch": the list narrows to `keys`, each waiting for its recount. */
+  startRecount(keys: readonly string[]): void {
+    if (this.isFrozen || keys.length === 0) return;
+    // The recount lists its products, not a scan's.
+    if (!this.listByGroup) this.list.clearScannedCode();
+    this.rounds.startRecount(
+      keys.filter((key) => this.counts.has(key)),
+      (key) => this.valueOf(key),
+    );
+    this.filterTab = 0;
+    this.counts.touch(keys);
+    this.notify();
+  }
+
+  /** The recount ends: the whole list again; products not recounted keep their first count. */
+  endRecount(): void {
+    const keys = this.recountKeys;
+    if (keys === null) return;
+    this.rounds.endRecount();
+    this.counts.touch(keys);
+    this.notify();
   }
 
   setFilterTab(tab: FilterTab): void {
@@ -366,6 +400,8 @@ export class CountState extends CountEdits {
 
   /** The products the list shows: a continued sheet lists its stored lines. */
   private shownKeys(): readonly string[] {
+    const recount = this.recountKeys;
+    if (recount !== null && this.listByGroup) return recount;
     return this.isContinued && this.listByGroup ? this.sheet.lineKeys : this.list.listedKeys;
   }
 

@@ -18,6 +18,7 @@ import { AppBar } from '../../platform/ui/app_bar';
 import { BackArrowIcon, BarcodeIcon, CloseIcon } from '../../platform/ui/icon';
 import { numberText } from '../../resources/number_text';
 import { setSnackbar } from '../../platform/ui/snack_bar';
+import { shownCountText } from './blind_view';
 import type { CountState } from './count_state';
 import { ListProductDetails } from './inventory_listproductstock';
 import { ProductSearchIndex } from './product_search';
@@ -202,9 +203,10 @@ export function DataSearch({ count, scanner, lookUp }: DataSearchProps): ReactEl
                       name={hit.product.name}
                       productCode={hit.product.productCode}
                       inStock={hit.product.inStock}
-                      countText={row?.countText ?? ''}
+                      countText={shownCountText(count, hit.key, row?.countText ?? '')}
                       deviationText={row?.deviationText ?? ''}
                       deviationColour={row?.deviationColour ?? 'green'}
+                      blind={count.showsBlind}
                       onTap={pick}
                     />
                   </div>

@@ -40,6 +40,7 @@ import { useCountDraft } from './count_draft_keeping';
 import { FinishReview, LeaveQuestion, UnknownLinesDialog, type LeaveWay } from './count_dialogs';
 import { CountFooter } from './count_footer';
 import { CountList, EmptyCount, FilterTabs } from './count_list';
+import { CountModeBar } from './count_mode_bar';
 import { FrozenNotice, OfflineNotice, SavingOverlay } from './count_notices';
 import { useCountSaving } from './count_saving';
 import { useCountScanning } from './count_scanning';
@@ -84,7 +85,13 @@ export function InventoryHomeScreen({
       new CountState(
         { products: productProvide, db, settings },
         // The choice as it is now: a later one is another count's.
-        { ...(place ?? chosenCountPlace()), sheetTallyId, tallyTemp, draft },
+        {
+          ...(place ?? chosenCountPlace()),
+          sheetTallyId,
+          tallyTemp,
+          draft,
+          blind: settings.blindCounting,
+        },
       ),
   );
   const screenRoot = useRef<HTMLDivElement>(null);
@@ -236,6 +243,7 @@ export function InventoryHomeScreen({
           />
           {frozen ? <FrozenNotice /> : null}
           <OfflineNotice />
+          <CountModeBar count={count} />
           {groupChosen ? <FilterTabs count={count} /> : null}
           <div className="count-gap" />
           <main className={`count-panel${groupChosen ? '' : ' is-empty'}`}>
@@ -255,6 +263,7 @@ export function InventoryHomeScreen({
       {reviewing ? (
         <FinishReview
           count={count}
+          tolerance={settings}
           onSend={() => {
             // Nothing is sent before this: the finish goes on as it always has.
             setReviewing(false);

@@ -18,6 +18,8 @@ export interface ListProductDetailsProps {
   countText: string;
   deviationText: string;
   deviationColour: DeviationColour;
+  /** "Kiểm mù": only the count is shown, neither book stock nor deviation. */
+  blind?: boolean;
   onTap: (rowKey: string) => void;
 }
 
@@ -29,16 +31,19 @@ function ListProductDetailsRow({
   countText,
   deviationText,
   deviationColour,
+  blind = false,
   onTap,
 }: ListProductDetailsProps): ReactElement {
   const stockText = bookStockText(inStock);
-  const label =
-    `${name ?? ''}, ${productCode ?? ''}, tồn kho ${stockText.trim()}, ` +
-    `thực tế ${countText === '' ? 'chưa kiểm' : countText}, lệch ${deviationText === '' ? '0' : deviationText}`;
+  const counted = `thực tế ${countText === '' ? 'chưa kiểm' : countText}`;
+  const label = blind
+    ? `${name ?? ''}, ${productCode ?? ''}, ${counted}`
+    : `${name ?? ''}, ${productCode ?? ''}, tồn kho ${stockText.trim()}, ` +
+      `${counted}, lệch ${deviationText === '' ? '0' : deviationText}`;
   return (
     <button
       type="button"
-      className="product-row-button"
+      className={`product-row-button${blind ? ' is-blind' : ''}`}
       aria-label={label}
       onClick={() => onTap(rowKey)}
     >
@@ -46,9 +51,11 @@ function ListProductDetailsRow({
         <span className="product-row-name">{name ?? ''}</span>
         <span className="product-row-code">{productCode ?? ''}</span>
       </span>
-      <span className="product-row-stock">{stockText}</span>
+      {blind ? null : <span className="product-row-stock">{stockText}</span>}
       <span className="product-row-count">{countText}</span>
-      <span className={`product-row-deviation is-${deviationColour}`}>{deviationText}</span>
+      {blind ? null : (
+        <span className={`product-row-deviation is-${deviationColour}`}>{deviationText}</span>
+      )}
     </button>
   );
 }

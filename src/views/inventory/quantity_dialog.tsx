@@ -6,6 +6,7 @@ import { useCallback, useId, useLayoutEffect, useRef, useState, type ReactElemen
 import { AlertDialog } from '../../platform/ui/alert';
 import { Dialog } from '../../platform/ui/dialog';
 import { useViewportMetrics } from '../../platform/ui/viewport';
+import { shownFigures } from './blind_view';
 import type { CountState } from './count_state';
 import {
   QuantityDialogRules,
@@ -57,7 +58,9 @@ export function QuantityDialog({ count, rowKey, onClose }: QuantityDialogProps):
     figures: rules.figures(),
   }));
   if (built.key !== metricsKey) setBuilt({ key: metricsKey, figures: rules.figures() });
-  const { figures } = built;
+  // Hidden while counting blind: only what was counted.
+  const figures = shownFigures(count, rowKey, built.figures);
+  const history = count.historyText(rowKey);
   // The steps change the count at once; "Đã kiểm" and "Chênh lệch" follow them.
   const stepped = () => {
     setFieldText(rules.fieldText);
@@ -89,24 +92,34 @@ export function QuantityDialog({ count, rowKey, onClose }: QuantityDialogProps):
               <span className="quantity-code">{product?.productCode ?? ''}</span>
             </div>
           </div>
-          <dl className="quantity-figures">
-            <div className="quantity-figure">
-              <dt>Tồn kho</dt>
-              <dd data-figure="stock">{figures.stockText}</dd>
-            </div>
+          <dl className={`quantity-figures${figures.stockText === null ? ' is-blind' : ''}`}>
+            {figures.stockText === null ? null : (
+              <div className="quantity-figure">
+                <dt>Tồn kho</dt>
+                <dd data-figure="stock">{figures.stockText}</dd>
+              </div>
+            )}
             <div className="quantity-figure">
               <dt>Đã kiểm</dt>
               <dd data-figure="counted" className="is-blue">
                 {figures.countedText}
               </dd>
             </div>
-            <div className="quantity-figure">
-              <dt>Chênh lệch</dt>
-              <dd data-figure="deviation" className="is-red">
-                {figures.deviationText}
-              </dd>
-            </div>
+            {figures.deviationText === null ? null : (
+              <div className="quantity-figure">
+                <dt>Chênh lệch</dt>
+                <dd data-figure="deviation" className="is-red">
+                  {figures.deviationText}
+                </dd>
+              </div>
+            )}
           </dl>
+          {history === '' ? null : (
+            <p className="quantity-history">
+              <span className="quantity-history-label">Lịch sử kiểm: </span>
+              <span data-figure="history">{history}</span>
+            </p>
+          )}
           <div className="quantity-entry">
             <label htmlFor={fieldId} className="quantity-label">
               Số lượng
@@ -183,7 +196,7 @@ export function QuantityDialog({ count, rowKey, onClose }: QuantityDialogProps):
             >
               Không còn hàng
             </button>
-            {count.isCounted(rowKey) ? (
+            {count.isCounted(rowKey) && !count.awaitsRecount(rowKey) ? (
               <button
                 type="button"
                 className="ui-text-button quantity-clear"

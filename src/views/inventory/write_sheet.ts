@@ -5,7 +5,9 @@
 import { Product } from '../../models/product';
 import { Tally } from '../../models/product_tally';
 import { TallyDetail } from '../../models/product_tally_detail';
+import { LINE_ROUNDS_TABLE } from '../../data_sources/database_helper';
 import { needsZeroMark } from './count_values';
+import { lineRoundsRows } from './counting_rounds';
 import { tidyQuantity, type CountLine, type StoredSheet } from './count_state';
 import type { SaveStockCheckDeps } from './save_deps';
 import { advanceCounterPast, nextSheetNumber, sheetName } from './sheet_numbering';
@@ -126,6 +128,11 @@ export async function writeSheet(
     // read back as sheets always have.
     const tables = await db.getTableNames();
     if (tables.has('CountedZero')) await db.setCountedZeros(sheet.tallyDetailId, zeros);
+    if (tables.has(LINE_ROUNDS_TABLE)) {
+      const idOf = (line: CountLine) => line.productTallyId ?? lineIds.get(line.key) ?? null;
+      const rows = lineRoundsRows(lines, idOf, (key) => count.storedRoundsOf(key));
+      await db.setLineRounds(sheet.tallyDetailId, rows);
+    }
     if (keptDraft && tables.has('CountDraft')) await db.deleteDraft(keptDraft.draftKey);
     return { sheet, detail, lineIds, numbered, name };
   });
