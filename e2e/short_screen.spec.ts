@@ -24,6 +24,7 @@ const SIZES = [
   { width: 800, height: 1280 },
 ];
 const SHEET = `${SEED.firstLocation.id}0`;
+const OFFLINE = 'Không có mạng — vẫn lưu tạm được, gửi phiếu khi có mạng';
 
 function button(root: Locator, name: string): Locator {
   return root.getByRole('button', { name, exact: true });
@@ -94,6 +95,7 @@ for (const size of SIZES) {
 
     test("the rows, the sign-in and every dialog's actions are in view", async ({
       page,
+      context,
       standIn,
     }) => {
       const short = size === SHORT;
@@ -136,6 +138,11 @@ for (const size of SIZES) {
       await chooseGroup(counting, SMALL.name);
       await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
       await expectRowsInView(counting, 4);
+      // The notice that the device is offline takes a line, and the rows still show.
+      await context.setOffline(true);
+      await expect(counting.root.getByRole('status').filter({ hasText: OFFLINE })).toBeVisible();
+      await expectRowsInView(counting, 4);
+      await context.setOffline(false);
       await countThree(counting);
 
       // A counted product: "Không còn hàng" and "Bỏ đếm" beside "THOÁT".
