@@ -9,6 +9,7 @@ import { SEED } from '../server/seed';
 import { expect, test } from './fixtures';
 import { AFTER_TIMER, chooseGroup, openNewCount } from './pages/counting_flow';
 import { CategoryChooser, CountingScreen, QuantityDialog } from './pages/counting_screen';
+import { blockingViolations } from './pages/accessibility';
 import { countInView, expectInView, expectScrollCues, isInView } from './pages/geometry';
 import { HomeScreen } from './pages/home_screen';
 import { continueSheet, countThree, sheetCard, SMALL } from './pages/saving_flow';
@@ -75,6 +76,7 @@ async function expectRowsInView(counting: CountingScreen, at: number): Promise<v
 async function signIn(
   page: Page,
   demo: { tenantCode: string; userName: string; password: string },
+  axe: (screen: string) => Promise<void>,
 ) {
   const screen = await SignInScreen.open(page);
   // The whole form shows without scrolling its card.
@@ -85,6 +87,7 @@ async function signIn(
     screen.password,
     screen.submit,
   );
+  await axe('sign-in');
   await screen.fill(demo);
   await screen.submit.click();
 }
@@ -100,12 +103,21 @@ for (const size of SIZES) {
     }) => {
       const short = size === SHORT;
       let cues = 0;
+      // What axe finds serious on each screen and dialog, told all together at the end.
+      const found: Record<string, string[]> = {};
+      const axe = async (screen: string) => {
+        // The pointer of the last tap rests on nothing: a phone has no hover.
+        await page.mouse.move(0, 0);
+        const violations = await blockingViolations(page);
+        if (violations.length > 0) found[screen] = violations;
+      };
 
-      await signIn(page, standIn.server.demo);
+      await signIn(page, standIn.server.demo, axe);
       const start = new StartScreen(page);
       await expect(start.chooser).toBeVisible(AFTER_TIMER);
       await expectInView(start.branchButtons.first());
       cues += await expectActionsKept(start.chooser, [start.exit]);
+      await axe('branch choice');
       await start.branch(SEED.firstLocation.name).click();
 
       const home = new HomeScreen(page);
@@ -113,6 +125,7 @@ for (const size of SIZES) {
       await home.account.click();
       const account = page.getByRole('dialog', { name: 'Tài khoản' });
       cues += await expectActionsKept(account, [home.signOut]);
+      await axe('sign-out sheet');
       await page.keyboard.press('Escape');
       await expect(account).toHaveCount(0);
 
@@ -120,12 +133,14 @@ for (const size of SIZES) {
       const range = home.rangeDialog;
       await expect(range.locator('.rdp-month_caption')).toBeVisible();
       cues += await expectActionsKept(range, [button(range, 'Huỷ'), button(range, 'Chọn')]);
+      await axe('date range');
       await button(range, 'Huỷ').click();
       await expect(range).toHaveCount(0);
 
       await home.add.click();
       await expectInView(home.storeButtons.first());
       cues += await expectActionsKept(home.storeChooser, [home.storeExit]);
+      await axe('store choice');
       await home.storeExit.click();
       await expect(home.storeChooser).toHaveCount(0);
 
@@ -138,6 +153,7 @@ for (const size of SIZES) {
       await chooseGroup(counting, SMALL.name);
       await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
       await expectRowsInView(counting, 4);
+      await axe('counting');
       // The notice that the device is offline takes a line, and the rows still show.
       await context.setOffline(true);
       await expect(counting.root.getByRole('status').filter({ hasText: OFFLINE })).toBeVisible();
@@ -150,28 +166,18 @@ for (const size of SIZES) {
       await expect(button(dialog.root, 'Bỏ đếm')).toBeVisible();
       await expectInView(dialog.field, dialog.minus, dialog.plus);
       cues += await expectActionsKept(dialog.root, [dialog.overwrite, dialog.add, dialog.exit]);
+      await axe('quantity dialog');
       await expectNeverAlone(dialog.root, ['Không còn hàng', 'Bỏ đếm']);
       await dialog.exit.click();
       await expect(new QuantityDialog(page).root).toHaveCount(0);
 
-      await counting.close.click();
-      const leave = counting.leaveQuestion;
-      cues += await expectActionsKept(leave.root, [leave.stay, leave.save, leave.drop]);
-      await expectNeverAlone(leave.root, ['Bỏ']);
-      await leave.save.click();
-      await expect(home.title).toBeVisible(AFTER_TIMER);
-      await expect(sheetCard(page, SHEET)).toContainText('Phiếu tạm');
-
-      // The same sheet continued: its screen scrolls as a whole, and still shows the rows.
-      const continued = await continueSheet(page, SHEET, SMALL.productCount);
-      await expectRowsInView(continued, 4);
-
-      await continued.finish.click();
-      const review = continued.review();
+      await counting.finish.click();
+      const review = counting.review();
       cues += await expectActionsKept(review, [
         button(review, 'Quay lại'),
         button(review, 'Gửi phiếu'),
       ]);
+      await axe('review');
       await expectNeverAlone(review, ['Ghi 0 cho hàng chưa kiểm']);
 
       await expireTokens(standIn);
@@ -181,9 +187,33 @@ for (const size of SIZES) {
       // The field that has the focus shows, with the account it signs in again.
       await expectInView(session.tenantCode, session.userName, session.password);
       cues += await expectActionsKept(session.root, [session.exit, session.signIn]);
+      await axe('session dialog');
+      // Not signed in again: the count stays on the screen, unsent.
+      await session.exit.click();
+      await expect(session.root).toHaveCount(0);
+      await expect(counting.title).toBeVisible();
+
+      await counting.close.click();
+      const leave = counting.leaveQuestion;
+      cues += await expectActionsKept(leave.root, [leave.stay, leave.save, leave.drop]);
+      await axe('leave question');
+      await expectNeverAlone(leave.root, ['Bỏ']);
+      await leave.save.click();
+      await expect(home.title).toBeVisible(AFTER_TIMER);
+      // The home screen asks the back office again: signed in anew, the list comes.
+      await session.expectAsking(standIn.server.demo);
+      await session.password.fill(standIn.server.demo.password);
+      await session.signIn.click();
+      await expect(session.root).toHaveCount(0, AFTER_TIMER);
+      await expect(sheetCard(page, SHEET)).toContainText('Phiếu tạm');
+
+      // The same sheet continued: its screen scrolls as a whole, and still shows the rows.
+      const continued = await continueSheet(page, SHEET, SMALL.productCount);
+      await expectRowsInView(continued, 4);
 
       // Held sideways, some of these had more than they could show: the cue was checked there.
       if (short) expect(cues).toBeGreaterThan(0);
+      expect(found).toEqual({});
     });
   });
 }
