@@ -101,11 +101,11 @@ test.describe('a new count without a camera', () => {
     await expect(dialog.counted).toHaveText('0');
     await expect(dialog.deviation).toHaveText('0');
     await expect(dialog.field).toHaveValue('0');
-    await dialog.field.fill('12.345');
-    await expect(dialog.field).toHaveValue('12.34');
+    await dialog.field.fill('12,345');
+    await expect(dialog.field).toHaveValue('12,34');
     await dialog.field.fill('abc');
     await expect(dialog.field).toHaveValue('');
-    for (const zero of ['0', '00', '0.0']) {
+    for (const zero of ['0', '00', '0,0']) {
       await dialog.field.fill(zero);
       await dialog.overwrite.click();
       await expect(dialog.warning).toBeVisible();
@@ -124,10 +124,10 @@ test.describe('a new count without a camera', () => {
     );
     await counting.expectTotals({ products: '12', stock: '466', counted: '50', deviation: '2' });
 
-    // "Cộng thêm" adds a typed number, with or without a point.
+    // "Cộng thêm" adds a typed number, with or without a decimal comma.
     dialog = await counting.openDialog('SP000001');
     await expect(dialog.counted).toHaveText('50');
-    await dialog.field.fill('2.5');
+    await dialog.field.fill('2,5');
     await dialog.add.click();
     await counting.expectRow('SP000001', { count: '52,5', deviation: '4,5' });
     dialog = await counting.openDialog('SP000001');

@@ -106,7 +106,7 @@ test.describe('the quantity dialog, typed key by key', () => {
     await counting.expectTotals({ products: '12', stock: '466', counted: '8', deviation: '-52,5' });
   });
 
-  test('the first digit replaces the "0", a comma is the decimal point, Enter overwrites', async ({
+  test('the first digit replaces the "0", a comma is the decimal mark, Enter overwrites', async ({
     page,
     standIn,
   }) => {
@@ -120,8 +120,9 @@ test.describe('the quantity dialog, typed key by key', () => {
     await counting.expectRow('SP000001', { count: '150', deviation: '102' });
 
     dialog = await counting.openDialog('SP000006'); // book stock 36
+    // Written as the app writes decimals: "1.5" would read as fifteen.
     await page.keyboard.type('1,5');
-    await expect(dialog.field).toHaveValue('1.5');
+    await expect(dialog.field).toHaveValue('1,5');
     await dialog.overwrite.click();
     await counting.expectRow('SP000006', { count: '1,5', deviation: '-34,5' });
 
@@ -131,7 +132,9 @@ test.describe('the quantity dialog, typed key by key', () => {
     await expect(dialog.warning).toBeVisible();
     await dialog.warningClose.click();
     await expect(dialog.root).toBeVisible();
-    await dialog.field.pressSequentially('2,25');
+    // A keyboard's decimal point is shown as the comma.
+    await dialog.field.pressSequentially('2.25');
+    await expect(dialog.field).toHaveValue('2,25');
     await dialog.add.click();
     await counting.expectRow('SP000007', { count: '2,3' });
     await counting.expectTotals({

@@ -81,12 +81,36 @@ test('a 5,000-product group: scroll to the end, count the last product, "Lưu t�
   await expect(card.locator('.sheet-card-status')).toHaveText('Phiếu tạm');
 });
 
-test.describe('back to a long count', () => {
-  // Under a loaded machine the list is now and then found back at its top: a fault not yet
-  // found, which a second try shows apart from a lasting one.
-  test.describe.configure({ retries: 2 });
+/**
+ * The row at the top of the count list's visible part, and where it sits ("SP000401 -12").
+ * With `tap`, the list is first moved by `tap.moveBy` and, in the same task, the count's
+ * search is tapped: the place is the one at the tap.
+ */
+function listPlace(list: Element, tap: { moveBy: number } | null): string | null {
+  if (tap) list.scrollTop += tap.moveBy;
+  const top = list.getBoundingClientRect().top;
+  const row = [...list.querySelectorAll('.product-row')].find((r) => {
+    const box = r.getBoundingClientRect();
+    return box.top <= top + 1 && box.bottom > top + 1;
+  });
+  const place = row
+    ? `${row.querySelector('.product-row-code')?.textContent} ${Math.round(row.getBoundingClientRect().top - top)}`
+    : null;
+  if (tap)
+    list.closest('.count-screen')?.querySelector<HTMLElement>('.count-search-input')?.click();
+  return place;
+}
 
-  test('back to a long count shows it where it was left: the rows come back at the same place', async ({
+// How the search is tapped: once the list has come to rest, or in the very frame in which the
+// list still moves (a fling's last step, or the list's own correction as new rows are
+// measured), whose scroll event comes only once the count's page is hidden.
+const TAPS = [
+  { when: 'at rest', moveBy: 0 },
+  { when: 'as the list still moves', moveBy: 100 },
+];
+
+for (const { when, moveBy } of TAPS) {
+  test(`back to a long count shows it where it was left, the search tapped ${when}: the rows come back at the same place`, async ({
     page,
     standIn,
   }) => {
@@ -103,23 +127,12 @@ test.describe('back to a long count', () => {
     await expect(async () => {
       expect(Number(await place.first().getAttribute('aria-posinset'))).toBeGreaterThan(300);
     }).toPass({ timeout: 10_000 });
-    // The row at the top of the list's visible part, and where it sits.
-    const topRow = () =>
-      counting.root.locator('.count-list').evaluate((list) => {
-        const top = list.getBoundingClientRect().top;
-        const row = [...list.querySelectorAll('.product-row')].find((r) => {
-          const box = r.getBoundingClientRect();
-          return box.top <= top + 1 && box.bottom > top + 1;
-        });
-        return row
-          ? `${row.querySelector('.product-row-code')?.textContent} ${Math.round(row.getBoundingClientRect().top - top)}`
-          : null;
-      });
-    const before = await topRow();
-    expect(before).not.toBeNull();
+    const scroller = counting.root.locator('.count-list');
+    const topRow = () => scroller.evaluate(listPlace, null);
 
-    // The product search over the count, then back.
-    await counting.searchField.click();
+    // The product search over the count.
+    const before = await scroller.evaluate(listPlace, { moveBy });
+    expect(before).not.toBeNull();
     await expect(counting.root).toHaveCount(0);
     // Beneath the search page, the count keeps no rows drawn.
     await expect(
@@ -130,13 +143,13 @@ test.describe('back to a long count', () => {
     await expect.poll(topRow).toBe(before);
 
     // And back up to the first row, which is drawn again.
-    await counting.root.locator('.count-list').evaluate((list) => {
-      list.scrollTop = 0;
+    await scroller.evaluate((element) => {
+      element.scrollTop = 0;
     });
     await expect(counting.rows.first()).toHaveAttribute('aria-posinset', '1');
     await expect(counting.row('SP000012')).toBeVisible();
   });
-});
+}
 
 test('back to a finished count beneath the home screen lists its whole group again, with its count', async ({
   page,

@@ -84,13 +84,18 @@ test('a second tab waits for the database; "Dùng ở đây" moves it with the f
   expect(await continued.countsByCode(['SP000001', 'SP000002', PEN])).toEqual(['50', '3', '120']);
   await continued.saveTemporary.click();
   await expect(sheetCard(second, SHEET)).toContainText('Phiếu tạm');
+  // What was typed in the first tab beneath its panel counted nothing there.
+  expect(await counting.countsByCode(['SP000001', 'SP000003'])).toEqual(['50', '']);
 
-  // The second tab closes: the first takes the database back by itself.
+  // The second tab closes: the first takes the database back by itself, and shows what the
+  // other tab made of it: the count it had on screen is a saved sheet now, offered no more.
   await second.close();
   await expect(letGo).toHaveCount(0);
   expect(await outOfReach(first)).toBe(false);
-  await expect(first.getByRole('button', { name: 'Lưu tạm' })).toBeVisible();
-  expect(await counting.countsByCode(['SP000001', 'SP000003'])).toEqual(['50', '']);
+  await expect(counting.root).toHaveCount(0);
+  await new StartScreen(first).branch(BRANCH).click(AFTER_TIMER);
+  await expect(sheetCard(first, SHEET)).toContainText('Phiếu tạm');
+  await expect(first.getByRole('alertdialog', { name: OFFER })).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });
 

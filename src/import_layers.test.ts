@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { ESLint } from 'eslint';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findImportCycles } from '../scripts/import_cycles.mjs';
 
 const eslint = new ESLint();
@@ -91,6 +91,12 @@ const allowed: [string, string][] = [
 ];
 
 describe('the lint configuration keeps imports to the arrows', () => {
+  // The first lint loads the parser and the configuration's plugins: seconds on a busy machine,
+  // which belong to no one case.
+  beforeAll(async () => {
+    await refusals('src/main.tsx', '\n');
+  }, 120_000);
+
   it.each(refused)('refuses in %s: %s', async (filePath, line) => {
     const found = await refusals(filePath, `${line}\n`);
     expect(found).toHaveLength(1);

@@ -1,6 +1,6 @@
 // The root of the app: the shared objects, the theme and the page stack with its routes.
 
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { NavigatorController, PageNavigator } from '../platform/navigation/navigator';
 import type { PreferencesStore } from '../platform/preferences';
 import { resolveLocale } from '../platform/ui/locale';
@@ -20,7 +20,19 @@ import { APP_TITLE, supportedLocales, themeStyle } from './theme';
 export const EXIT_HINT = 'Nhấn quay lại lần nữa để thoát';
 const exitHint = () => showSnackBar(EXIT_HINT);
 
+const subscribeHandover = (onChange: () => void) =>
+  databaseHandover ? databaseHandover.subscribe(onChange) : () => {};
+const takenBack = () => databaseHandover?.takenBack ?? 0;
+
 export function MyApp({ preferences }: { preferences: PreferencesStore }): ReactElement {
+  // Back from another tab that used the device's database, the app starts again from its start
+  // screen (the one signed in stays signed in): the sheets, the count on screen and its draft
+  // were read before the other tab changed them, and must not be shown or saved over.
+  const run = useSyncExternalStore(subscribeHandover, takenBack, takenBack);
+  return <AppRun key={run} preferences={preferences} />;
+}
+
+function AppRun({ preferences }: { preferences: PreferencesStore }): ReactElement {
   // Read as an observer, so a change of mode rebuilds the frame (the theme stays the light one).
   const { themeMode } = useThemeNotifier();
   const [services] = useState(() => createAppServices(preferences));

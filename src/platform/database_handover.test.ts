@@ -148,11 +148,16 @@ describe('handing the database over between tabs', () => {
     });
     await aTurn();
     expect(answered).toBe(false);
+    expect(first.takenBack).toBe(0);
     first.takeOver();
     await until(first, 'held');
     expect(await later).toEqual([{ two: 2 }]);
     expect(second.state).toBe('let-go');
     expect(events.slice(-2)).toEqual(['second closed', 'first opened']);
+    // The second tab used the database meanwhile: the first one's screens are out of date.
+    expect(first.takenBack).toBe(1);
+    // The second tab started while the first held it: it had read nothing before.
+    expect(second.takenBack).toBe(0);
   });
 
   it('a tab that goes away leaves the database to the tab waiting for it', async () => {
@@ -168,6 +173,7 @@ describe('handing the database over between tabs', () => {
     await until(second, 'held');
     expect(await second.connection.all('SELECT 3 AS three')).toEqual([{ three: 3 }]);
     expect(events).toEqual(['first opened', 'second opened']);
+    expect(second.takenBack).toBe(0);
   });
 
   it('a file that does not open is said, calls fail instead of waiting, and a retry opens it', async () => {

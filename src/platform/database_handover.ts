@@ -83,6 +83,9 @@ export class DatabaseHandover extends Observable {
   private releaseLock: (() => void) | null = null;
   /** The open database while this tab uses it. */
   private live: SqlConnection | null = null;
+  /** Another tab took the database after this one let go of it. */
+  private usedElsewhere = false;
+  private comebacks = 0;
   /** Calls that wait for this tab to hold an open database. */
   private waiters: { resolve(db: SqlConnection): void; reject(error: Error): void }[] = [];
   private readonly lockName: string;
@@ -127,6 +130,14 @@ export class DatabaseHandover extends Observable {
   /** Why the database could not be opened, in the state 'failed'. */
   get failure(): Error | null {
     return this.problem;
+  }
+
+  /**
+   * How many times this tab has held the database again after another tab used it: what it
+   * read before may have been changed there, so its screens start again when this grows.
+   */
+  get takenBack(): number {
+    return this.comebacks;
   }
 
   /** This tab has asked the holder to let go and waits for it. */
@@ -235,6 +246,10 @@ export class DatabaseHandover extends Observable {
     try {
       const db = await this.options.open();
       this.live = db;
+      if (this.usedElsewhere) {
+        this.usedElsewhere = false;
+        this.comebacks++;
+      }
       this.setState('held');
       for (const waiter of this.waiters.splice(0)) waiter.resolve(db);
       // Asked for while it was opening.
@@ -250,6 +265,7 @@ export class DatabaseHandover extends Observable {
     if (!isMessage(data) || data.from === this.tabId) return;
     if (data.kind === 'took') {
       if (this.wantedBy === data.from) this.wantedBy = null;
+      if (this.current === 'let-go' || this.current === 'letting-go') this.usedElsewhere = true;
       return;
     }
     this.wantedBy = data.from;

@@ -185,13 +185,16 @@ export function WindowedList<T>({
     [],
   );
 
-  // Shown again: the scroller back where it was (a hidden box loses its offset), before the
-  // virtualizer reads it (declared before it) and before the frame is painted.
+  // Shown again: the scroller back where it was, before the virtualizer reads it (declared
+  // before it) and before the frame is painted. A browser that kept the hidden box's offset
+  // (Chromium does) knows it best: the last scroll event seen misses a move made in the frame
+  // that hid the page (a fling's last step, the list's own correction as rows are measured),
+  // whose event came once the page was hidden. One that dropped it brings the box back at 0.
   useLayoutEffect(() => {
     const saved = hiddenAt.current;
     if (!place?.shown || saved === null) return;
     hiddenAt.current = null;
-    place.scroller.scrollTop = saved;
+    if (place.scroller.scrollTop === 0) place.scroller.scrollTop = saved;
   }, [place]);
 
   // The keys in a form that keeps its identity while they stay the same: the virtualizer lays
@@ -220,7 +223,11 @@ export function WindowedList<T>({
   const virtualizer = useVirtualizer({
     enabled: place !== null,
     count: items.length,
-    getScrollElement: () => place?.scroller ?? null,
+    // None while the page is hidden: the virtualizer lets go of the scroller and takes it up
+    // again when shown, reading its offset anew. Held meanwhile, it would take the offset a
+    // hidden box reads (0) from a scroll event or its own end-of-scroll timer due then, keep
+    // it, and draw the list's first rows over a scroller that is far down.
+    getScrollElement: () => (place?.shown ? place.scroller : null),
     estimateSize: (index) => {
       const { items: now, estimateSize: estimate } = latest.current;
       return estimate(now[index], index);

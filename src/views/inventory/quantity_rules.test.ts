@@ -51,31 +51,37 @@ afterEach(() => resetGlobals());
 
 describe('the input rule', () => {
   it.each([
-    ['12.345', '12.34'],
+    ['12,345', '12,34'],
     ['abc', ''],
     ['12', '12'],
-    ['1.2.3', '1.2'],
-    ['.55', '.55'],
+    ['1,2,3', '1,2'],
+    [',55', ',55'],
     ['5a7', '5'],
     ['-3', ''],
-    ['0.', '0.'],
+    ['0,', '0,'],
     ['007', '007'],
+    // A point, which some keyboards give for the decimal key, is the comma.
+    ['12.345', '12,34'],
+    ['1.2,3', '1,2'],
+    ['.55', ',55'],
   ])('%j keeps %j', (typed, kept) => {
     expect(filterQuantityInput(typed)).toBe(kept);
   });
 
   it('is applied to every edit of the field', async () => {
     const { dialog } = await dialogFor();
-    expect(dialog.edit('12.345')).toBe('12.34');
-    expect(dialog.fieldText).toBe('12.34');
+    expect(dialog.edit('12,345')).toBe('12,34');
+    expect(dialog.fieldText).toBe('12,34');
   });
 
   it.each([
     ['3' + NBSP, 3],
-    [' 2.5 ', 2.5],
-    ['.5', 0.5],
+    [' 2,5 ', 2.5],
+    [',5', 0.5],
+    ['2.5', 2.5],
     ['', null],
-    ['.', null],
+    [',', null],
+    ['1,2,3', null],
     ['1e3', null],
   ])('reads %j as %s', (text, value) => {
     expect(readQuantityText(text)).toBe(value);
@@ -96,7 +102,7 @@ describe('"Ghi đè"', () => {
     });
   });
 
-  it.each(['0', '00', '0.0', '0.', '.0'])('warns for %j and changes nothing', async (text) => {
+  it.each(['0', '00', '0,0', '0,', ',0'])('warns for %j and changes nothing', async (text) => {
     const { count, dialog } = await dialogFor(4);
     if (text !== '0') dialog.edit(text);
     expect(isZeroQuantityText(dialog.fieldText)).toBe(true);
@@ -110,7 +116,7 @@ describe('"Ghi đè"', () => {
     expect(dialog.overwrite()).toBe('warn');
   });
 
-  it.each(['', '.'])('stays open without a number (%j)', async (text) => {
+  it.each(['', ','])('stays open without a number (%j)', async (text) => {
     const { count, dialog } = await dialogFor(4);
     dialog.edit(text);
     expect(dialog.overwrite()).toBe('invalid');
@@ -174,8 +180,8 @@ describe('"Cộng thêm"', () => {
   it.each([
     ['untouched', null, 'close'],
     ['emptied', '', 'close'],
-    ['a lone point', '.', 'invalid'],
-    ['a typed zero', '0.0', 'close'],
+    ['a lone comma', ',', 'invalid'],
+    ['a typed zero', '0,0', 'close'],
   ] as const)('with the field %s: %s, count unchanged', async (_what, text, outcome) => {
     const { count, dialog } = await dialogFor(4);
     if (text !== null) dialog.edit(text);
@@ -191,7 +197,7 @@ describe('typing after the field shows a value the user did not type', () => {
     ['a digit typed before it', '5' + '3' + NBSP, '5', 8],
     ['the no-break space deleted', '3', '', 3],
     ['everything selected and replaced', '2', '2', 5],
-    ['a decimal typed with a comma', '3' + NBSP + '1,5', '1.5', 4.5],
+    ['a decimal typed with a comma', '3' + NBSP + '1,5', '1,5', 4.5],
   ])(
     'three steps, then %s: "Cộng thêm" adds only what was typed',
     async (_what, raw, kept, total) => {
@@ -219,9 +225,10 @@ describe('typing after the field shows a value the user did not type', () => {
   it.each([
     // typed key by key at the end of the field, what the field then holds
     ['150', '150'],
-    ['1,5', '1.5'],
-    ['0,25', '0.25'],
-    ['12,345', '12.34'],
+    ['1,5', '1,5'],
+    ['0,25', '0,25'],
+    ['12,345', '12,34'],
+    ['1.5', '1,5'],
   ])('typing %j into the fresh field gives %j', async (typed, kept) => {
     const { dialog } = await dialogFor();
     let text = dialog.fieldText;
@@ -229,7 +236,7 @@ describe('typing after the field shows a value the user did not type', () => {
     expect(text).toBe(kept);
   });
 
-  it('a comma is read as the decimal point by "Ghi đè" and "Cộng thêm"', async () => {
+  it('a comma is read as the decimal mark by "Ghi đè" and "Cộng thêm"', async () => {
     const { count, dialog } = await dialogFor(4);
     dialog.edit('1,5');
     dialog.overwrite();

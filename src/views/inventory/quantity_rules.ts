@@ -8,27 +8,31 @@ export const WARNING_TITLE = 'Cảnh báo';
 export const WARNING_TEXT = 'Số lượng nhập vào phải lớn hơn 0';
 export const WARNING_CLOSE = 'Đóng';
 
-/** Digits, then at most one point and at most two digits. */
-export const QUANTITY_INPUT_PATTERN = /^\d*\.?\d{0,2}/;
+// The field writes decimals as every figure of the app is written, with the Vietnamese comma
+// ("1,5"): a point there reads as a thousands mark ("1.5" looks like fifteen). A typed point,
+// which some keyboards give for the decimal key, is taken as the comma and shown as one.
 
-/** The longest leading part of the text that the input rule allows: "12.345" → "12.34". */
+/** Digits, then at most one decimal comma and at most two digits. */
+export const QUANTITY_INPUT_PATTERN = /^\d*,?\d{0,2}/;
+
+/** The longest leading part of the text that the input rule allows: "12,345" → "12,34". */
 export function filterQuantityInput(text: string): string {
-  return QUANTITY_INPUT_PATTERN.exec(text)?.[0] ?? '';
+  return QUANTITY_INPUT_PATTERN.exec(text.replace(/\./g, ','))?.[0] ?? '';
 }
 
-const DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
+const DECIMAL = /^(?:\d+[.,]?\d*|[.,]\d+)$/;
 
 /**
- * The field read as a number, white space around it (the no-break space too) ignored; null for
- * a text that is no number ("", ".").
+ * The field read as a number, the comma (or a point) before the decimals, white space around
+ * it (the no-break space too) ignored; null for a text that is no number ("", ",").
  */
 export function readQuantityText(text: string): number | null {
   const trimmed = text.trim();
   if (!DECIMAL.test(trimmed)) return null;
-  return Number(trimmed);
+  return Number(trimmed.replace(',', '.'));
 }
 
-/** Whatever reads as 0 ("0", "00", "0.0", "0.") is refused by "Ghi đè". */
+/** Whatever reads as 0 ("0", "00", "0,0", "0,") is refused by "Ghi đè". */
 export function isZeroQuantityText(text: string): boolean {
   return readQuantityText(text) === 0;
 }
@@ -74,11 +78,6 @@ export function insertedText(before: string, after: string): string {
   return after.slice(start, after.length - end);
 }
 
-/** Phones set to Vietnamese offer "," as the decimal key: it is read as the point. */
-function withDecimalPoint(text: string): string {
-  return text.replace(/,/g, '.');
-}
-
 /** One opening of the dialog for one product of the count. */
 export class QuantityDialogRules {
   /** What the step buttons have added in this opening; never below 0. */
@@ -105,7 +104,7 @@ export class QuantityDialogRules {
       own = text.slice(1);
     }
     this.shown = null;
-    this.fieldText = filterQuantityInput(withDecimalPoint(own));
+    this.fieldText = filterQuantityInput(own);
     return this.fieldText;
   }
 
