@@ -5,6 +5,7 @@
 import { useId, useState, type ReactElement } from 'react';
 import { useSessionRenewal } from '../../view_models/app_services';
 import { Dialog } from '../../platform/ui/dialog';
+import { ScrollArea } from '../../platform/ui/scroll_area';
 import { SESSION_EXPIRED_TEXT } from '../../resources/failure_text';
 import type { SessionRenewal, SignedInAccount } from '../../view_models/session_renewal';
 import './session_dialog.css';
@@ -32,7 +33,7 @@ function SessionForm({
 
   return (
     // Only "THOÁT" closes it: a tap beside it must not drop what the screen was doing.
-    <Dialog labelledBy={titleId} className="session-dialog">
+    <Dialog labelledBy={titleId} className="session-dialog" pinned>
       <form
         className="session-form"
         noValidate
@@ -41,34 +42,36 @@ function SessionForm({
           void renewal.signIn({ tenantCode, userName, password });
         }}
       >
-        <h2 id={titleId} className="session-title">
-          {SESSION_DIALOG_TITLE}
-        </h2>
-        <p className="session-text">{SESSION_EXPIRED_TEXT}</p>
-        <SessionField
-          label="Mã khách hàng"
-          value={tenantCode}
-          onChange={setTenantCode}
-          autoComplete="organization"
-        />
-        <SessionField
-          label="Tài khoản"
-          value={userName}
-          onChange={setUserName}
-          autoComplete="username"
-        />
-        <SessionField
-          label="Mật khẩu"
-          value={password}
-          onChange={setPassword}
-          autoComplete="current-password"
-          password
-        />
-        {error !== null ? (
-          <p className="session-error" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <ScrollArea className="session-body">
+          <h2 id={titleId} className="session-title">
+            {SESSION_DIALOG_TITLE}
+          </h2>
+          <p className="session-text">{SESSION_EXPIRED_TEXT}</p>
+          <SessionField
+            label="Mã khách hàng"
+            value={tenantCode}
+            onChange={setTenantCode}
+            autoComplete="organization"
+          />
+          <SessionField
+            label="Tài khoản"
+            value={userName}
+            onChange={setUserName}
+            autoComplete="username"
+          />
+          <SessionField
+            label="Mật khẩu"
+            value={password}
+            onChange={setPassword}
+            autoComplete="current-password"
+            password
+          />
+          {error !== null ? (
+            <p className="session-error" role="alert">
+              {error}
+            </p>
+          ) : null}
+        </ScrollArea>
         <div className="session-actions">
           <button type="button" className="ui-text-button" onClick={() => renewal.cancel()}>
             THOÁT
