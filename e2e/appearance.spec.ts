@@ -171,10 +171,7 @@ test('the main screens look as they did', async ({ page, context, standIn, write
   dialog = await counting.openDialog(SEED.scanCodes.smallGroup);
   await dialog.root.getByRole('button', { name: 'Không còn hàng' }).click();
   await expect(dialog.root).toHaveCount(0);
-  dialog = await counting.openDialog('SP000002');
-  await dialog.field.fill('3');
-  await dialog.overwrite.click();
-  await expect(dialog.root).toHaveCount(0);
+  await counting.countProduct('SP000002', '3');
   await counting.expectRow('SP000001', { count: '50' });
   await looksAsBefore(page, 'counting_counts');
   await counting.tab('Lệch').click();

@@ -52,10 +52,8 @@ test('after a finish and a temporary save, "Hôm nay" shows one heading and both
     const chooser = new CategoryChooser(page);
     await chooser.group(SEED.smallGroup.name).click();
     await chooser.apply.click();
-    const dialog = await new CountingScreen(page).openDialog('SP000001');
-    await dialog.field.fill(counted);
-    await dialog.overwrite.click();
     const screen = new CountingScreen(page);
+    await screen.countProduct('SP000001', counted);
     if (save === 'finish') await screen.finishAndSend();
     else await screen.saveTemporary.click();
     await expect(new HomeScreen(page).title).toBeVisible({ timeout: 15_000 });
@@ -421,9 +419,7 @@ test('a temporary sheet continued from its detail, saved again, comes back to it
 
   const counting = new CountingScreen(page);
   await expect(counting.saveTemporary).toBeVisible();
-  const dialog = await counting.openDialog('SP000001');
-  await dialog.field.fill('9');
-  await dialog.overwrite.click();
+  await counting.countProduct('SP000001', '9');
   await counting.saveTemporary.click();
 
   const again = new SheetDetailScreen(page);

@@ -7,15 +7,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { Page } from '@playwright/test';
 import { buildCatalogue, SEED } from '../server/seed';
+import { launchOnProfile } from './camera_browser';
 import { expect, test } from './fixtures';
 import {
   AFTER_FINISH,
   AFTER_TIMER,
   chooseGroup,
   openNewCount,
+  openSmallGroupCount,
   signInToBranch,
 } from './pages/counting_flow';
 import { shownPage } from './pages/common';
@@ -37,18 +38,6 @@ test.beforeEach(() => {
   profile = mkdtempSync(join(tmpdir(), 'draft-profile-'));
 });
 test.afterEach(() => rmSync(profile, { recursive: true, force: true }));
-
-async function launch(baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? undefined,
-    args: ['--disable-background-networking', '--no-first-run'],
-    baseURL,
-    viewport: { width: 360, height: 740 },
-    reducedMotion: 'reduce',
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  return { context, page };
-}
 
 /** The count texts of the rows of these codes, read at once. */
 /** Product i counted i % 3 + 1, the first one as given. */
@@ -100,11 +89,11 @@ test('20 counts survive the browser closed without saving; "Tiếp tục" brings
   baseURL,
   standIn,
 }) => {
-  let { context, page } = await launch(baseURL!);
+  let { context, page } = await launchOnProfile(profile, baseURL!);
   const codes = await countProducts(page, standIn.server, 20);
   await context.close();
 
-  ({ context, page } = await launch(baseURL!));
+  ({ context, page } = await launchOnProfile(profile, baseURL!));
   try {
     await signInToBranch(page, standIn.server, BRANCH, 'tapped');
     const offer = page.getByRole('alertdialog', { name: OFFER });
@@ -134,11 +123,11 @@ test('20 counts survive the browser closed without saving; "Tiếp tục" brings
 });
 
 test('"Bỏ" forgets the unsaved count', async ({ baseURL, standIn }) => {
-  let { context, page } = await launch(baseURL!);
+  let { context, page } = await launchOnProfile(profile, baseURL!);
   await countProducts(page, standIn.server, 3);
   await context.close();
 
-  ({ context, page } = await launch(baseURL!));
+  ({ context, page } = await launchOnProfile(profile, baseURL!));
   try {
     await signInToBranch(page, standIn.server, BRANCH, 'tapped');
     await page
@@ -159,11 +148,9 @@ test('a temporary sheet changed after it was taken up again: "Tiếp tục" reop
   baseURL,
   standIn,
 }) => {
-  let { context, page } = await launch(baseURL!);
+  let { context, page } = await launchOnProfile(profile, baseURL!);
   await signInToBranch(page, standIn.server, BRANCH);
-  let counting = await openNewCount(page, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  let counting = await openSmallGroupCount(page);
   await countThree(counting);
   await counting.saveTemporary.click();
   await expect(sheetCard(page, SHEET)).toContainText('Phiếu tạm');
@@ -186,7 +173,7 @@ test('a temporary sheet changed after it was taken up again: "Tiếp tục" reop
   await expect(counting.root.locator('.count-screen')).toHaveAttribute('data-draft', 'kept');
   await context.close();
 
-  ({ context, page } = await launch(baseURL!));
+  ({ context, page } = await launchOnProfile(profile, baseURL!));
   try {
     await signInToBranch(page, standIn.server, BRANCH, 'tapped');
     const offer = page.getByRole('alertdialog', { name: OFFER });
@@ -223,9 +210,7 @@ test('a taken-up sheet changed and changed back, then left with back, leaves no 
   standIn,
 }) => {
   await signInToBranch(page, standIn.server, BRANCH);
-  let counting = await openNewCount(page, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  let counting = await openSmallGroupCount(page);
   await countThree(counting);
   await counting.saveTemporary.click();
   await expect(sheetCard(page, SHEET)).toContainText('Phiếu tạm');

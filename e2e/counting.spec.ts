@@ -2,15 +2,17 @@
 // dialog, the steps, the tabs, the product search page, the scanner (a fake camera showing the
 // pen's EAN-13 code, and a browser without a camera), closing.
 
-import { mkdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import { SEED } from '../server/seed';
-import { cameraTest as cameraBrowserTest } from './camera_browser';
-import { writeBarcodeVideo } from './fake_camera';
+import { cameraShowingCode } from './camera_browser';
 import { expect, test } from './fixtures';
 import { SnackBar } from './pages/common';
-import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
+import {
+  AFTER_TIMER,
+  openNewCount,
+  openSmallGroupCount,
+  signInToBranch,
+} from './pages/counting_flow';
 import { CategoryChooser, ProductSearchPage } from './pages/counting_screen';
 import { HomeScreen } from './pages/home_screen';
 
@@ -153,9 +155,7 @@ test.describe('a new count without a camera', () => {
     for (let i = 0; i < 2; i++) await dialog.plus.click();
     await dialog.add.click();
     await counting.expectRow(PEN, { count: '2', deviation: '-118' });
-    dialog = await counting.openDialog(PEN);
-    await dialog.field.fill('120');
-    await dialog.overwrite.click();
+    await counting.countProduct(PEN, '120');
     await counting.expectRow(PEN, { count: '120', deviation: '' });
     await expect(counting.row(PEN).locator('.product-row-deviation')).toHaveCSS(
       'color',
@@ -208,9 +208,7 @@ test.describe('a new count without a camera', () => {
     standIn,
   }) => {
     await signInToBranch(page, standIn.server, BRANCH);
-    const counting = await openNewCount(page, STORE);
-    await chooseGroup(counting, SMALL.name);
-    await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+    const counting = await openSmallGroupCount(page);
 
     await counting.groupButton.click();
     const chooser = new CategoryChooser(page);
@@ -221,34 +219,19 @@ test.describe('a new count without a camera', () => {
   });
 });
 
-// The fake camera shows the pen's code.
-const videos = join(tmpdir(), `counting-video-${process.pid}`);
-const penVideo = join(videos, 'pen.y4m');
-
-// Chromium takes its camera at launch: these tests have a browser of their own.
-const cameraTest = cameraBrowserTest(penVideo);
+// The fake camera shows the pen's code; Chromium takes its camera at launch, so these tests
+// have a browser of their own.
+const cameraTest = cameraShowingCode('counting-pen', PEN);
 
 cameraTest.describe('a count with a camera showing the pen', () => {
-  cameraTest.beforeAll(async () => {
-    mkdirSync(videos, { recursive: true });
-    await writeBarcodeVideo(penVideo, PEN, 'EAN13');
-  });
-  cameraTest.afterAll(() => rmSync(videos, { recursive: true, force: true }));
-
   cameraTest(
     'a cancelled scan changes nothing; a scanned code lists its product with its own count',
     async ({ page, standIn }) => {
       await signInToBranch(page, standIn.server, BRANCH);
-      const counting = await openNewCount(page, STORE);
-      await chooseGroup(counting, SMALL.name);
-      await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+      const counting = await openSmallGroupCount(page);
 
-      let dialog = await counting.openDialog('SP000001');
-      await dialog.field.fill('50');
-      await dialog.overwrite.click();
-      dialog = await counting.openDialog(PEN);
-      await dialog.field.fill('7');
-      await dialog.overwrite.click();
+      await counting.countProduct('SP000001', '50');
+      await counting.countProduct(PEN, '7');
       await counting.expectTotals({
         products: '12',
         stock: '466',

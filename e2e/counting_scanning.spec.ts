@@ -10,11 +10,10 @@ import { SEED } from '../server/seed';
 import { cameraTest } from './camera_browser';
 import { writeBarcodeVideo } from './fake_camera';
 import { expect, test } from './fixtures';
-import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
+import { openSmallGroupCount, signInToBranch } from './pages/counting_flow';
 import type { CountingScreen } from './pages/counting_screen';
 
 const BRANCH = SEED.firstLocation.name;
-const STORE = SEED.firstStore.name;
 const SMALL = SEED.smallGroup;
 const PEN = SEED.scanCodes.smallGroup;
 const DRINK = SEED.scanCodes.drinks;
@@ -56,14 +55,6 @@ async function observeFeedback(page: Page): Promise<void> {
 
 const feedback = (page: Page) => page.evaluate(() => window.__feedback);
 
-async function countSmallGroup(page: Page, server: Parameters<typeof signInToBranch>[1]) {
-  await signInToBranch(page, server, BRANCH);
-  const counting = await openNewCount(page, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
-  return counting;
-}
-
 function continuousButton(counting: CountingScreen) {
   return counting.root.getByRole('button', { name: 'Quét liên tục' });
 }
@@ -79,7 +70,8 @@ cameraTest(blinkingPen)(
   'continuous scanning: a code that leaves the view and returns counts twice, with beep and buzz; −1 takes one back',
   async ({ page, standIn }) => {
     await observeFeedback(page);
-    const counting = await countSmallGroup(page, standIn.server);
+    await signInToBranch(page, standIn.server, BRANCH);
+    const counting = await openSmallGroupCount(page);
     await continuousButton(counting).click();
     const overlay = page.getByRole('dialog', { name: 'Quét mã vạch' });
     await expect(overlay).toBeVisible();
@@ -112,7 +104,8 @@ cameraTest(steadyPen)(
   'continuous scanning: a code that stays in view counts once',
   async ({ page, standIn }) => {
     await observeFeedback(page);
-    const counting = await countSmallGroup(page, standIn.server);
+    await signInToBranch(page, standIn.server, BRANCH);
+    const counting = await openSmallGroupCount(page);
     // The page's clock stands still, so the repeat interval never passes; frames are still read.
     await page.clock.setFixedTime(new Date('2026-12-20T09:00:00'));
     await continuousButton(counting).click();
@@ -132,7 +125,8 @@ cameraTest(steadyPen)(
 cameraTest(steadyPen)(
   'continuous scanning: the back action closes the camera first; the count and its counts stay',
   async ({ page, standIn }) => {
-    const counting = await countSmallGroup(page, standIn.server);
+    await signInToBranch(page, standIn.server, BRANCH);
+    const counting = await openSmallGroupCount(page);
     const dialog = await counting.openDialog('SP000001');
     await dialog.plus.click();
     await dialog.plus.click();
@@ -172,7 +166,8 @@ test('a hardware scanner: a fast burst of keys ending in Enter counts; slow typi
   standIn,
 }) => {
   await observeFeedback(page);
-  const counting = await countSmallGroup(page, standIn.server);
+  await signInToBranch(page, standIn.server, BRANCH);
+  const counting = await openSmallGroupCount(page);
   await counting.title.click();
 
   // The scanner's Enter follows its last key at once, as the keys before it did.

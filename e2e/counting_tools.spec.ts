@@ -3,37 +3,14 @@
 // "Hoàn tác"; the review before the sheet is sent, with "Ghi 0 cho hàng chưa kiểm".
 
 import { SEED } from '../server/seed';
-import { expect, test, type StandInControls } from './fixtures';
+import { expect, test } from './fixtures';
 import { SnackBar } from './pages/common';
-import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
+import { openSmallGroupCount, signInToBranch } from './pages/counting_flow';
 import { ProductSearchPage, QuantityDialog } from './pages/counting_screen';
+import { PEN, productIds, SMALL, submissions } from './pages/saving_flow';
 
 const BRANCH = SEED.firstLocation.name;
-const STORE = SEED.firstStore.name;
-const SMALL = SEED.smallGroup;
 const DRINK = SEED.scanCodes.drinks; // a product of another group
-const PEN = SEED.scanCodes.smallGroup; // book stock 120
-
-interface Submission {
-  body: { Details: { ProductId: string | null; Qty: number; Description: string }[] };
-}
-
-async function submissions(standIn: StandInControls): Promise<Submission[]> {
-  const reply = await fetch(`${standIn.server.apiBase}__test/submissions`);
-  return ((await reply.json()) as { data: Submission[] }).data;
-}
-
-/** The back office's product id of each code of the small group. */
-async function productIds(standIn: StandInControls): Promise<Map<string, string>> {
-  const token = await standIn.demoToken();
-  const reply = await fetch(`${standIn.server.apiBase}Category/ProductList`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ ProductCode: '', ProductGroup: SMALL.id, PageSize: 1000, PageIndex: 0 }),
-  });
-  const { data } = (await reply.json()) as { data: { Id: string; ProductCode: string }[] };
-  return new Map(data.map((p) => [p.ProductCode, p.Id]));
-}
 
 test('three products counted only through the search page, one added from the back office', async ({
   page,
@@ -41,9 +18,7 @@ test('three products counted only through the search page, one added from the ba
 }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await signInToBranch(page, standIn.server, BRANCH);
-  const counting = await openNewCount(page, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  const counting = await openSmallGroupCount(page);
 
   await counting.searchField.click();
   const search = new ProductSearchPage(page);
@@ -111,9 +86,7 @@ test('"Không còn hàng", "Bỏ đếm" and "Hoàn tác"; the review; the finis
 }) => {
   const ids = await productIds(standIn);
   await signInToBranch(page, standIn.server, BRANCH);
-  const counting = await openNewCount(page, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  const counting = await openSmallGroupCount(page);
 
   // Nothing on the shelf: counted 0, deviation −book stock, under "Lệch", not "Chưa kiểm".
   let dialog = await counting.openDialog(PEN);
@@ -128,9 +101,7 @@ test('"Không còn hàng", "Bỏ đếm" and "Hoàn tác"; the review; the finis
   await counting.tab('Tất cả').click();
 
   // A count, then "Bỏ đếm": not counted again.
-  dialog = await counting.openDialog('SP000001');
-  await dialog.field.fill('50');
-  await dialog.overwrite.click();
+  await counting.countProduct('SP000001', '50');
   await counting.expectRow('SP000001', { count: '50', deviation: '2' });
   dialog = await counting.openDialog('SP000001');
   await dialog.root.getByRole('button', { name: 'Bỏ đếm' }).click();
@@ -149,9 +120,7 @@ test('"Không còn hàng", "Bỏ đếm" and "Hoàn tác"; the review; the finis
   // Again: the pen empty, SP000002 counted 3; then "Hoàn thành" shows the review first.
   dialog = await counting.openDialog(PEN);
   await dialog.root.getByRole('button', { name: 'Không còn hàng' }).click();
-  dialog = await counting.openDialog('SP000002');
-  await dialog.field.fill('3');
-  await dialog.overwrite.click();
+  await counting.countProduct('SP000002', '3');
   await counting.finish.click();
   const review = counting.review();
   await expect(review).toBeVisible();
@@ -176,8 +145,8 @@ test('"Không còn hàng", "Bỏ đếm" and "Hoàn tác"; the review; the finis
   const [sent] = await submissions(standIn);
   const byProduct = new Map(sent.body.Details.map((d) => [d.ProductId, d.Qty]));
   expect(sent.body.Details).toHaveLength(2);
-  expect(byProduct.get(ids.get(PEN)!)).toBe(0);
-  expect(byProduct.get(ids.get('SP000002')!)).toBe(3);
+  expect(byProduct.get(ids[PEN])).toBe(0);
+  expect(byProduct.get(ids['SP000002'])).toBe(3);
 });
 
 test('the review\'s "Ghi 0 cho hàng chưa kiểm" records every uncounted product as 0 before sending', async ({
@@ -185,12 +154,8 @@ test('the review\'s "Ghi 0 cho hàng chưa kiểm" records every uncounted produ
   standIn,
 }) => {
   await signInToBranch(page, standIn.server, BRANCH);
-  const counting = await openNewCount(page, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
-  const dialog = await counting.openDialog('SP000001');
-  await dialog.field.fill('48');
-  await dialog.overwrite.click();
+  const counting = await openSmallGroupCount(page);
+  await counting.countProduct('SP000001', '48');
 
   await counting.finish.click();
   const review = counting.review();

@@ -2,19 +2,22 @@
 // keystrokes, a group of more than one page, the way back from a scan, the question before
 // counts are dropped, and the browser's back action with something open.
 
-import { mkdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { SEED } from '../server/seed';
-import { cameraTest as cameraBrowserTest } from './camera_browser';
-import { writeBarcodeVideo } from './fake_camera';
+import { cameraShowingCode } from './camera_browser';
 import { expect, test, type StandInControls } from './fixtures';
 import { SnackBar } from './pages/common';
-import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
-import { CategoryChooser, CountingScreen, QuantityDialog } from './pages/counting_screen';
+import {
+  AFTER_TIMER,
+  chooseGroup,
+  openNewCount,
+  openSmallGroupCount,
+  signInToBranch,
+} from './pages/counting_flow';
+import { CategoryChooser, QuantityDialog } from './pages/counting_screen';
 import { HomeScreen } from './pages/home_screen';
 import { SignInScreen } from './pages/sign_in_screen';
+import { continueSheet } from './pages/saving_flow';
 import { StartScreen } from './pages/start_screen';
 
 const BRANCH = SEED.firstLocation.name;
@@ -23,14 +26,6 @@ const SMALL = SEED.smallGroup;
 const BIG = SEED.bigGroup;
 const PEN = SEED.scanCodes.smallGroup;
 const NBSP = '\u00a0';
-
-async function smallGroupCount(page: Page, standIn: StandInControls): Promise<CountingScreen> {
-  await signInToBranch(page, standIn.server, BRANCH);
-  const counting = await openNewCount(page, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
-  return counting;
-}
 
 /** The page index of every product-list request the page sends for the group. */
 function productPages(page: Page): number[] {
@@ -41,6 +36,18 @@ function productPages(page: Page): number[] {
     if (body.ProductGroup === BIG.id) indexes.push(body.PageIndex);
   });
   return indexes;
+}
+
+/** Holds back every answer of the product list's second page; gives what lets them through. */
+async function holdSecondPage(page: Page): Promise<() => void> {
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/Category/ProductList', async (route) => {
+    const body = route.request().postDataJSON() as { PageIndex: number };
+    if (body.PageIndex === 1) await held;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
 }
 
 /** The book stock of the whole big group, as the service holds it, as "Tồn kho" shows it. */
@@ -77,7 +84,8 @@ test.describe('the quantity dialog, typed key by key', () => {
     page,
     standIn,
   }) => {
-    const counting = await smallGroupCount(page, standIn);
+    await signInToBranch(page, standIn.server, BRANCH);
+    const counting = await openSmallGroupCount(page);
     let dialog = await counting.openDialog('SP000001'); // book stock 48
     for (let i = 0; i < 3; i++) await dialog.plus.click();
     await expect(dialog.field).toHaveValue(`3${NBSP}`);
@@ -110,7 +118,8 @@ test.describe('the quantity dialog, typed key by key', () => {
     page,
     standIn,
   }) => {
-    const counting = await smallGroupCount(page, standIn);
+    await signInToBranch(page, standIn.server, BRANCH);
+    const counting = await openSmallGroupCount(page);
     let dialog = await counting.openDialog('SP000001');
     await expect(dialog.field).toBeFocused();
     await page.keyboard.type('150');
@@ -153,13 +162,7 @@ test.describe('a group of more than one page', () => {
   }) => {
     const expectedStock = await bigGroupStockText(standIn);
     const pages = productPages(page);
-    let releaseSecond = (): void => undefined;
-    const secondHeld = new Promise<void>((resolve) => (releaseSecond = resolve));
-    await page.route('**/api/Category/ProductList', async (route) => {
-      const body = route.request().postDataJSON() as { PageIndex: number };
-      if (body.PageIndex === 1) await secondHeld;
-      await route.continue().catch(() => undefined);
-    });
+    const releaseSecond = await holdSecondPage(page);
     await signInToBranch(page, standIn.server, BRANCH);
     const counting = await openNewCount(page, STORE);
     await chooseGroup(counting, BIG.name);
@@ -223,13 +226,7 @@ test.describe('a group of more than one page', () => {
         failed.push((request.postDataJSON() as { PageIndex: number }).PageIndex);
       }
     });
-    let releaseSecond = (): void => undefined;
-    const secondHeld = new Promise<void>((resolve) => (releaseSecond = resolve));
-    await page.route('**/api/Category/ProductList', async (route) => {
-      const body = route.request().postDataJSON() as { PageIndex: number };
-      if (body.PageIndex === 1) await secondHeld;
-      await route.continue().catch(() => undefined);
-    });
+    const releaseSecond = await holdSecondPage(page);
     await signInToBranch(page, standIn.server, BRANCH);
     const counting = await openNewCount(page, STORE);
     await chooseGroup(counting, BIG.name);
@@ -247,7 +244,8 @@ test.describe('leaving a count', () => {
     page,
     standIn,
   }) => {
-    let counting = await smallGroupCount(page, standIn);
+    await signInToBranch(page, standIn.server, BRANCH);
+    let counting = await openSmallGroupCount(page);
     const dialog = await counting.openDialog('SP000001');
     await page.keyboard.type('7');
     await dialog.overwrite.click();
@@ -270,9 +268,7 @@ test.describe('leaving a count', () => {
     await expect(home.title).toBeVisible();
 
     // Counted and dropped: nothing more is stored.
-    counting = await openNewCount(page, STORE);
-    await chooseGroup(counting, SMALL.name);
-    await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+    counting = await openSmallGroupCount(page);
     await (await counting.openDialog(PEN)).plus.click();
     await new QuantityDialog(page).exit.click();
     await counting.close.click();
@@ -285,7 +281,8 @@ test.describe('leaving a count', () => {
     page,
     standIn,
   }) => {
-    const counting = await smallGroupCount(page, standIn);
+    await signInToBranch(page, standIn.server, BRANCH);
+    const counting = await openSmallGroupCount(page);
     await (await counting.openDialog(PEN)).plus.click();
     await new QuantityDialog(page).exit.click();
     await counting.groupButton.click();
@@ -312,7 +309,8 @@ test.describe('the browser back action', () => {
     page,
     standIn,
   }) => {
-    const counting = await smallGroupCount(page, standIn);
+    await signInToBranch(page, standIn.server, BRANCH);
+    const counting = await openSmallGroupCount(page);
     const dialog = await counting.openDialog('SP000001');
     await dialog.plus.click();
     await dialog.plus.click();
@@ -381,20 +379,12 @@ test.describe('the browser back action', () => {
 });
 
 // The fake camera shows the pen's code; Chromium takes its camera at launch.
-const videos = join(tmpdir(), `counting-trust-video-${process.pid}`);
-const penVideo = join(videos, 'pen.y4m');
-
-const cameraTest = cameraBrowserTest(penVideo);
+const cameraTest = cameraShowingCode('trust-pen', PEN);
 
 cameraTest.describe('a scan, then back to the whole group', () => {
-  cameraTest.beforeAll(async () => {
-    mkdirSync(videos, { recursive: true });
-    await writeBarcodeVideo(penVideo, PEN, 'EAN13');
-  });
-  cameraTest.afterAll(() => rmSync(videos, { recursive: true, force: true }));
-
   cameraTest('the chip brings the group back with every count kept', async ({ page, standIn }) => {
-    const counting = await smallGroupCount(page, standIn);
+    await signInToBranch(page, standIn.server, BRANCH);
+    const counting = await openSmallGroupCount(page);
     let dialog = await counting.openDialog('SP000001');
     await page.keyboard.type('50');
     await dialog.overwrite.click();
@@ -436,22 +426,14 @@ cameraTest.describe('a scan, then back to the whole group', () => {
 
 // A second camera, showing a drink's code: a product of another group than the one counted.
 const DRINK = SEED.scanCodes.drinks;
-const drinkVideos = join(tmpdir(), `counting-trust-drink-${process.pid}`);
-const drinkVideo = join(drinkVideos, 'drink.y4m');
-
-const drinkCameraTest = cameraBrowserTest(drinkVideo);
+const drinkCameraTest = cameraShowingCode('trust-drink', DRINK);
 
 drinkCameraTest.describe('a code of another group scanned and cleared, then "Lưu tạm"', () => {
-  drinkCameraTest.beforeAll(async () => {
-    mkdirSync(drinkVideos, { recursive: true });
-    await writeBarcodeVideo(drinkVideo, DRINK, 'EAN13');
-  });
-  drinkCameraTest.afterAll(() => rmSync(drinkVideos, { recursive: true, force: true }));
-
   drinkCameraTest(
     'the sheet holds the group as the screen showed it',
     async ({ page, standIn }) => {
-      const counting = await smallGroupCount(page, standIn);
+      await signInToBranch(page, standIn.server, BRANCH);
+      const counting = await openSmallGroupCount(page);
       const dialog = await counting.openDialog('SP000001');
       await page.keyboard.type('50');
       await dialog.overwrite.click();
@@ -468,11 +450,7 @@ drinkCameraTest.describe('a code of another group scanned and cleared, then "Lư
       const home = new HomeScreen(page);
       await expect(home.title).toBeVisible();
       // Taken up again, the sheet has the group's lines and the totals the screen showed.
-      await home.cards.first().click();
-      const detail = page.locator('section.nav-page[data-route="/compare"]:not([hidden])');
-      await detail.getByRole('button', { name: 'Sửa phiếu' }).click();
-      const again = new CountingScreen(page);
-      await expect(again.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+      const again = await continueSheet(page, `${SEED.firstLocation.id}0`, SMALL.productCount);
       expect(await again.visibleCodes()).not.toContain(DRINK);
       await again.expectTotals(shown);
     },

@@ -3,12 +3,16 @@
 
 import { SEED } from '../server/seed';
 import { expect, test } from './fixtures';
-import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
+import {
+  AFTER_TIMER,
+  chooseGroup,
+  openSmallGroupCount,
+  signInToBranch,
+} from './pages/counting_flow';
 import { SignInScreen } from './pages/sign_in_screen';
 import { StartScreen } from './pages/start_screen';
 
 const BRANCH = SEED.firstLocation.name;
-const STORE = SEED.firstStore.name;
 const SMALL = SEED.smallGroup;
 const OTHER = SEED.bigGroup;
 const PEN = SEED.scanCodes.smallGroup; // book stock 120
@@ -20,9 +24,7 @@ test("back from a second group's count: the first group's count, and its counts 
 }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await signInToBranch(page, standIn.server, BRANCH);
-  const counting = await openNewCount(page, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  const counting = await openSmallGroupCount(page);
   await chooseGroup(counting, OTHER.name);
   await expect(counting.totals.products).toHaveText('1.240', AFTER_TIMER);
 
@@ -30,10 +32,7 @@ test("back from a second group's count: the first group's count, and its counts 
   await page.goBack();
   await expect(counting.title).toBeVisible();
   await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
-  const dialog = await counting.openDialog(PEN);
-  await dialog.field.fill('7');
-  await dialog.overwrite.click();
-  await expect(dialog.root).toHaveCount(0);
+  await counting.countProduct(PEN, '7');
   await counting.expectRow(PEN, { count: '7' });
   await expect(counting.root.locator('.count-screen')).toHaveAttribute('data-draft', 'kept');
 
@@ -58,9 +57,7 @@ test('back from the first group chosen: the count opened from the store shows no
 }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await signInToBranch(page, standIn.server, BRANCH);
-  const counting = await openNewCount(page, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  const counting = await openSmallGroupCount(page);
 
   await page.goBack();
   await expect(counting.title).toBeVisible();

@@ -7,7 +7,13 @@ import type { Locator, Page } from '@playwright/test';
 import { SEED } from '../server/seed';
 import { expect, test } from './fixtures';
 import { SnackBar } from './pages/common';
-import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
+import {
+  AFTER_TIMER,
+  chooseGroup,
+  openNewCount,
+  openSmallGroupCount,
+  signInToBranch,
+} from './pages/counting_flow';
 import { expectNoOverlaps, expectReachable } from './pages/geometry';
 import { HomeScreen } from './pages/home_screen';
 import { countThree, SMALL } from './pages/saving_flow';
@@ -119,9 +125,7 @@ for (const size of PHONES) {
 
 test('a hurried double tap on "Hoàn thành" leaves the review open', async ({ page, standIn }) => {
   await signInToBranch(page, standIn.server, BRANCH);
-  const counting = await openNewCount(page, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  const counting = await openSmallGroupCount(page);
   await counting.finish.dblclick();
   const review = counting.review();
   await expect(review).toBeVisible();
@@ -134,15 +138,11 @@ test('a hurried double tap on "Hoàn thành" leaves the review open', async ({ p
 
 test('the steps of one dialog are one "Hoàn tác"', async ({ page, standIn }) => {
   await signInToBranch(page, standIn.server, BRANCH);
-  const counting = await openNewCount(page, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  const counting = await openSmallGroupCount(page);
   const undo = counting.root.getByRole('button', { name: 'Hoàn tác' });
 
-  let dialog = await counting.openDialog('SP000001');
-  await dialog.field.fill('50');
-  await dialog.overwrite.click();
-  dialog = await counting.openDialog('SP000002');
+  await counting.countProduct('SP000001', '50');
+  const dialog = await counting.openDialog('SP000002');
   for (let i = 0; i < 3; i++) await dialog.plus.click();
   await expect(dialog.counted).toHaveText('3');
   await dialog.field.fill('7');
@@ -162,9 +162,7 @@ test('back while signing in again keeps the count and its page as they are', asy
   standIn,
 }) => {
   await signInToBranch(page, standIn.server, BRANCH);
-  const counting = await openNewCount(page, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  const counting = await openSmallGroupCount(page);
   await countThree(counting);
   await expireTokens(standIn);
   await counting.finishAndSend();
@@ -194,9 +192,7 @@ test('back under the panel of a tab that let the database go does not reach the 
 }) => {
   test.setTimeout(120_000);
   await signInToBranch(first, standIn.server, BRANCH);
-  const counting = await openNewCount(first, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  const counting = await openSmallGroupCount(first);
   await countThree(counting);
 
   const second = await context.newPage();

@@ -12,12 +12,13 @@ import { SEED } from '../server/seed';
 import { startStandIn } from '../server/stand_in';
 import { expect, test, watchPolicyViolations } from './fixtures';
 import { SnackBar, shownPage } from './pages/common';
-import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
+import { AFTER_TIMER, openSmallGroupCount, signInToBranch } from './pages/counting_flow';
 import { HomeScreen } from './pages/home_screen';
+import { continueSheet, sheetCard, submissions } from './pages/saving_flow';
+import { SheetDetailScreen } from './pages/sheet_screens';
 import { SignInScreen } from './pages/sign_in_screen';
 
 const BRANCH = SEED.firstLocation.name;
-const SMALL = SEED.smallGroup;
 const SHEET = `${SEED.firstLocation.id}0`;
 
 /** Waits until the service worker has precached the build and is active. */
@@ -29,12 +30,6 @@ async function serviceWorkerReady(page: Page): Promise<void> {
         registration.active?.addEventListener('statechange', () => resolve());
       });
     }
-  });
-}
-
-function sheetCard(page: Page, name: string) {
-  return shownPage(page, '/main').locator('.sheet-card', {
-    has: page.locator('.sheet-card-title', { hasText: new RegExp(`^${name}$`) }),
   });
 }
 
@@ -155,12 +150,8 @@ test('signed in online, then offline: a temporary save survives an offline reloa
   await page.goto('/');
   await serviceWorkerReady(page);
   await signInToBranch(page, standIn.server, BRANCH);
-  const counting = await openNewCount(page, SEED.firstStore.name);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
-  const dialog = await counting.openDialog('SP000001');
-  await dialog.field.fill('50');
-  await dialog.overwrite.click();
+  const counting = await openSmallGroupCount(page);
+  await counting.countProduct('SP000001', '50');
 
   await context.setOffline(true);
   // Finishing needs the back office: it says so in Vietnamese and the count stays.
@@ -177,18 +168,16 @@ test('signed in online, then offline: a temporary save survives an offline reloa
   await expect(sheetCard(page, SHEET)).toContainText('Phiếu tạm');
 
   // Still offline: the sheet opens, is continued from its stored lines and saved again.
-  await sheetCard(page, SHEET).click();
-  const detail = shownPage(page, '/compare');
-  await expect(detail.getByText('Phiếu tạm', { exact: true })).toBeVisible();
-  await detail.getByRole('button', { name: 'Sửa phiếu' }).click();
-  await expect(counting.title).toBeVisible();
+  await continueSheet(page, SHEET, SEED.smallGroup.productCount);
   await counting.expectRow('SP000001', { count: '50' });
   const again = await counting.openDialog('SP000002');
   await again.plus.click();
   await again.exit.click();
   await counting.expectRow('SP000002', { count: '1' });
   await counting.saveTemporary.click();
-  await expect(detail.getByText('Phiếu tạm', { exact: true })).toBeVisible();
+  await expect(
+    new SheetDetailScreen(page).root.getByText('Phiếu tạm', { exact: true }),
+  ).toBeVisible();
 
   // Offline, a new start of the app reaches the sign-in screen.
   const reply = await page.reload();
@@ -201,8 +190,7 @@ test('signed in online, then offline: a temporary save survives an offline reloa
   await signInToBranch(page, standIn.server, BRANCH);
   await expect(sheetCard(page, SHEET)).toContainText('Phiếu tạm');
   await expect(shownPage(page, '/main').locator('.sheet-card')).toHaveCount(1);
-  const submissions = await fetch(`${standIn.server.apiBase}__test/submissions`);
-  expect(((await submissions.json()) as { data: unknown[] }).data).toEqual([]);
+  expect(await submissions(standIn)).toEqual([]);
 });
 
 test.describe('a new build', () => {

@@ -57,10 +57,7 @@ test('a 5,000-product group: scroll to the end, count the last product, "LÆ°u tá
   await expect(row).toHaveAttribute('aria-posinset', String(LARGE.productCount));
 
   const stock = Number(last.InStock ?? 0);
-  const dialog = await counting.openDialog(last.ProductCode);
-  await dialog.field.fill('7');
-  await dialog.overwrite.click();
-  await expect(dialog.root).toHaveCount(0);
+  await counting.countProduct(last.ProductCode, '7');
   const deviation = new Intl.NumberFormat('vi').format(7 - stock);
   await counting.expectRow(last.ProductCode, { count: '7', deviation });
   await expect(counting.totals.counted).toHaveText('7');
@@ -97,7 +94,7 @@ function listPlace(list: Element, tap: { moveBy: number } | null): string | null
     ? `${row.querySelector('.product-row-code')?.textContent} ${Math.round(row.getBoundingClientRect().top - top)}`
     : null;
   if (tap)
-    list.closest('.count-screen')?.querySelector<HTMLElement>('.count-search-input')?.click();
+    list.closest('.count-screen')?.querySelector<HTMLElement>('.count-search input')?.click();
   return place;
 }
 

@@ -14,7 +14,7 @@ import { SEED } from '../server/seed';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import { expect, test, watchPolicyViolations } from './fixtures';
 import { shownPage } from './pages/common';
-import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
+import { AFTER_TIMER, openSmallGroupCount, signInToBranch } from './pages/counting_flow';
 import { HomeScreen } from './pages/home_screen';
 import { SignInScreen } from './pages/sign_in_screen';
 import { StartScreen } from './pages/start_screen';
@@ -80,12 +80,8 @@ test.describe('over HTTPS with a certificate of the local authority', () => {
         await page.evaluate(() => navigator.serviceWorker.ready);
 
         await signInToBranch(page, server, SEED.firstLocation.name);
-        const counting = await openNewCount(page, SEED.firstStore.name);
-        await chooseGroup(counting, SEED.smallGroup.name);
-        await expect(counting.rows).toHaveCount(SEED.smallGroup.productCount, AFTER_TIMER);
-        const dialog = await counting.openDialog('SP000001');
-        await dialog.field.fill('7');
-        await dialog.overwrite.click();
+        const counting = await openSmallGroupCount(page);
+        await counting.countProduct('SP000001', '7');
         await counting.saveTemporary.click();
         await expect(new HomeScreen(page).title).toBeVisible();
         await expect(sheetCard(page, `${SEED.firstLocation.id}0`)).toContainText('Phiếu tạm');

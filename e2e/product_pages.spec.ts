@@ -80,16 +80,10 @@ test('a group of 1,500 from a back office that serves 500 a page: every product,
   // The first product, and the last, from the third page.
   const first = IMPORTED_PRODUCTS[0];
   const last = IMPORTED_PRODUCTS[IMPORTED_PRODUCTS.length - 1];
-  let dialog = await counting.openDialog(first.ProductCode);
-  await dialog.field.fill('3');
-  await dialog.overwrite.click();
-  await expect(dialog.root).toHaveCount(0);
+  await counting.countProduct(first.ProductCode, '3');
   const lastRow = await counting.scrollToEnd();
   await expect(lastRow.locator('.product-row-code')).toHaveText(last.ProductCode);
-  dialog = await counting.openDialog(last.ProductCode);
-  await dialog.field.fill('7');
-  await dialog.overwrite.click();
-  await expect(dialog.root).toHaveCount(0);
+  await counting.countProduct(last.ProductCode, '7');
   await expect(counting.totals.counted).toHaveText('10');
 
   await counting.finishAndSend();

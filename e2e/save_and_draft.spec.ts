@@ -10,16 +10,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { BrowserContext, Page } from '@playwright/test';
 import { SEED } from '../server/seed';
+import { launchOnProfile } from './camera_browser';
 import { expect, test } from './fixtures';
-import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
+import { openSmallGroupCount, signInToBranch } from './pages/counting_flow';
 import { HomeScreen } from './pages/home_screen';
-import { countThree, sheetCard, SMALL } from './pages/saving_flow';
+import { countThree, sheetCard } from './pages/saving_flow';
 
 const BRANCH = SEED.firstLocation.name;
-const STORE = SEED.firstStore.name;
 const OFFER = 'Tiếp tục phiếu đang kiểm dở?';
 const SHEET = `${SEED.firstLocation.id}0`;
 
@@ -59,13 +58,8 @@ declare global {
 }
 
 async function launch(baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? undefined,
-    args: ['--disable-background-networking', '--no-first-run'],
-    baseURL,
-    viewport: { width: 360, height: 740 },
-    reducedMotion: 'reduce',
-  });
+  const launched = await launchOnProfile(profile, baseURL);
+  const { context } = launched;
   // Between the page and its database worker: the switch decides what still gets through.
   await context.addInitScript(() => {
     const state: KillSwitch = {
@@ -105,8 +99,7 @@ async function launch(baseURL: string): Promise<{ context: BrowserContext; page:
     }
     window.Worker = Watched;
   });
-  const page = context.pages()[0] ?? (await context.newPage());
-  return { context, page };
+  return launched;
 }
 
 const MOMENTS: { moment: Moment; title: string; kept: 'sheet' | 'draft' }[] = [
@@ -123,9 +116,7 @@ for (const { moment, title, kept } of MOMENTS) {
   }) => {
     let { context, page } = await launch(baseURL!);
     await signInToBranch(page, standIn.server, BRANCH);
-    const counting = await openNewCount(page, STORE);
-    await chooseGroup(counting, SMALL.name);
-    await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+    const counting = await openSmallGroupCount(page);
     await countThree(counting);
     // Every count is in the draft before the save starts.
     await expect(counting.root.locator('.count-screen')).toHaveAttribute('data-draft', 'kept');

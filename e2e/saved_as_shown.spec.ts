@@ -5,12 +5,11 @@
 import { SEED } from '../server/seed';
 import { expect, test } from './fixtures';
 import { SnackBar } from './pages/common';
-import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
+import { openSmallGroupCount, signInToBranch } from './pages/counting_flow';
 import { HomeScreen } from './pages/home_screen';
 import { continueSheet, sheetCard, SMALL, submissions } from './pages/saving_flow';
 
 const BRANCH = SEED.firstLocation.name;
-const STORE = SEED.firstStore.name;
 const SHEET = `${SEED.firstLocation.id}0`;
 /** A product of the small group whose book stock the back office gives as null. */
 const NO_STOCK = SEED.nullStockCode;
@@ -20,9 +19,7 @@ test('a counted zero without book stock survives "Lưu tạm" and the sheet take
   standIn,
 }) => {
   await signInToBranch(page, standIn.server, BRANCH);
-  let counting = await openNewCount(page, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  let counting = await openSmallGroupCount(page);
   const dialog = await counting.openDialog(NO_STOCK);
   await dialog.root.getByRole('button', { name: 'Không còn hàng' }).click();
   await counting.expectRow(NO_STOCK, { count: '0', deviation: '' });
@@ -50,17 +47,13 @@ test('a counted zero without book stock survives "Lưu tạm" and the sheet take
 
 test('"Lưu tạm" with nothing counted says so and keeps no sheet', async ({ page, standIn }) => {
   await signInToBranch(page, standIn.server, BRANCH);
-  const counting = await openNewCount(page, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  const counting = await openSmallGroupCount(page);
 
   await counting.saveTemporary.click();
   await expect(new SnackBar(page).bar).toHaveText('Chưa có hàng nào được kiểm');
   // The count stays open and goes on; nothing was stored.
   await expect(counting.title).toBeVisible();
-  const dialog = await counting.openDialog('SP000001');
-  await dialog.field.fill('2');
-  await dialog.overwrite.click();
+  await counting.countProduct('SP000001', '2');
   await counting.expectRow('SP000001', { count: '2' });
   await counting.close.click();
   await counting.leaveQuestion.drop.click();

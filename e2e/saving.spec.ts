@@ -6,13 +6,7 @@ import { SEED } from '../server/seed';
 import { MESSAGES } from '../server/stand_in';
 import { expect, test } from './fixtures';
 import { SnackBar, shownPage } from './pages/common';
-import {
-  AFTER_FINISH,
-  AFTER_TIMER,
-  chooseGroup,
-  openNewCount,
-  signInToBranch,
-} from './pages/counting_flow';
+import { AFTER_FINISH, openSmallGroupCount, signInToBranch } from './pages/counting_flow';
 import { CountingScreen } from './pages/counting_screen';
 import { HomeScreen } from './pages/home_screen';
 import {
@@ -59,9 +53,7 @@ test('"Lưu tạm", a reload, the sheet continued from the list and finished', a
 }) => {
   const ids = await productIds(standIn);
   await signInToBranch(page, standIn.server, BRANCH);
-  let counting = await openNewCount(page, STORE.name);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  let counting = await openSmallGroupCount(page);
   await countThree(counting);
 
   await counting.saveTemporary.click();
@@ -98,9 +90,7 @@ test('a finish refused by the back office leaves a temporary sheet that can be f
 }) => {
   const ids = await productIds(standIn);
   await signInToBranch(page, standIn.server, BRANCH);
-  let counting = await openNewCount(page, STORE.name);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  let counting = await openSmallGroupCount(page);
   await countThree(counting);
 
   // A definite refusal, in the back office's own words: the counts stay editable.

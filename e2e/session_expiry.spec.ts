@@ -10,11 +10,12 @@ import {
   AFTER_TIMER,
   chooseGroup,
   openNewCount,
+  openSmallGroupCount,
   signInToBranch,
 } from './pages/counting_flow';
 import { CountingScreen } from './pages/counting_screen';
 import { HomeScreen } from './pages/home_screen';
-import { productIds, requestCounts, SMALL, submissions } from './pages/saving_flow';
+import { productIds, requestCounts, submissions } from './pages/saving_flow';
 import { expireTokens, SESSION_EXPIRED, SessionDialog } from './pages/session_dialog';
 import { SignInScreen } from './pages/sign_in_screen';
 import { StartScreen } from './pages/start_screen';
@@ -26,16 +27,12 @@ const OFFER = 'Tiếp tục phiếu đang kiểm dở?';
 
 /** Two products of the small group counted: 50 and 3. */
 async function countTwo(page: Page): Promise<CountingScreen> {
-  const counting = await openNewCount(page, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  const counting = await openSmallGroupCount(page);
   for (const [code, quantity] of [
     ['SP000001', '50'],
     ['SP000002', '3'],
   ] as const) {
-    const dialog = await counting.openDialog(code);
-    await dialog.field.fill(quantity);
-    await dialog.overwrite.click();
+    await counting.countProduct(code, quantity);
     await counting.expectRow(code, { count: quantity });
   }
   await expect(counting.totals.counted).toHaveText('53');
@@ -192,9 +189,7 @@ test('a page of a large group refused with 401: loaded after the password, every
   await expect(counting.loadingMore).toBeVisible(AFTER_TIMER);
   await expect.poll(() => held).toBe(true);
   for (const [i, code] of codes.entries()) {
-    const dialog = await counting.openDialog(code);
-    await dialog.field.fill(String(i + 4));
-    await dialog.overwrite.click();
+    await counting.countProduct(code, String(i + 4));
     await counting.expectRow(code, { count: String(i + 4) });
   }
   release();

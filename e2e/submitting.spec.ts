@@ -10,7 +10,7 @@ import {
   AFTER_FINISH,
   AFTER_TIMER,
   chooseGroup,
-  openNewCount,
+  openSmallGroupCount,
   signInToBranch,
 } from './pages/counting_flow';
 import { CountingScreen } from './pages/counting_screen';
@@ -27,7 +27,6 @@ import {
   SMALL,
   submissions,
 } from './pages/saving_flow';
-import type { Page } from '@playwright/test';
 
 const BRANCH = SEED.firstLocation.name;
 const STORE = SEED.firstStore;
@@ -36,19 +35,12 @@ const SECOND_SHEET = `${SEED.firstLocation.id}1`;
 const NO_REPLY = 'Chưa rõ phiếu đã được gửi hay chưa — thử lại để gửi lại cùng phiếu';
 const SUBMISSION = '**/api/Stock/AddNewStockCheck';
 
-async function countSmallGroup(page: Page): Promise<CountingScreen> {
-  const counting = await openNewCount(page, STORE.name);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
-  return counting;
-}
-
 test('a reply lost after the back office stored the sheet, then a retry: one sheet there', async ({
   page,
   standIn,
 }) => {
   await signInToBranch(page, standIn.server, BRANCH);
-  const counting = await countSmallGroup(page);
+  const counting = await openSmallGroupCount(page);
   await countThree(counting);
 
   let drop = true;
@@ -86,7 +78,7 @@ test('a lost reply freezes the sheet, also reopened after a reload; each "Gửi 
   standIn,
 }) => {
   await signInToBranch(page, standIn.server, BRANCH);
-  let counting = await countSmallGroup(page);
+  let counting = await openSmallGroupCount(page);
   await countThree(counting);
 
   const sent: string[] = [];
@@ -149,7 +141,7 @@ test('a submission that never answers: the overlay says so and gives way after 5
   // Time runs as usual, and the test can jump it forward.
   await page.clock.install();
   await signInToBranch(page, standIn.server, BRANCH);
-  const counting = await countSmallGroup(page);
+  const counting = await openSmallGroupCount(page);
   await countThree(counting);
 
   let answer = false;
@@ -176,7 +168,7 @@ test('a new-code reply with "NewCode" null is refused: nothing stored, nothing s
   standIn,
 }) => {
   await signInToBranch(page, standIn.server, BRANCH);
-  const counting = await countSmallGroup(page);
+  const counting = await openSmallGroupCount(page);
   await countThree(counting);
 
   await page.route('**/api/Stock/GetNewCode/**', (route) =>
@@ -203,7 +195,7 @@ test('the "counter" key lost between two saves: the second sheet still gets a ne
   standIn,
 }) => {
   await signInToBranch(page, standIn.server, BRANCH);
-  let counting = await countSmallGroup(page);
+  let counting = await openSmallGroupCount(page);
   await countThree(counting);
   await counting.saveTemporary.click();
   await expect(sheetCard(page, FIRST_SHEET)).toBeVisible();
@@ -212,10 +204,8 @@ test('the "counter" key lost between two saves: the second sheet still gets a ne
   await page.evaluate(() => localStorage.removeItem('counter'));
   await page.reload();
   await signInToBranch(page, standIn.server, BRANCH);
-  counting = await countSmallGroup(page);
-  const dialog = await counting.openDialog('SP000004');
-  await dialog.field.fill('2');
-  await dialog.overwrite.click();
+  counting = await openSmallGroupCount(page);
+  await counting.countProduct('SP000004', '2');
   await counting.saveTemporary.click();
 
   await expect(sheetCard(page, SECOND_SHEET)).toBeVisible();
@@ -228,7 +218,7 @@ test('a slow finish left with back, then a new count that keeps its group', asyn
   standIn,
 }) => {
   await signInToBranch(page, standIn.server, BRANCH);
-  const first = await countSmallGroup(page);
+  const first = await openSmallGroupCount(page);
   await countThree(first);
 
   await failEndpoint(standIn, 'Stock/AddNewStockCheck', null, 4000);
@@ -240,9 +230,7 @@ test('a slow finish left with back, then a new count that keeps its group', asyn
   await expect(next.title).toBeVisible();
   await chooseGroup(next, SMALL.name);
   await expect(next.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
-  const dialog = await next.openDialog('SP000004');
-  await dialog.field.fill('7');
-  await dialog.overwrite.click();
+  await next.countProduct('SP000004', '7');
 
   // The first sheet lands while the next count is on screen: it says so and nothing more.
   await expect(new SnackBar(page).bar).toHaveText('Lưu đơn thành công!', { timeout: 15_000 });
@@ -278,7 +266,7 @@ test('a counted product the back office has no id for is shown before anything i
     await route.fulfill({ response, json });
   });
   await signInToBranch(page, standIn.server, BRANCH);
-  const counting = await countSmallGroup(page);
+  const counting = await openSmallGroupCount(page);
   await countThree(counting);
 
   await counting.finishAndSend();

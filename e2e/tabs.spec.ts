@@ -6,14 +6,13 @@
 import type { Page } from '@playwright/test';
 import { SEED } from '../server/seed';
 import { expect, test } from './fixtures';
-import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
+import { AFTER_TIMER, openSmallGroupCount, signInToBranch } from './pages/counting_flow';
 import { CountingScreen } from './pages/counting_screen';
-import { countThree, PEN, sheetCard, SMALL } from './pages/saving_flow';
+import { countThree, PEN, sheetCard } from './pages/saving_flow';
 import { SignInScreen } from './pages/sign_in_screen';
 import { StartScreen } from './pages/start_screen';
 
 const BRANCH = SEED.firstLocation.name;
-const STORE = SEED.firstStore.name;
 const SHEET = `${SEED.firstLocation.id}0`; // the branch's first sheet
 const OPEN_ELSEWHERE = 'Ứng dụng đang mở ở một thẻ khác';
 const IN_USE_ELSEWHERE = 'Ứng dụng đang dùng ở thẻ khác';
@@ -44,9 +43,7 @@ test('a second tab waits for the database; "Dùng ở đây" moves it with the f
   });
 
   await signInToBranch(first, standIn.server, BRANCH);
-  const counting = await openNewCount(first, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  const counting = await openSmallGroupCount(first);
   await countThree(counting);
 
   // The second tab says at once that the app is open elsewhere; nothing of the app beneath

@@ -2,6 +2,7 @@
 // choose the branch, "+" on the home screen, the store; and choosing a group in the chooser.
 
 import { expect, type Page } from '@playwright/test';
+import { SEED } from '../../server/seed';
 import type { StandIn } from '../../server/stand_in';
 import { AFTER_TIMER, timerTimes } from './common';
 import { CategoryChooser, CountingScreen } from './counting_screen';
@@ -58,4 +59,15 @@ export async function chooseGroup(counting: CountingScreen, group: string): Prom
   await expect(chooser.group(group)).toHaveAttribute('aria-pressed', 'true');
   await chooser.apply.click();
   await expect(chooser.root).toHaveCount(0);
+}
+
+/** A new count of the small group, every product of it listed (the list is short enough). */
+export async function openSmallGroupCount(
+  page: Page,
+  store: string = SEED.firstStore.name,
+): Promise<CountingScreen> {
+  const counting = await openNewCount(page, store);
+  await chooseGroup(counting, SEED.smallGroup.name);
+  await expect(counting.rows).toHaveCount(SEED.smallGroup.productCount, AFTER_TIMER);
+  return counting;
 }

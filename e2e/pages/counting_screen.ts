@@ -205,6 +205,14 @@ export class CountingScreen {
     await expect(dialog.root).toBeVisible();
     return dialog;
   }
+
+  /** Counts a product through its dialog: the quantity typed, then "Ghi đè", which closes it. */
+  async countProduct(code: string, quantity: string): Promise<void> {
+    const dialog = await this.openDialog(code);
+    await dialog.field.fill(quantity);
+    await dialog.overwrite.click();
+    await expect(dialog.root).toHaveCount(0);
+  }
 }
 
 function pick(texts: RowTexts, keys: Partial<RowTexts>): Partial<RowTexts> {

@@ -113,3 +113,108 @@ export async function expectReachable(
   }).toEqual({ name: found.name, inside: true, covering: '' });
   expect(found.free).toBe(true);
 }
+
+/** Where a control is drawn, as the user sees it without scrolling anything. */
+interface InView {
+  name: string;
+  /** Its whole box lies inside the window and inside what each scrolling ancestor shows. */
+  whole: boolean;
+  /** What lies over its centre, when that is not the control itself. */
+  covering: string;
+}
+
+async function inViewOf(control: Locator): Promise<InView> {
+  return control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    let whole =
+      r.width > 0 &&
+      r.height > 0 &&
+      r.left >= -0.5 &&
+      r.top >= -0.5 &&
+      r.right <= window.innerWidth + 0.5 &&
+      r.bottom <= window.innerHeight + 0.5;
+    for (let up = el.parentElement; up && whole; up = up.parentElement) {
+      const s = getComputedStyle(up);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const clip = up.getBoundingClientRect();
+      whole =
+        r.left >= clip.left - 0.5 &&
+        r.top >= clip.top - 0.5 &&
+        r.right <= clip.right + 0.5 &&
+        r.bottom <= clip.bottom + 0.5;
+    }
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return {
+      name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
+      whole,
+      covering: hit && hit !== el && !el.contains(hit) ? hit.outerHTML.slice(0, 80) : '',
+    };
+  });
+}
+
+/** Each control is in view as it stands: whole inside the window, nothing over its centre. */
+export async function expectInView(...controls: Locator[]): Promise<void> {
+  for (const control of controls) {
+    await expect(control).toBeVisible();
+    const found = await inViewOf(control);
+    expect(found).toEqual({ name: found.name, whole: true, covering: '' });
+  }
+}
+
+/** Whether the control is in view as it stands (see expectInView). */
+export async function isInView(control: Locator): Promise<boolean> {
+  if (!(await control.isVisible())) return false;
+  const found = await inViewOf(control);
+  return found.whole && found.covering === '';
+}
+
+/** How many of `rows` are in view as they stand. */
+export async function countInView(rows: Locator): Promise<number> {
+  let shown = 0;
+  for (const row of await rows.all()) if (await isInView(row)) shown += 1;
+  return shown;
+}
+
+/**
+ * Every part of `root` that scrolls and has more below than it shows says so: it is marked as
+ * having more and its bottom edge fades out. Scrolled to its end, the fade goes, and `pinned`
+ * (the actions at the bottom) stay in view throughout. Gives how many parts had more to show.
+ */
+export async function expectScrollCues(root: Locator, pinned: Locator[]): Promise<number> {
+  const scrollers = await root.evaluate((scope) => {
+    const found: string[] = [];
+    [scope, ...scope.querySelectorAll('*')].forEach((el, index) => {
+      const { overflowY } = getComputedStyle(el);
+      if (overflowY !== 'auto' && overflowY !== 'scroll') return;
+      if (el.scrollHeight > el.clientHeight + 1) {
+        el.setAttribute('data-measured-scroller', String(index));
+        found.push(String(index));
+      }
+    });
+    return found;
+  });
+  for (const index of scrollers) {
+    const scroller = root.page().locator(`[data-measured-scroller="${index}"]`);
+    const cue = () =>
+      scroller.evaluate((el) => {
+        const style = getComputedStyle(el);
+        const mask = style.maskImage || style.getPropertyValue('-webkit-mask-image');
+        return { marked: el.hasAttribute('data-more-below'), fades: /gradient/.test(mask) };
+      });
+    await scroller.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await expect.poll(cue).toEqual({ marked: true, fades: true });
+    await expectInView(...pinned);
+    await scroller.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect.poll(cue).toEqual({ marked: false, fades: false });
+    await expectInView(...pinned);
+    await scroller.evaluate((el) => {
+      el.scrollTop = 0;
+      el.removeAttribute('data-measured-scroller');
+    });
+  }
+  return scrollers.length;
+}

@@ -8,6 +8,7 @@ import type { StandInControls } from '../fixtures';
 import { shownPage } from './common';
 import { AFTER_TIMER } from './counting_flow';
 import { CountingScreen } from './counting_screen';
+import { SheetDetailScreen } from './sheet_screens';
 
 export const SMALL = SEED.smallGroup;
 export const PEN = SEED.scanCodes.smallGroup;
@@ -58,15 +59,11 @@ export async function productIds(standIn: StandInControls): Promise<Record<strin
 
 /** Counts three products of the small group: by typing, by the steps, by typing again. */
 export async function countThree(counting: CountingScreen): Promise<void> {
-  let dialog = await counting.openDialog('SP000001');
-  await dialog.field.fill('50');
-  await dialog.overwrite.click();
-  dialog = await counting.openDialog('SP000002');
+  await counting.countProduct('SP000001', '50');
+  const dialog = await counting.openDialog('SP000002');
   for (let i = 0; i < 3; i++) await dialog.plus.click();
   await dialog.exit.click();
-  dialog = await counting.openDialog(PEN);
-  await dialog.field.fill('120');
-  await dialog.overwrite.click();
+  await counting.countProduct(PEN, '120');
   // 50 + 3 + 120 counted; (50 - 48) + (3 - 12.5) + 0 deviated.
   await counting.expectTotals({ products: '12', stock: '466', counted: '173', deviation: '-7,5' });
 }
@@ -84,9 +81,9 @@ export async function continueSheet(
   lines: number,
 ): Promise<CountingScreen> {
   await sheetCard(page, name).click();
-  const detail = shownPage(page, '/compare');
-  await expect(detail.getByText('Phiếu tạm', { exact: true })).toBeVisible();
-  await detail.getByRole('button', { name: 'Sửa phiếu' }).click();
+  const detail = new SheetDetailScreen(page);
+  await expect(detail.root.getByText('Phiếu tạm', { exact: true })).toBeVisible();
+  await detail.edit.click();
   const counting = new CountingScreen(page);
   await expect(counting.rows).toHaveCount(lines, AFTER_TIMER);
   return counting;

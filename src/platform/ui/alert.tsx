@@ -2,6 +2,7 @@
 
 import { useId, type ReactElement, type ReactNode } from 'react';
 import { Dialog } from './dialog';
+import { ScrollArea } from './scroll_area';
 import './alert.css';
 
 export interface AlertAction {
@@ -34,13 +35,16 @@ export function AlertDialog({
       labelledBy={title ? titleId : undefined}
       onDismiss={onDismiss}
       className={`ui-alert ${className ?? ''}`}
+      pinned
     >
-      {title ? (
-        <h2 id={titleId} className="ui-alert-title">
-          {title}
-        </h2>
-      ) : null}
-      {content ? <div className="ui-alert-content">{content}</div> : null}
+      <ScrollArea className="ui-alert-body">
+        {title ? (
+          <h2 id={titleId} className="ui-alert-title">
+            {title}
+          </h2>
+        ) : null}
+        {content ? <div className="ui-alert-content">{content}</div> : null}
+      </ScrollArea>
       <div className="ui-alert-actions">
         {actions.map((action) => (
           <button

@@ -27,6 +27,11 @@ export interface DialogProps {
    * as part of its page, so a message of the window stays readable above it.
    */
   level?: 'modal' | 'page';
+  /**
+   * The surface is a column whose ScrollArea gives up height first, so that what follows it
+   * (the main and cancelling actions) stays in view at its bottom on a short screen.
+   */
+  pinned?: boolean;
   children: ReactNode;
 }
 
@@ -39,6 +44,7 @@ export function Dialog({
   barrierClassName,
   role = 'dialog',
   level = 'modal',
+  pinned = false,
   children,
 }: DialogProps): ReactElement {
   const surface = useRef<HTMLDivElement>(null);
@@ -66,7 +72,7 @@ export function Dialog({
         aria-label={label}
         aria-labelledby={labelledBy}
         tabIndex={-1}
-        className={`ui-dialog ${className ?? ''}`}
+        className={`ui-dialog${pinned ? ' is-pinned' : ''} ${className ?? ''}`}
         onKeyDown={(event) => {
           if (event.key === 'Escape' && onDismiss) {
             event.preventDefault();

@@ -40,6 +40,10 @@ const clipper = new ContainerClipper();
 // content clear of the logo by themselves.
 const SHORT_SCREEN = 620;
 const BELOW_LOGO = 50 + 8;
+// A phone held sideways has no room for four rows under the logo: the fields go two by two,
+// the button beside the password, so the whole form shows without scrolling the card.
+const SIDEWAYS_HEIGHT = 480;
+const COLUMN_GAP = 16;
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -232,7 +236,8 @@ export function LoginScreen(): ReactElement {
 
   const cardWidth = 0.95 * W;
   const cardHeight = 0.7 * H;
-  const fieldWidth = 0.85 * W;
+  const sideBySide = H <= SIDEWAYS_HEIGHT && W > H;
+  const fieldWidth = sideBySide ? (0.85 * W - COLUMN_GAP) / 2 : 0.85 * W;
 
   const getLogo = () => (
     <img
@@ -314,14 +319,19 @@ export function LoginScreen(): ReactElement {
       }}
     >
       <MyBehavior style={{ maxHeight: `min(100%, ${2 * H}px)` }}>
-        <form className="login-form" noValidate onSubmit={(event) => event.preventDefault()}>
-          <div style={{ height: 0.05 * H }} />
+        <form
+          className={`login-form${sideBySide ? ' is-side-by-side' : ''}`}
+          style={sideBySide ? { columnGap: COLUMN_GAP } : undefined}
+          noValidate
+          onSubmit={(event) => event.preventDefault()}
+        >
+          <div className="login-space" style={{ height: 0.05 * H }} />
           <h1 className="login-title">ĐĂNG NHẬP</h1>
           {setTenantCode()}
           {setMobileNo()}
           {setPass()}
           {loginBtn()}
-          <div style={{ height: 0.1 * H }} />
+          <div className="login-space" style={{ height: sideBySide ? 0 : 0.1 * H }} />
         </form>
       </MyBehavior>
     </div>

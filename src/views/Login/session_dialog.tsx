@@ -5,6 +5,7 @@
 import { useId, useState, type ReactElement } from 'react';
 import { useSessionRenewal } from '../../view_models/app_services';
 import { Dialog } from '../../platform/ui/dialog';
+import { ScrollArea } from '../../platform/ui/scroll_area';
 import { SESSION_EXPIRED_TEXT } from '../../resources/failure_text';
 import type { SessionRenewal, SignedInAccount } from '../../view_models/session_renewal';
 import './session_dialog.css';
@@ -32,7 +33,7 @@ function SessionForm({
 
   return (
     // Only "THOÁT" closes it: a tap beside it must not drop what the screen was doing.
-    <Dialog labelledBy={titleId} className="session-dialog">
+    <Dialog labelledBy={titleId} className="session-dialog" pinned>
       <form
         className="session-form"
         noValidate
@@ -41,45 +42,36 @@ function SessionForm({
           void renewal.signIn({ tenantCode, userName, password });
         }}
       >
-        <h2 id={titleId} className="session-title">
-          {SESSION_DIALOG_TITLE}
-        </h2>
-        <p className="session-text">{SESSION_EXPIRED_TEXT}</p>
-        <label className="session-field">
-          <span>Mã khách hàng</span>
-          <input
+        <ScrollArea className="session-body">
+          <h2 id={titleId} className="session-title">
+            {SESSION_DIALOG_TITLE}
+          </h2>
+          <p className="session-text">{SESSION_EXPIRED_TEXT}</p>
+          <SessionField
+            label="Mã khách hàng"
             value={tenantCode}
+            onChange={setTenantCode}
             autoComplete="organization"
-            autoCapitalize="none"
-            spellCheck={false}
-            onChange={(event) => setTenantCode(event.target.value)}
           />
-        </label>
-        <label className="session-field">
-          <span>Tài khoản</span>
-          <input
+          <SessionField
+            label="Tài khoản"
             value={userName}
+            onChange={setUserName}
             autoComplete="username"
-            autoCapitalize="none"
-            spellCheck={false}
-            onChange={(event) => setUserName(event.target.value)}
           />
-        </label>
-        <label className="session-field">
-          <span>Mật khẩu</span>
-          <input
-            type="password"
+          <SessionField
+            label="Mật khẩu"
             value={password}
+            onChange={setPassword}
             autoComplete="current-password"
-            data-autofocus=""
-            onChange={(event) => setPassword(event.target.value)}
+            password
           />
-        </label>
-        {error !== null ? (
-          <p className="session-error" role="alert">
-            {error}
-          </p>
-        ) : null}
+          {error !== null ? (
+            <p className="session-error" role="alert">
+              {error}
+            </p>
+          ) : null}
+        </ScrollArea>
         <div className="session-actions">
           <button type="button" className="ui-text-button" onClick={() => renewal.cancel()}>
             THOÁT
@@ -90,5 +82,38 @@ function SessionForm({
         </div>
       </form>
     </Dialog>
+  );
+}
+
+interface SessionFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  autoComplete: string;
+  /** The password: hidden as typed, and where the focus goes when the dialog opens. */
+  password?: boolean;
+}
+
+/** A labelled field of the dialog; names are taken as typed, never corrected or capitalised. */
+function SessionField({
+  label,
+  value,
+  onChange,
+  autoComplete,
+  password = false,
+}: SessionFieldProps): ReactElement {
+  return (
+    <label className="session-field">
+      <span>{label}</span>
+      <input
+        type={password ? 'password' : 'text'}
+        value={value}
+        autoComplete={autoComplete}
+        autoCapitalize="none"
+        spellCheck={false}
+        data-autofocus={password ? '' : undefined}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </label>
   );
 }

@@ -32,6 +32,7 @@ import { SheetValueCard, VALUE_LABEL } from './sheet_value_card';
 import { sheetValues } from './sheet_values';
 import { detailStatus } from './status_texts';
 import { totalValues } from './total_values';
+import '../../platform/ui/screen.css';
 import './compare_warehouse_detail.css';
 
 /** Shown in place of a list whose read failed. */
@@ -392,7 +393,7 @@ export function CompareWarehouseDetail({
   };
 
   return (
-    <div className="detail-screen">
+    <div className="ui-screen detail-screen">
       <AppBar className="detail-bar">
         <button
           type="button"

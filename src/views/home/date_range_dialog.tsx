@@ -6,6 +6,7 @@ import { DayPicker, type DateRange } from 'react-day-picker';
 import { vi } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
 import { Dialog } from '../../platform/ui/dialog';
+import { ScrollArea } from '../../platform/ui/scroll_area';
 import { selectedDateRange } from '../../resources/globals';
 import { dayText } from './periods';
 import './date_range_dialog.css';
@@ -43,6 +44,7 @@ export default function DateRangeDialog({
       className="range-dialog"
       onDismiss={onCancel}
       level="modal"
+      pinned
     >
       <div className="range-heading">
         <span className="range-heading-label">Khoảng thời gian</span>
@@ -50,7 +52,7 @@ export default function DateRangeDialog({
           {from ? `${dayText(from)} – ${to ? dayText(to) : ''}` : 'Chưa chọn ngày'}
         </span>
       </div>
-      <div className="range-calendar">
+      <ScrollArea className="range-calendar">
         <DayPicker
           mode="range"
           locale={vi}
@@ -64,7 +66,7 @@ export default function DateRangeDialog({
           captionLayout="dropdown"
           weekStartsOn={1}
         />
-      </div>
+      </ScrollArea>
       <div className="range-actions">
         <button type="button" className="ui-text-button" onClick={onCancel}>
           Huỷ

@@ -12,6 +12,7 @@ import { useAppNavigator, useSheetFlows } from '../navigation';
 import { ActionSheet } from '../../platform/ui/action_sheet';
 import { AppBar } from '../../platform/ui/app_bar';
 import { Dialog } from '../../platform/ui/dialog';
+import { ScrollArea } from '../../platform/ui/scroll_area';
 import { AddIcon, ArrowDropDownIcon, BackIcon, SearchIcon, UserIcon } from '../../platform/ui/icon';
 import {
   selectedDateRange,
@@ -22,6 +23,7 @@ import {
 import { showCircularProgress } from '../../platform/ui/progress';
 import { customPeriodLabel, periodLabels } from './periods';
 import { ChooseInventoryBox } from './sheet_list';
+import '../../platform/ui/screen.css';
 import './home.css';
 
 export interface HomePageScreenProps {
@@ -149,11 +151,11 @@ interface StoreChooserProps {
 /** `storeChoose`: the stores of the location, one button each, and "THOÁT". */
 function StoreChooser({ stores, onChoose, onClose }: StoreChooserProps): ReactElement {
   return (
-    <Dialog labelledBy="store-chooser-title" className="store-chooser" onDismiss={onClose}>
+    <Dialog labelledBy="store-chooser-title" className="store-chooser" onDismiss={onClose} pinned>
       <h2 id="store-chooser-title" className="store-chooser-title">
         Chọn kho
       </h2>
-      <div className="store-chooser-list">
+      <ScrollArea className="store-chooser-list">
         {stores.map((store, i) => (
           <button
             key={store.id ?? `i${i}`}
@@ -165,7 +167,7 @@ function StoreChooser({ stores, onChoose, onClose }: StoreChooserProps): ReactEl
             {store.storeName ?? ''}
           </button>
         ))}
-      </div>
+      </ScrollArea>
       <div className="store-chooser-actions">
         <button type="button" className="ui-text-button" onClick={onClose}>
           THOÁT
@@ -238,7 +240,7 @@ export function HomePageScreen({
   };
 
   return (
-    <div className="home-screen">
+    <div className="ui-screen home-screen">
       <AppBar className="home-bar">
         {isSearch ? (
           <button

@@ -14,6 +14,7 @@ import {
 import { webBarcodeScanner } from '../../platform/scanner/web_barcode_scanner';
 import { setSnackbar } from '../../platform/ui/snack_bar';
 import { statusOptions, statusTextFromToggles, type StatusToggles } from './status_texts';
+import '../../platform/ui/screen.css';
 import './search_tally_sheet.css';
 
 const BARCODE_PICTURE = import.meta.env.BASE_URL + 'assets/icons/barcode.png';
@@ -51,8 +52,6 @@ export function SearchTallySheet({
     const signal = closing.current?.signal;
     const result = await scanner.scanBarcode({
       signal,
-      scanLineColor: '#ff6666',
-      cancelText: 'Cancel',
       showTorch: true,
     });
     if (signal?.aborted) return;
@@ -71,7 +70,7 @@ export function SearchTallySheet({
   };
 
   return (
-    <div className="search-screen">
+    <div className="ui-screen search-screen">
       <AppBar className="search-bar">
         <button
           type="button"

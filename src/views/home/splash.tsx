@@ -10,6 +10,7 @@ import { logger } from '../../platform/logger';
 import { useAppNavigator, useSheetFlows } from '../navigation';
 import { AlertDialog } from '../../platform/ui/alert';
 import { Dialog } from '../../platform/ui/dialog';
+import { ScrollArea } from '../../platform/ui/scroll_area';
 import { hideSystemBars } from '../../platform/ui/system_bars';
 import { useViewportMetrics } from '../../platform/ui/viewport';
 import {
@@ -218,11 +219,12 @@ export function SplashScreen(): ReactElement {
         onBack={() => navigator.pushReplacementNamed(ROUTE_LOGIN)}
         className="branch-dialog"
         barrierClassName="branch-barrier"
+        pinned
       >
         <div id="branch-title" className="branch-header">
           Chọn chi nhánh
         </div>
-        <div className="branch-list" style={{ maxHeight: 0.4 * H }}>
+        <ScrollArea className="branch-list" style={{ maxHeight: 0.4 * H }}>
           {locationViewModel.locations.map((location, index) => (
             <button
               key={location.id ?? `no-id-${index}`}
@@ -233,7 +235,7 @@ export function SplashScreen(): ReactElement {
               {location.locationName ?? ''}
             </button>
           ))}
-        </div>
+        </ScrollArea>
         <div className="branch-actions">
           <button
             type="button"

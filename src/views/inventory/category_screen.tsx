@@ -6,7 +6,8 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { useCategoryProvide } from '../../view_models/app_services';
 import { AppBar } from '../../platform/ui/app_bar';
 import { ROUTE_INVENTORY } from '../../app/route_names';
-import { CancelIcon, CheckIcon, CloseIcon, SearchIcon } from '../../platform/ui/icon';
+import { CancelIcon, CheckIcon, CloseIcon } from '../../platform/ui/icon';
+import { SearchBar } from '../../platform/ui/search_bar';
 import { useAppNavigator } from '../navigation';
 import { setCurrentCategoryGroupId } from '../../resources/globals';
 import {
@@ -19,6 +20,7 @@ import {
   visibleCategories,
   type ChooserState,
 } from './category_filter';
+import '../../platform/ui/screen.css';
 import './category_screen.css';
 
 export function CategoryScreen(): ReactElement {
@@ -42,7 +44,7 @@ export function CategoryScreen(): ReactElement {
   };
 
   return (
-    <div className="category-screen">
+    <div className="ui-screen category-screen">
       <AppBar className="category-bar" stacked>
         <div className="category-bar-top">
           <button
@@ -58,17 +60,16 @@ export function CategoryScreen(): ReactElement {
             Áp dụng
           </button>
         </div>
-        <label className="category-search">
-          <SearchIcon size={22} />
-          <input
-            className="category-search-input"
-            type="text"
-            enterKeyHint="search"
-            placeholder="Chọn hàng kiểm"
-            autoComplete="off"
-            value={state.searchText}
-            onChange={(event) => setState((s) => typeSearchText(s, event.target.value))}
-          />
+        <SearchBar
+          className="category-search"
+          field={{
+            enterKeyHint: 'search',
+            placeholder: 'Chọn hàng kiểm',
+            autoComplete: 'off',
+            value: state.searchText,
+            onChange: (event) => setState((s) => typeSearchText(s, event.target.value)),
+          }}
+        >
           {state.showClearButton ? (
             <button
               type="button"
@@ -79,7 +80,7 @@ export function CategoryScreen(): ReactElement {
               <CancelIcon />
             </button>
           ) : null}
-        </label>
+        </SearchBar>
       </AppBar>
       <ul className="category-list" aria-label="Nhóm hàng">
         {rows.map(({ category, index }) => (

@@ -4,8 +4,10 @@
 
 import { useId, type ReactElement, type ReactNode } from 'react';
 import { Dialog } from '../../platform/ui/dialog';
+import { ScrollArea } from '../../platform/ui/scroll_area';
 import { countNumberText, numberText } from '../../resources/number_text';
 import type { ReviewFigures } from './count_review';
+import '../../platform/ui/outline_button.css';
 import './figure_colours.css';
 import './count_review_sheet.css';
 
@@ -43,58 +45,60 @@ export function CountReviewSheet({
     ['deviated', 'Lệch', numberText(figures.deviated)],
     ['deviation-sum', 'Tổng chênh lệch', countNumberText(figures.deviationSum)],
   ];
+  const uncounted = figures.notCounted > 0;
   return (
-    <Dialog labelledBy={titleId} onDismiss={onClose} className="count-review" level="page">
-      <h2 id={titleId} className="count-review-title">
-        {REVIEW_TITLE}
-      </h2>
-      <dl className="count-review-figures">
-        {rows.map(([name, label, value]) => (
-          <div key={name} className="count-review-figure">
-            <dt>{label}</dt>
-            <dd data-review={name}>{value}</dd>
+    <Dialog labelledBy={titleId} onDismiss={onClose} className="count-review" level="page" pinned>
+      <ScrollArea className="count-review-body">
+        <h2 id={titleId} className="count-review-title">
+          {REVIEW_TITLE}
+        </h2>
+        <dl className="count-review-figures">
+          {rows.map(([name, label, value]) => (
+            <div key={name} className="count-review-figure">
+              <dt>{label}</dt>
+              <dd data-review={name}>{value}</dd>
+            </div>
+          ))}
+        </dl>
+        {figures.unknownCodes.length > 0 ? (
+          <div className="count-review-unknown">
+            <h3>Mã không xác định ({numberText(figures.unknownCodes.length)})</h3>
+            <ul aria-label="Mã không xác định">
+              {figures.unknownCodes.map((code) => (
+                <li key={code}>{code}</li>
+              ))}
+            </ul>
           </div>
-        ))}
-      </dl>
-      {figures.unknownCodes.length > 0 ? (
-        <div className="count-review-unknown">
-          <h3>Mã không xác định ({numberText(figures.unknownCodes.length)})</h3>
-          <ul aria-label="Mã không xác định">
-            {figures.unknownCodes.map((code) => (
-              <li key={code}>{code}</li>
-            ))}
-          </ul>
-        </div>
-      ) : null}
-      {children}
-      <div className="count-review-actions">
-        {figures.notCounted > 0 ? (
-          <>
-            <button type="button" className="count-review-button" onClick={onZeroUncounted}>
+        ) : null}
+        {children}
+        {uncounted ? (
+          <div className="count-review-actions">
+            <button type="button" className="ui-outline-button" onClick={onZeroUncounted}>
               {ZERO_UNCOUNTED}
             </button>
-            <button type="button" className="count-review-button" onClick={onShowUncounted}>
+            <button type="button" className="ui-outline-button" onClick={onShowUncounted}>
               {SHOW_UNCOUNTED}
             </button>
-          </>
+          </div>
         ) : null}
-        <div className="count-review-end">
-          <button type="button" className="ui-text-button" onClick={onClose}>
-            Quay lại
-          </button>
-          <button
-            type="button"
-            className="count-review-send is-blue"
-            data-autofocus=""
-            // Kept focusable while it waits, so that the focus lands on it as the review opens.
-            aria-disabled={sendDisabled}
-            onClick={() => {
-              if (!sendDisabled) onSend();
-            }}
-          >
-            {SEND_SHEET}
-          </button>
-        </div>
+      </ScrollArea>
+      {/* Going back and sending stay in view below whatever scrolls. */}
+      <div className={`count-review-end${uncounted ? ' is-after-actions' : ''}`}>
+        <button type="button" className="ui-text-button" onClick={onClose}>
+          Quay lại
+        </button>
+        <button
+          type="button"
+          className="count-review-send is-blue"
+          data-autofocus=""
+          // Kept focusable while it waits, so that the focus lands on it as the review opens.
+          aria-disabled={sendDisabled}
+          onClick={() => {
+            if (!sendDisabled) onSend();
+          }}
+        >
+          {SEND_SHEET}
+        </button>
       </div>
     </Dialog>
   );

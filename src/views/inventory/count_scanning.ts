@@ -92,7 +92,6 @@ export function useCountScanning({
     prepareScanFeedback();
     setScanBanner(null);
     const scan = scanner.scanContinuously({
-      scanLineColor: '#ff6666',
       showTorch: true,
       signal,
       onCode: (code) => void scanCounter.scan(code),
@@ -117,8 +116,6 @@ export function useCountScanning({
     let result;
     try {
       result = await scanner.scanBarcode({
-        scanLineColor: '#ff6666',
-        cancelText: 'Cancel',
         showTorch: true,
         signal: scan.signal,
       });

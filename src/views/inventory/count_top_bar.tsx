@@ -10,8 +10,8 @@ import {
   ContinuousScanIcon,
   InfoIcon,
   ListIcon,
-  SearchIcon,
 } from '../../platform/ui/icon';
+import { SearchBar } from '../../platform/ui/search_bar';
 import type { CountState } from './count_state';
 
 export interface CountTopBarProps {
@@ -55,24 +55,23 @@ export function CountTopBar({
           <InfoIcon />
         </span>
       </div>
-      <div className="count-search">
-        <SearchIcon size={22} />
-        <input
-          ref={searchField}
-          className="count-search-input"
-          type="text"
-          readOnly
-          disabled={frozen}
-          placeholder="Chọn hàng kiểm"
-          aria-label="Chọn hàng kiểm"
-          onClick={onOpenSearch}
-          onKeyDown={(event) => {
+      <SearchBar
+        className="count-search"
+        fieldRef={searchField}
+        field={{
+          readOnly: true,
+          disabled: frozen,
+          placeholder: 'Chọn hàng kiểm',
+          'aria-label': 'Chọn hàng kiểm',
+          onClick: onOpenSearch,
+          onKeyDown: (event) => {
             if (event.key === 'Enter' || event.key === ' ') {
               event.preventDefault();
               onOpenSearch();
             }
-          }}
-        />
+          },
+        }}
+      >
         <button
           type="button"
           className="count-search-button"
@@ -100,7 +99,7 @@ export function CountTopBar({
         >
           <ContinuousScanIcon />
         </button>
-      </div>
+      </SearchBar>
     </AppBar>
   );
 }

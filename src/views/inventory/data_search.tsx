@@ -24,6 +24,8 @@ import { ListProductDetails } from './inventory_listproductstock';
 import { ProductSearchIndex } from './product_search';
 import { useQuantityDialog } from './quantity_dialog';
 import { productForCode } from './scan_counter';
+import '../../platform/ui/outline_button.css';
+import '../../platform/ui/screen.css';
 import './data_search.css';
 
 /** The hint and name of the search page's query field. */
@@ -79,7 +81,7 @@ export function DataSearch({ count, scanner, lookUp }: DataSearchProps): ReactEl
   };
 
   const scanIntoQuery = async () => {
-    const result = await scanner.scanBarcode({ scanLineColor: '#ff6666', cancelText: 'Cancel' });
+    const result = await scanner.scanBarcode();
     if (result.kind === 'code') {
       setQuery(result.text);
       setLookUpState(null);
@@ -106,7 +108,7 @@ export function DataSearch({ count, scanner, lookUp }: DataSearchProps): ReactEl
   };
 
   return (
-    <div className="data-search">
+    <div className="ui-screen data-search">
       <AppBar className="data-search-bar">
         <button
           type="button"
@@ -176,7 +178,7 @@ export function DataSearch({ count, scanner, lookUp }: DataSearchProps): ReactEl
             ) : (
               <button
                 type="button"
-                className="data-search-lookup"
+                className="ui-outline-button"
                 onClick={() => void askBackOffice(trimmed)}
               >
                 Tìm mã “{trimmed}” trên hệ thống

@@ -51,6 +51,7 @@ import { ScanBannerBar } from './scan_banner';
 import { StockRecheckSection } from './stock_recheck_section';
 import { useStockRecheck } from './use_stock_recheck';
 import { finishStockCheck, saveTemporary } from './save_stock_check';
+import '../../platform/ui/screen.css';
 import './figure_colours.css';
 import './inventory_home.css';
 
@@ -227,10 +228,10 @@ export function InventoryHomeScreen({
 
   // Asleep beneath other pages, the count keeps its state and draws nothing: a session of many
   // counts keeps no earlier screen's elements.
-  if (count.isAsleep) return <div className="count-screen" ref={screenRoot} />;
+  if (count.isAsleep) return <div className="ui-screen count-screen" ref={screenRoot} />;
 
   return (
-    <div className="count-screen" ref={screenRoot}>
+    <div className="ui-screen count-screen" ref={screenRoot}>
       {count.showProgress ? (
         <div className="count-progress">{showCircularProgress()}</div>
       ) : (

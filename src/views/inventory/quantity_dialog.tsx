@@ -5,6 +5,7 @@
 import { useCallback, useId, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { AlertDialog } from '../../platform/ui/alert';
 import { Dialog } from '../../platform/ui/dialog';
+import { ScrollArea } from '../../platform/ui/scroll_area';
 import { useViewportMetrics } from '../../platform/ui/viewport';
 import { shownFigures } from './blind_view';
 import type { CountState } from './count_state';
@@ -81,8 +82,9 @@ export function QuantityDialog({ count, rowKey, onClose }: QuantityDialogProps):
         barrierClassName="quantity-barrier"
         // The back action is "THOÁT": the steps taken stay counted.
         onBack={() => settle(rules.exit())}
+        pinned
       >
-        <div className="quantity-content">
+        <ScrollArea className="quantity-content">
           <div className="quantity-header">
             <span className="quantity-avatar" aria-hidden="true">
               {nameInitial(product?.name ?? null)}
@@ -166,22 +168,22 @@ export function QuantityDialog({ count, rowKey, onClose }: QuantityDialogProps):
               +
             </button>
           </div>
-          <div className="quantity-apply">
-            <button
-              type="button"
-              className="quantity-apply-button is-green"
-              onClick={() => settle(rules.overwrite())}
-            >
-              Ghi đè
-            </button>
-            <button
-              type="button"
-              className="quantity-apply-button is-blue"
-              onClick={() => settle(rules.add())}
-            >
-              Cộng thêm
-            </button>
-          </div>
+        </ScrollArea>
+        <div className="quantity-apply">
+          <button
+            type="button"
+            className="quantity-apply-button is-green"
+            onClick={() => settle(rules.overwrite())}
+          >
+            Ghi đè
+          </button>
+          <button
+            type="button"
+            className="quantity-apply-button is-blue"
+            onClick={() => settle(rules.add())}
+          >
+            Cộng thêm
+          </button>
         </div>
         <div className="quantity-actions">
           <div className="quantity-more">

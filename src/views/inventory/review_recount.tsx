@@ -6,6 +6,7 @@ import { useId, useState, type ReactElement } from 'react';
 import type { Product } from '../../models/product';
 import { countNumberText, numberText } from '../../resources/number_text';
 import { deviatedBeyond, largestFirst, readTolerance, toleranceText } from './recount_choice';
+import '../../platform/ui/outline_button.css';
 import './review_recount.css';
 
 export const DEVIATIONS_TITLE = 'Hàng lệch';
@@ -107,7 +108,7 @@ export function ReviewRecount({
       {chosen.length > 0 ? (
         <button
           type="button"
-          className="count-review-button review-recount-start"
+          className="ui-outline-button review-recount-start"
           onClick={() => onRecount(chosen.map((line) => line.key))}
         >
           {recountButtonText(chosen.length)}

@@ -5,6 +5,7 @@
 import { useId, type ReactElement } from 'react';
 import { numberText, wholeNumberText } from '../../resources/number_text';
 import type { RecheckView } from './use_stock_recheck';
+import '../../platform/ui/outline_button.css';
 import './stock_recheck_section.css';
 
 export const RECHECK_READING = 'Đang đọc lại tồn kho của nhóm…';
@@ -77,7 +78,7 @@ export function StockRecheckSection({
           </table>
           <button
             type="button"
-            className="count-review-button"
+            className="ui-outline-button"
             onClick={() => onRecount(view.changes.map((change) => change.key))}
           >
             {RECOUNT_CHANGED}
