@@ -21,31 +21,29 @@ export function DeviationValueSection({ values }: { values: ReviewValues }): Rea
           {values.total === null ? NO_PRICE_TEXT : dongText(values.total)}
         </span>
       </h3>
-      <div className="review-values-scroll">
-        <table className="review-values-table" aria-label={`${VALUE_TITLE} từng hàng`}>
-          <thead>
-            <tr>
-              <th scope="col">Hàng</th>
-              <th scope="col">Lệch</th>
-              <th scope="col">{VALUE_TITLE}</th>
+      <table className="review-values-table" aria-label={`${VALUE_TITLE} từng hàng`}>
+        <thead>
+          <tr>
+            <th scope="col">Hàng</th>
+            <th scope="col">Lệch</th>
+            <th scope="col">{VALUE_TITLE}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {values.lines.map((line) => (
+            <tr key={line.key} data-code={line.productCode ?? ''}>
+              <th scope="row">
+                <span className="review-values-name">{line.name ?? ''}</span>
+                <span className="review-values-code">{line.productCode ?? ''}</span>
+              </th>
+              <td data-value="deviation">{countNumberText(line.deviation)}</td>
+              <td data-value="value" className={line.value === null ? 'is-none' : undefined}>
+                {line.value === null ? NO_PRICE_TEXT : dongText(line.value)}
+              </td>
             </tr>
-          </thead>
-          <tbody>
-            {values.lines.map((line) => (
-              <tr key={line.key} data-code={line.productCode ?? ''}>
-                <th scope="row">
-                  <span className="review-values-name">{line.name ?? ''}</span>
-                  <span className="review-values-code">{line.productCode ?? ''}</span>
-                </th>
-                <td data-value="deviation">{countNumberText(line.deviation)}</td>
-                <td data-value="value" className={line.value === null ? 'is-none' : undefined}>
-                  {line.value === null ? NO_PRICE_TEXT : dongText(line.value)}
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+          ))}
+        </tbody>
+      </table>
       {values.more > 0 ? (
         <p className="review-values-more">… và {numberText(values.more)} hàng lệch khác</p>
       ) : null}

@@ -5,7 +5,7 @@ import type { CountLine } from './count_entries';
 import { cataloguePrice, deviationValue, largestByValue, valueTotal } from './deviation_value';
 
 /** The deviated products the review lists; the rest are counted in `more`. */
-export const REVIEW_VALUE_LINES = 50;
+export const REVIEW_VALUE_LINES = 20;
 
 export interface ReviewValueLine {
   key: string;
