@@ -76,6 +76,12 @@ function rowFigures(key: string, product: Product, value: CountValue): CountRow 
   };
 }
 
+function sameRows(a: readonly CountRow[], b: readonly CountRow[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
+  return true;
+}
+
 /** The entries the rows are drawn from. */
 export interface RowSource {
   entry(key: string): Entry | undefined;
@@ -107,6 +113,13 @@ export class CountRows {
       if (!entry) continue;
       indexOf.set(key, rows.length);
       rows.push(this.rowFor(key, entry));
+    }
+    // A version that changed nothing listed (another tab, the save's progress) keeps the rows
+    // as they were, so that nothing drawn from them is drawn again.
+    const before = this.rowsOfVersion;
+    if (before && sameRows(before.rows, rows)) {
+      this.rowsOfVersion = { ...before, version };
+      return before.rows;
     }
     this.rowsOfVersion = { version, rows, indexOf };
     return rows;
@@ -179,6 +192,8 @@ export class CountRows {
   /** Lets go of every row kept for products that may be gone (a count put to sleep). */
   forget(): void {
     this.cache = new Map();
+    this.rowsOfVersion = null;
+    this.totalsOfVersion = null;
   }
 
   private rowFor(key: string, entry: Entry): CountRow {

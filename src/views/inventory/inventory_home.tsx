@@ -5,6 +5,7 @@
 
 import { format } from 'date-fns';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -26,7 +27,7 @@ import { useConnection } from '../../platform/connectivity';
 import { logger } from '../../platform/logger';
 import { useBackHandler, usePage } from '../../platform/navigation/navigator';
 import { useAppNavigator, useSheetFlows } from '../navigation';
-import { useObservable } from '../../platform/observable';
+import { useObservable, useObservedPart } from '../../platform/observable';
 import { listenForKeystrokeScans } from '../../platform/keystroke_scanner';
 import { prepareScanFeedback, scanFeedback } from '../../platform/scan_feedback';
 import {
@@ -67,11 +68,12 @@ import {
   type FilterTab,
 } from './count_state';
 import { ListProductDetails } from './inventory_listproductstock';
+import { filterTabPart, groupChosenIn, listPart, placePart, screenPart } from './count_view';
 import { useQuantityDialog } from './quantity_dialog';
 import { AlertDialog } from '../../platform/ui/alert';
 import { CountDraftKeeper, CountDraftWriter, draftKeyOf, type RestoredDraft } from './count_draft';
 import { reviewFigures } from './count_review';
-import { CountReviewSheet } from './count_review_sheet';
+import { CountReviewSheet, type CountReviewSheetProps } from './count_review_sheet';
 import { ScanBannerBar } from './scan_banner';
 import { ScanCounter } from './scan_counter';
 import {
@@ -145,7 +147,8 @@ export function InventoryHomeScreen({
         () => ({ storeId: count.storeId, storeName: count.storeName }),
       ),
   );
-  useObservable(count);
+  // The frame redraws on its own part of the count only; the list, tabs and place on theirs.
+  useObservedPart(count, screenPart);
   // The save's own progress: the overlay and the ways out follow it.
   const progress = useObservable(count.saveProgress);
   const searchField = useRef<HTMLInputElement>(null);
@@ -410,7 +413,7 @@ export function InventoryHomeScreen({
 
   // A continued sheet shows its own lines even when it was stored without a group; products
   // scanned in without a group are listed too.
-  const groupChosen = count.groupId !== null || count.isContinued || count.rows.length > 0;
+  const groupChosen = groupChosenIn(count);
   const pageScrolls = count.isContinued && count.sheetGroupId !== null && groupChosen;
 
   // Asleep beneath other pages, the count keeps its state and draws nothing: a session of many
@@ -557,14 +560,8 @@ export function InventoryHomeScreen({
         />
       ) : null}
       {reviewing ? (
-        <CountReviewSheet
-          figures={reviewFigures(
-            count.lines().map((line) => ({
-              counted: line.isCounted ? line.counted : null,
-              bookStock: line.product.inStock,
-            })),
-            count.unknownCodes,
-          )}
+        <CountReview
+          count={count}
           onZeroUncounted={() => count.zeroUncounted()}
           onShowUncounted={() => {
             setReviewing(false);
@@ -601,8 +598,25 @@ export function InventoryHomeScreen({
   );
 }
 
+/** The summary before sending, drawn again as the count changes ("Ghi 0 …"). */
+function CountReview({
+  count,
+  ...actions
+}: { count: CountState } & Omit<CountReviewSheetProps, 'figures'>): ReactElement {
+  useObservable(count);
+  const figures = reviewFigures(
+    count.lines().map((line) => ({
+      counted: line.isCounted ? line.counted : null,
+      bookStock: line.product.inStock,
+    })),
+    count.unknownCodes,
+  );
+  return <CountReviewSheet figures={figures} {...actions} />;
+}
+
 /** The store and the group being counted, under the title: "Kho tổng · Văn phòng phẩm". */
-function CountPlace({ count }: { count: CountState }): ReactElement | null {
+const CountPlace = memo(function CountPlace({ count }: { count: CountState }): ReactElement | null {
+  useObservedPart(count, placePart);
   const { stores } = useLocationViewModel();
   const { categories } = useCategoryProvide();
   const storeId = count.storeId ?? (count.isContinued ? count.sheetStoreId : null);
@@ -618,7 +632,7 @@ function CountPlace({ count }: { count: CountState }): ReactElement | null {
         null);
   const text = [storeName, groupName].filter((part) => part).join(' · ');
   return text === '' ? null : <p className="count-context">{text}</p>;
-}
+});
 
 /** Saving on the device goes on without a connection; only sending waits for one. */
 function OfflineNotice(): ReactElement | null {
@@ -630,11 +644,12 @@ function OfflineNotice(): ReactElement | null {
   );
 }
 
-function FilterTabs({ count }: { count: CountState }): ReactElement {
+const FilterTabs = memo(function FilterTabs({ count }: { count: CountState }): ReactElement {
+  const filterTab = useObservedPart(count, filterTabPart);
   return (
     <div className="count-tabs" role="tablist" aria-label="Lọc hàng kiểm">
       {FILTER_TABS.map((label, index) => {
-        const selected = count.filterTab === index;
+        const selected = filterTab === index;
         return (
           <button
             key={label}
@@ -650,15 +665,17 @@ function FilterTabs({ count }: { count: CountState }): ReactElement {
       })}
     </div>
   );
-}
+});
 
-function CountList({
+const CountList = memo(function CountList({
   count,
   onRowTap,
 }: {
   count: CountState;
   onRowTap: (rowKey: string) => void;
 }): ReactElement {
+  useObservedPart(count, listPart);
+  const rows = count.visibleRows;
   const totals = count.totals;
   const load = count.listLoad;
   return (
@@ -698,11 +715,7 @@ function CountList({
           </dd>
         </div>
       </dl>
-      {load.state === 'more' || (load.state === 'loading' && load.listed > 0) ? (
-        <p className="count-load" role="status">
-          Đang tải thêm hàng… (đã có {numberText(load.listed)})
-        </p>
-      ) : load.state === 'partial' ? (
+      {load.state === 'partial' ? (
         <div className="count-load is-error" role="alert">
           <span>Chưa tải được hết hàng của nhóm (mới có {numberText(load.listed)} hàng).</span>
           <button type="button" className="count-load-retry" onClick={() => count.retryLoad()}>
@@ -710,32 +723,41 @@ function CountList({
           </button>
         </div>
       ) : null}
-      <div className="count-list">
-        <WindowedList
-          items={count.visibleRows}
-          label="Hàng kiểm"
-          itemClassName="product-row"
-          itemKey={rowKeyOf}
-          estimateSize={rowHeightGuess}
-          overscan={ROWS_OVERSCAN}
-          renderKey={onRowTap}
-          renderItem={(row) => (
-            <ListProductDetails
-              rowKey={row.key}
-              name={row.product.name}
-              productCode={row.product.productCode}
-              inStock={row.product.inStock}
-              countText={row.countText}
-              deviationText={row.deviationText}
-              deviationColour={row.deviationColour}
-              onTap={onRowTap}
-            />
-          )}
-        />
+      {/* The line of later pages lies over the list's foot: it neither moves the rows under the
+          finger when it comes and goes, nor costs the list a new layout. */}
+      <div className="count-list-frame">
+        <div className="count-list">
+          <WindowedList
+            items={rows}
+            label="Hàng kiểm"
+            itemClassName="product-row"
+            itemKey={rowKeyOf}
+            estimateSize={rowHeightGuess}
+            overscan={ROWS_OVERSCAN}
+            renderKey={onRowTap}
+            renderItem={(row) => (
+              <ListProductDetails
+                rowKey={row.key}
+                name={row.product.name}
+                productCode={row.product.productCode}
+                inStock={row.product.inStock}
+                countText={row.countText}
+                deviationText={row.deviationText}
+                deviationColour={row.deviationColour}
+                onTap={onRowTap}
+              />
+            )}
+          />
+        </div>
+        {load.state === 'more' || (load.state === 'loading' && load.listed > 0) ? (
+          <p className="count-load" role="status">
+            Đang tải thêm hàng… (đã có {numberText(load.listed)})
+          </p>
+        ) : null}
       </div>
     </>
   );
-}
+});
 
 /**
  * The list draws the rows near the screen only: a group of thousands costs what one screen
