@@ -40,8 +40,6 @@ declare global {
     __bench?: { replyAt: number | null; since: number };
     /** The first page's request as the app sent it, for the floor to ask for the same bytes. */
     __firstPageRequest?: { url: string; init: RequestInit };
-    /** The first page's reply bytes, as the app received them. */
-    __firstPageBytes?: ArrayBuffer;
   }
 }
 
@@ -145,12 +143,13 @@ async function renderLargeGroup(page: Page): Promise<number> {
 }
 
 /**
- * What any page must do for the app's first screenful: take the bytes of the same first reply,
- * decode and parse them, and draw the rows the app drew (those on screen and the margin below)
- * by plain DOM code where the app draws its list, with the same classes, roles and texts.
+ * What any page must do for the app's first screenful: ask for the same first page, and from
+ * its reply on (as the app's time runs) take in its bytes, decode and parse them, and draw the
+ * rows the app drew (those on screen and the margin below) by plain DOM code where the app
+ * draws its list, with the same classes, roles and texts.
  */
 const RENDER_FLOOR_TEXT =
-  'floor: the same reply bytes decoded and parsed, the same rows drawn by plain DOM code';
+  'floor: the same first page asked for; from its reply, its bytes read, decoded and parsed, the same rows drawn by plain DOM code';
 
 function floorRender(page: Page): Promise<number> {
   return page.evaluate(async (ROW) => {
@@ -165,20 +164,17 @@ function floorRender(page: Page): Promise<number> {
       deviation: row.querySelector('.product-row-deviation')?.textContent ?? '',
       deviationClass: row.querySelector('.product-row-deviation')?.className ?? '',
     }));
-    if (!window.__firstPageBytes) {
-      const request = window.__firstPageRequest;
-      if (!request) throw new Error('No first page request seen');
-      const reply = await fetch(request.url, request.init);
-      window.__firstPageBytes = await reply.arrayBuffer();
-    }
-    const bytes = window.__firstPageBytes;
+    const request = window.__firstPageRequest;
+    if (!request) throw new Error('No first page request seen');
     const host = document.createElement('div');
     host.className = 'count-panel';
     host.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:1000`;
     document.body.appendChild(host);
     await (window as unknown as { __afterPaint(): Promise<unknown> }).__afterPaint();
 
+    const reply = await fetch(request.url, request.init);
     const started = performance.now();
+    const bytes = await reply.arrayBuffer();
     const payload = JSON.parse(new TextDecoder('utf-8').decode(bytes)) as {
       data: { Name: string | null; ProductCode: string | null }[];
     };

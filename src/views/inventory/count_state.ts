@@ -132,6 +132,7 @@ export class CountState extends Observable {
   private readonly table = new CountRows({
     entry: (key) => this.counts.entry(key),
     allEntries: () => this.counts.values(),
+    entryCount: () => this.counts.size,
   });
   /** The products listed: the group's, or a scan's. */
   private readonly list: GroupProductList;
@@ -550,6 +551,11 @@ export class CountState extends Observable {
   /** The rows of the list shown, every tab. */
   get rows(): CountRow[] {
     return this.table.rows(this.version, this.shownKeys());
+  }
+
+  /** The keys of `rows`, the same array for as long as the same products are listed. */
+  get rowKeys(): readonly string[] {
+    return this.table.rowKeys(this.version, this.shownKeys());
   }
 
   /** The products the list shows: a continued sheet lists its stored lines. */

@@ -1,6 +1,7 @@
 // The parts of a count each piece of the counting screen draws, so that each redraws only when
-// its own part changes: an applied quantity redraws the list (its changed row) and the totals,
-// a page of products the list, and neither the bar, the tabs nor the footer.
+// its own part changes: an applied quantity redraws its row and the totals, a page of products
+// the list, and neither the bar, the tabs nor the footer. The list draws row keys, and each
+// drawn row reads its own figures, so that a changed count does not draw the list again.
 
 import type { CountState } from './count_state';
 
@@ -14,21 +15,35 @@ export function screenPart(count: CountState): unknown[] {
   return [count.showProgress, count.isAsleep, count.isFrozen, count.canUndo, groupChosenIn(count)];
 }
 
-/** The list and the figures above it. */
+/** The keys under another tab than "Tất cả", kept while the same; by count. */
+const tabKeys = new WeakMap<CountState, readonly string[]>();
+
+/**
+ * The keys of the rows under the chosen tab, in list order: the same array for as long as the
+ * same products are listed under it (a changed count leaves it as it was, unless it moves the
+ * product to or from the tab).
+ */
+export function visibleKeysOf(count: CountState): readonly string[] {
+  if (count.filterTab === 0) return count.rowKeys;
+  const keys = count.visibleRows.map((row) => row.key);
+  const before = tabKeys.get(count);
+  if (before && before.length === keys.length && before.every((key, at) => key === keys[at])) {
+    return before;
+  }
+  tabKeys.set(count, keys);
+  return keys;
+}
+
+/** The list: its rows, the line of its load, the scan it shows. */
 export function listPart(count: CountState): unknown[] {
-  const totals = count.totals;
   const load = count.listLoad;
-  return [
-    count.visibleRows,
-    totals.productCount,
-    totals.totalBookStock,
-    totals.totalCounted,
-    totals.totalDeviation,
-    load.state,
-    load.listed,
-    count.listByGroup,
-    count.scannedCode,
-  ];
+  return [visibleKeysOf(count), load.state, load.listed, count.listByGroup, count.scannedCode];
+}
+
+/** The figures above the list. */
+export function totalsPart(count: CountState): unknown[] {
+  const totals = count.totals;
+  return [totals.productCount, totals.totalBookStock, totals.totalCounted, totals.totalDeviation];
 }
 
 export function filterTabPart(count: CountState): number {

@@ -49,13 +49,12 @@ import {
   SearchIcon,
 } from '../../platform/ui/icon';
 import { useBottomBarClearance } from '../../platform/ui/snack_bar';
-import { WindowedList } from '../../platform/ui/windowed_list';
 import {
   setCurrentCategoryGroupId,
   setCurrentStoreId,
   keepPendingWrites,
 } from '../../resources/globals';
-import { countNumberText, numberText, plainIntegerText } from '../../resources/number_text';
+import { countNumberText } from '../../resources/number_text';
 import { showCircularProgress } from '../../platform/ui/progress';
 import { setSnackbar } from '../../platform/ui/snack_bar';
 import { chosenCountPlace, type CountPlace } from './count_place';
@@ -64,11 +63,10 @@ import {
   FILTER_TABS,
   type CountLine,
   PRODUCT_PAGE_SIZE,
-  type CountRow,
   type FilterTab,
 } from './count_state';
-import { ListProductDetails } from './inventory_listproductstock';
-import { filterTabPart, groupChosenIn, listPart, placePart, screenPart } from './count_view';
+import { filterTabPart, groupChosenIn, placePart, screenPart } from './count_view';
+import { CountList } from './count_list';
 import { useQuantityDialog } from './quantity_dialog';
 import { AlertDialog } from '../../platform/ui/alert';
 import { CountDraftKeeper, CountDraftWriter, draftKeyOf, type RestoredDraft } from './count_draft';
@@ -666,108 +664,6 @@ const FilterTabs = memo(function FilterTabs({ count }: { count: CountState }): R
     </div>
   );
 });
-
-const CountList = memo(function CountList({
-  count,
-  onRowTap,
-}: {
-  count: CountState;
-  onRowTap: (rowKey: string) => void;
-}): ReactElement {
-  useObservedPart(count, listPart);
-  const rows = count.visibleRows;
-  const totals = count.totals;
-  const load = count.listLoad;
-  return (
-    <>
-      {!count.listByGroup && count.scannedCode !== null ? (
-        <div className="count-scan-chip-row">
-          <button
-            type="button"
-            className="count-scan-chip"
-            aria-label={`Bỏ lọc mã ${count.scannedCode}, xem cả nhóm`}
-            onClick={() => count.clearScannedCode()}
-          >
-            <span className="count-scan-chip-text">Mã: {count.scannedCode}</span>
-            <span aria-hidden="true"> ✕</span>
-          </button>
-        </div>
-      ) : null}
-      <dl className="count-totals">
-        <div className="count-total is-wide">
-          <dt>Hàng kiểm</dt>
-          <dd data-total="products">{numberText(totals.productCount)}</dd>
-        </div>
-        <div className="count-total">
-          <dt>Tồn kho</dt>
-          <dd data-total="stock">{plainIntegerText(totals.totalBookStock)}</dd>
-        </div>
-        <div className="count-total">
-          <dt>Thực tế</dt>
-          <dd data-total="counted" className="is-blue">
-            {countNumberText(totals.totalCounted)}
-          </dd>
-        </div>
-        <div className="count-total">
-          <dt>Lệch</dt>
-          <dd data-total="deviation" className="is-red">
-            {countNumberText(totals.totalDeviation)}
-          </dd>
-        </div>
-      </dl>
-      {load.state === 'partial' ? (
-        <div className="count-load is-error" role="alert">
-          <span>Chưa tải được hết hàng của nhóm (mới có {numberText(load.listed)} hàng).</span>
-          <button type="button" className="count-load-retry" onClick={() => count.retryLoad()}>
-            Thử lại
-          </button>
-        </div>
-      ) : null}
-      {/* The line of later pages lies over the list's foot: it neither moves the rows under the
-          finger when it comes and goes, nor costs the list a new layout. */}
-      <div className="count-list-frame">
-        <div className="count-list">
-          <WindowedList
-            items={rows}
-            label="Hàng kiểm"
-            itemClassName="product-row"
-            itemKey={rowKeyOf}
-            estimateSize={rowHeightGuess}
-            overscan={ROWS_OVERSCAN}
-            renderKey={onRowTap}
-            renderItem={(row) => (
-              <ListProductDetails
-                rowKey={row.key}
-                name={row.product.name}
-                productCode={row.product.productCode}
-                inStock={row.product.inStock}
-                countText={row.countText}
-                deviationText={row.deviationText}
-                deviationColour={row.deviationColour}
-                onTap={onRowTap}
-              />
-            )}
-          />
-        </div>
-        {load.state === 'more' || (load.state === 'loading' && load.listed > 0) ? (
-          <p className="count-load" role="status">
-            Đang tải thêm hàng… (đã có {numberText(load.listed)})
-          </p>
-        ) : null}
-      </div>
-    </>
-  );
-});
-
-/**
- * The list draws the rows near the screen only: a group of thousands costs what one screen
- * shows, and an applied quantity redraws its own row (the rows are memoised) and nothing else.
- */
-const ROWS_OVERSCAN = 10;
-/** A row's usual height (one line of name, one of code), until it is measured. */
-const ROW_HEIGHT_GUESS_PX = 56;
-const rowHeightGuess = (): number => ROW_HEIGHT_GUESS_PX;
-const rowKeyOf = (row: CountRow): string => row.key;
 
 function EmptyCount(): ReactElement {
   return (
