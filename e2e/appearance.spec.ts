@@ -2,16 +2,19 @@
 // beside this file (appearance.spec.ts-snapshots/). The data is fixed: the seeded catalogue,
 // sheets written with chosen days and lines, the page's clock set to one morning and the time
 // zone to Vietnam's, so that every date on screen is the same from run to run. Animations and
-// the text caret are off. Two in a thousand pixels may differ (and each pixel a little), for the
-// anti-aliasing of text that another build of Chromium may draw slightly differently; a moved
-// box, a changed colour, a lost icon or a line of text set otherwise changes more than that.
+// the text caret are off. Two in a thousand pixels may differ, for the anti-aliasing of text
+// that another build of Chromium may draw slightly differently; a moved box, a changed colour,
+// a lost icon or a line of text set otherwise changes more than that. A pixel counts as the same
+// within 0.05 of the comparison's colour scale: one shade darker or lighter of a bar's colour
+// (red 500 to 700, say) is about 0.1, and must show.
 //
 // On the machine that drew the pictures, APPEARANCE_EXACT=1 allows no differing pixel at all.
 // Under another major version of Chromium than the one that drew them (a new machine), text is
 // set by another build of its font engine: two in a hundred pixels may then differ, which still
 // fails a moved panel, a lost bar or a changed colour, but not a glyph smoothed otherwise.
-// After a deliberate change of the look, draw the pictures again:
-//   npx playwright test e2e/appearance.spec.ts --update-snapshots
+// After a deliberate change of the look, draw the pictures again (all of them: a picture that
+// still passes is otherwise kept as it was):
+//   npx playwright test e2e/appearance.spec.ts --update-snapshots=all
 
 import type { Locator, Page } from '@playwright/test';
 import { SEED } from '../server/seed';
@@ -58,7 +61,7 @@ async function looksAsBefore(page: Page, name: string, mask: Locator[] = []): Pr
     caret: 'hide',
     scale: 'css',
     maxDiffPixelRatio: allowance(page),
-    threshold: 0.2,
+    threshold: 0.05,
     mask,
   });
 }

@@ -77,7 +77,7 @@ test('after a finish and a temporary save, "Hôm nay" shows one heading and both
   ]);
   await expect(shown.cards.first().locator('.sheet-card-status')).toHaveCSS(
     'color',
-    'rgb(255, 152, 0)',
+    'rgb(168, 100, 0)',
   );
   // Product counts: the counted products of a finish, every product of the group when saved.
   await expect(shown.cards.locator('.show-total')).toHaveText([
@@ -168,7 +168,7 @@ test('swipe, "Xoá": the card and its heading go, a reload confirms it, other sh
   expect(doomed).toBe(3);
   const pane = await remove.boundingBox();
   expect(pane?.width).toBe(180);
-  await expect(remove).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await expect(remove).toHaveCSS('background-color', 'rgb(198, 40, 40)');
   await page.screenshot({ path: `${ARTIFACTS}/home_swipe.png`, animations: 'disabled' });
   await remove.click();
   await expect(home.cards).toHaveCount(0);
@@ -523,7 +523,7 @@ test('the sheet search: toggles, scan without a camera, "Áp dụng" to a narrow
   await search.product.fill('so tay');
   await search.temporary.click();
   await expect(search.temporary).toHaveAttribute('aria-pressed', 'true');
-  await expect(search.temporary).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await expect(search.temporary).toHaveCSS('background-color', 'rgb(198, 40, 40)');
   await search.temporary.click();
   await expect(search.temporary).toHaveAttribute('aria-pressed', 'false');
   await search.balanced.click();

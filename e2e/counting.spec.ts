@@ -120,7 +120,7 @@ test.describe('a new count without a camera', () => {
     await counting.expectRow('SP000001', { count: '50', deviation: '2' });
     await expect(counting.row('SP000001').locator('.product-row-deviation')).toHaveCSS(
       'color',
-      'rgb(244, 67, 54)',
+      'rgb(198, 40, 40)',
     );
     await counting.expectTotals({ products: '12', stock: '466', counted: '50', deviation: '2' });
 
@@ -159,7 +159,7 @@ test.describe('a new count without a camera', () => {
     await counting.expectRow(PEN, { count: '120', deviation: '' });
     await expect(counting.row(PEN).locator('.product-row-deviation')).toHaveCSS(
       'color',
-      'rgb(76, 175, 80)',
+      'rgb(46, 125, 50)',
     );
     // 55.5 + 2 + 120 counted; 7.5 - 10.5 + 0 deviated.
     await counting.expectTotals({

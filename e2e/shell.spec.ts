@@ -244,7 +244,7 @@ test('offline: the panel comes only after 2 s, stays while offline, and gives a 
   // Raw keys never show; the panel keeps its brand red title and grey text.
   await expect(signIn.root).not.toContainText(/NO_INTERNET|TRY_AGAIN/);
   await expect(signIn.noInternetTitle).toHaveCSS('color', 'rgb(199, 6, 25)');
-  await expect(signIn.noInternetText).toHaveCSS('color', 'rgb(153, 153, 153)');
+  await expect(signIn.noInternetText).toHaveCSS('color', 'rgb(117, 117, 117)');
   await expect(signIn.retry).toHaveCSS('background-color', 'rgb(199, 6, 25)');
   await expect(signIn.title).toHaveCount(0);
   // The picture was loaded while still online, so the panel shows it offline.

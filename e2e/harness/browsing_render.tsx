@@ -69,8 +69,8 @@ function plainCard(card: SheetCard, day: string): HTMLElement {
   if (card.tallyTemp.tallyName)
     remove.setAttribute('aria-label', `Xoá phiếu ${card.tallyTemp.tallyName}`);
   remove.style.width = '180px';
-  remove.style.background = '#F44336';
-  remove.style.color = '#FFFFFF';
+  remove.style.background = 'var(--app-red)';
+  remove.style.color = 'var(--app-on-accent)';
   remove.addEventListener('click', () => actions.remove(card, day));
   actionsPane.append(remove);
   const content = element('div', 'ui-swipe-content');

@@ -8,7 +8,7 @@ export const APP_TITLE = 'TORVAN KIỂM KHO';
 /** Language codes of the supported locales, in this order ("vn", as the app has always named it). */
 export const supportedLocales = ['en', 'vn'] as const;
 
-/** The blue swatch; 500 is the primary colour. */
+/** The blue swatch; 700 is the primary colour, the lightest that white text reads on (4.6:1). */
 export const primarySwatch = {
   50: '#E3F2FD',
   100: '#BBDEFB',
@@ -28,20 +28,22 @@ export const primarySwatch = {
  */
 export const lightTheme = {
   // Accents.
-  primary: primarySwatch[500],
+  primary: primarySwatch[700],
   primaryTint: primarySwatch[50],
-  primaryDark: primarySwatch[700],
+  primaryDark: primarySwatch[800],
   primaryDarker: primarySwatch[800],
   primaryDeepest: primarySwatch[900],
-  red: '#F44336',
+  /** Dark enough for white and the yellow on it, and for red text on white, in a bright shop. */
+  red: '#C62828',
   redTint: '#FFCDD2',
   brandRed: '#C70619',
   /** Text and icons on a red, blue or green fill. */
   onAccent: '#FFFFFF',
   onRed: '#FFFFFF',
-  green: '#4CAF50',
+  green: '#2E7D32',
   greenDark: '#2E7D32',
-  orange: '#FF9800',
+  /** The orange of a sheet's status on its card, dark enough to read on white. */
+  orange: '#A86400',
   /** What stands out on the red title bar. */
   yellow: '#FFEB3B',
   error: '#D32F2F',
@@ -58,7 +60,7 @@ export const lightTheme = {
   iconDark: '#616161',
   iconGrey: '#6B6B6B',
   textMuted: '#757575',
-  textNote: '#777777',
+  textNote: '#6B6B6B',
   grey: '#999999',
   textFaint: '#9E9E9E',
   // Surfaces and lines.
@@ -77,10 +79,12 @@ export const lightTheme = {
   /** The notice of a sheet whose counts are frozen. */
   frozenBackground: '#FFF3E0',
   frozenText: '#8A4B00',
-  // The action sheet, in the phone's own style.
-  sheetTitle: '#8A8A8E',
-  sheetAction: '#007AFF',
-  sheetDestructive: '#FF3B30',
+  // The action sheet, in the phone's own style: its colours of increased contrast, which read
+  // on the sheet's light grey.
+  sheetBackground: '#F5F5F5',
+  sheetTitle: '#6C6C70',
+  sheetAction: '#0062CC',
+  sheetDestructive: '#D70015',
 } as const;
 
 export type Theme = { readonly [K in keyof typeof lightTheme]: string };

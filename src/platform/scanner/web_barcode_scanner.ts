@@ -1,16 +1,13 @@
-// The camera scanner of the web build: a full-screen overlay of our own over getUserMedia,
-// reading frames with a BarcodeDetector until one code is found or the user cancels.
-// Whatever ends a scan, the overlay is removed and every camera track is stopped.
-// The camera is asked for 1280×720: at the 640×480 phones give by default, a price label at
-// arm's length has bars thinner than a pixel. A frame is read every frameInterval ms, from the
-// start of one read to the next; a bar code read once is read again on the very next camera
-// frame, since it counts only when a second frame agrees (see readings.ts).
+// The camera scanner of the web build: a full-screen overlay of our own (scan_overlay) over
+// the camera (camera_setup), reading frames with a BarcodeDetector until one code is found or
+// the user cancels. Whatever ends a scan, the overlay is removed and every camera track is
+// stopped. A frame is read every frameInterval ms, from the start of one read to the next; a
+// bar code read once is read again on the very next camera frame, since it counts only when a
+// second frame agrees (see readings.ts), and thin bars get a second look (thin_bars_look).
 
 import { logger } from '../logger';
 import {
   continuousCloseText,
-  defaultCancelText,
-  defaultScanLineColor,
   unavailableReasonOf,
   type BarcodeScanner,
   type ContinuousScan,
@@ -21,9 +18,24 @@ import {
   type ScanResult,
   type ScanUnavailableReason,
 } from './barcode_scanner';
+import {
+  cameraCapabilities,
+  focusContinuously,
+  openCamera,
+  playPreview,
+  stopStream,
+  switchTorch,
+} from './camera_setup';
 import { loadCodeDetector, type CodeDetector } from './detector';
-import { FrameAgreement, hasThinBars, PRODUCT_FORMATS, type Box, type Reading } from './readings';
+import { FrameAgreement, PRODUCT_FORMATS } from './readings';
 import { ScanRepeatFilter } from './scan_repeat';
+import {
+  buildScanOverlay,
+  focusNextButton,
+  scanBannerElement,
+  type ScanOverlay,
+} from './scan_overlay';
+import { ThinBarsLook } from './thin_bars_look';
 
 export interface WebScannerEnvironment {
   /** The reader of camera frames for the kinds of code given; the browser's or the polyfill. */
@@ -40,23 +52,8 @@ interface ContinuousMode {
   filter: ScanRepeatFilter;
 }
 
-// torch and focusMode are not yet in the DOM typings of MediaTrackCapabilities and
-// MediaTrackConstraintSet.
-type CameraCapabilities = MediaTrackCapabilities & { torch?: boolean; focusMode?: string[] };
-type CameraConstraintSet = MediaTrackConstraintSet & { torch?: boolean; focusMode?: string };
-
-/** The camera picture asked for: enough pixels for a small label, and the back camera. */
-export const CAMERA_CONSTRAINTS: MediaTrackConstraints = {
-  facingMode: { ideal: 'environment' },
-  width: { ideal: 1280 },
-  height: { ideal: 720 },
-};
-
 /** The longest wait for the next camera frame when a bar code waits for a second reading. */
 const NEXT_FRAME_WAIT_MS = 50;
-
-/** How much larger the second look at thin bars draws them. */
-const LOOK_SCALE = 1.5;
 
 /** After this many failed reads in a row the reader is taken to be broken. */
 const MAX_FAILED_READS = 25;
@@ -66,43 +63,11 @@ const unavailable = (reason: ScanUnavailableReason): ScanResult => ({
   reason,
 });
 
-function stopStream(stream: MediaStream): void {
-  for (const track of stream.getTracks()) track.stop();
-}
-
-function styled<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  style: Partial<CSSStyleDeclaration>,
-): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  Object.assign(element.style, style);
-  return element;
-}
-
-const buttonStyle: Partial<CSSStyleDeclaration> = {
-  minWidth: '96px',
-  minHeight: '48px',
-  padding: '0 20px',
-  border: '1px solid rgba(255,255,255,0.7)',
-  borderRadius: '24px',
-  background: 'rgba(0,0,0,0.55)',
-  color: '#fff',
-  font: '500 16px system-ui, sans-serif',
-  cursor: 'pointer',
-};
-
-const torchIcon =
-  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">' +
-  '<path fill="currentColor" d="M7 2v11h3v9l7-12h-4l4-8z"/></svg>';
-
 /** One open overlay: its elements, its camera stream and how it ends. */
 class ScanSession {
-  private readonly root: HTMLDivElement;
+  private readonly overlay: ScanOverlay;
   private readonly video: HTMLVideoElement;
-  private readonly cancelButton: HTMLButtonElement;
-  private readonly torchButton: HTMLButtonElement;
   private readonly previousFocus: Element | null;
-  private readonly animation: Animation | null = null;
   private stream: MediaStream | null = null;
   private detector: CodeDetector | null = null;
   private reading = false;
@@ -110,7 +75,7 @@ class ScanSession {
   private frameCallback: number | null = null;
   private readStarted = 0;
   private readonly agreement = new FrameAgreement();
-  private lookCanvas: HTMLCanvasElement | null = null;
+  private readonly thinBars: ThinBarsLook;
   private failedReads = 0;
   private torchOn = false;
   private closed = false;
@@ -127,98 +92,21 @@ class ScanSession {
     this.result = new Promise((resolve) => (this.resolve = resolve));
     this.previousFocus = document.activeElement;
 
-    this.root = styled('div', {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '2147483000',
-      background: '#000',
-      overflow: 'hidden',
-    });
-    this.root.setAttribute('role', 'dialog');
-    this.root.setAttribute('aria-modal', 'true');
-    this.root.setAttribute('aria-label', 'Quét mã vạch');
-    this.root.dataset.part = 'barcode-scanner';
-    if (continuous) this.root.dataset.mode = 'continuous';
-    this.root.dataset.reads = '0';
-
-    this.video = styled('video', {
-      position: 'absolute',
-      inset: '0',
-      width: '100%',
-      height: '100%',
-      objectFit: 'cover',
-    });
-    this.video.muted = true;
-    this.video.playsInline = true;
-    this.video.autoplay = true;
-    this.video.setAttribute('aria-hidden', 'true');
-
-    const frame = styled('div', {
-      position: 'absolute',
-      left: '10%',
-      right: '10%',
-      top: '30%',
-      height: '30%',
-      border: '2px solid rgba(255,255,255,0.8)',
-      borderRadius: '8px',
-      boxShadow: '0 0 0 100vmax rgba(0,0,0,0.35)',
-    });
-    const line = styled('div', {
-      position: 'absolute',
-      left: '4%',
-      right: '4%',
-      top: '50%',
-      height: '2px',
-      background: options.scanLineColor ?? defaultScanLineColor,
-      boxShadow: `0 0 8px ${options.scanLineColor ?? defaultScanLineColor}`,
-    });
-    line.dataset.part = 'scan-line';
-    frame.append(line);
-    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-    if (!still && typeof line.animate === 'function') {
-      this.animation = line.animate([{ top: '8%' }, { top: '92%' }], {
-        duration: 1600,
-        iterations: Infinity,
-        direction: 'alternate',
-        easing: 'ease-in-out',
-      });
-    }
-
-    const bar = styled('div', {
-      position: 'absolute',
-      left: '0',
-      right: '0',
-      bottom: '0',
-      display: 'flex',
-      justifyContent: 'center',
-      gap: '16px',
-      padding: '24px 16px calc(24px + env(safe-area-inset-bottom))',
-    });
-    this.torchButton = styled('button', { ...buttonStyle, minWidth: '48px', padding: '0 12px' });
-    this.torchButton.type = 'button';
-    this.torchButton.innerHTML = torchIcon;
-    this.torchButton.setAttribute('aria-label', 'Đèn flash');
-    this.torchButton.setAttribute('aria-pressed', 'false');
-    this.torchButton.hidden = true;
-    this.torchButton.addEventListener('click', () => void this.toggleTorch());
-
-    this.cancelButton = styled('button', buttonStyle);
-    this.cancelButton.type = 'button';
-    this.cancelButton.textContent = options.cancelText ?? defaultCancelText;
-    this.cancelButton.addEventListener('click', () => this.finish({ kind: 'cancelled' }));
-
-    bar.append(this.torchButton, this.cancelButton);
-    this.root.append(this.video, frame, bar);
+    this.overlay = buildScanOverlay(options, continuous !== null);
+    this.video = this.overlay.video;
+    this.thinBars = new ThinBarsLook(this.video);
+    this.overlay.torchButton.addEventListener('click', () => void this.toggleTorch());
+    this.overlay.cancelButton.addEventListener('click', () => this.finish({ kind: 'cancelled' }));
     // On the document, so that Escape works even when a tap has moved the focus to the page.
     document.addEventListener('keydown', this.onKeyDown, true);
     options.signal?.addEventListener('abort', this.onAbort);
-    document.body.append(this.root);
-    this.cancelButton.focus();
+    document.body.append(this.overlay.root);
+    this.overlay.cancelButton.focus();
   }
 
   /** Starts the camera and the reader side by side; resolves once, with the first outcome. */
   start(mediaDevices: MediaDevices): Promise<ScanResult> {
-    mediaDevices.getUserMedia({ audio: false, video: CAMERA_CONSTRAINTS }).then(
+    openCamera(mediaDevices).then(
       (stream) => {
         if (this.closed) stopStream(stream);
         else void this.attach(stream);
@@ -245,29 +133,14 @@ class ScanSession {
     this.stream = stream;
     const [track] = stream.getVideoTracks();
     track?.addEventListener('ended', this.onTrackEnded);
-    this.video.srcObject = stream;
-    try {
-      await this.video.play();
-    } catch (error) {
-      // Autoplay of a muted inline video is allowed everywhere we run; log anything else.
-      if (!this.closed) logger.debug('Camera preview did not start', error);
-    }
-    const capabilities = track?.getCapabilities?.() as CameraCapabilities | undefined;
+    await playPreview(this.video, stream, () => this.closed);
+    const capabilities = cameraCapabilities(track);
     if (!this.closed && this.options.showTorch !== false && capabilities?.torch) {
-      this.torchButton.hidden = false;
+      this.overlay.torchButton.hidden = false;
     }
-    // Asked only of a camera that offers it: an unknown constraint can fail the whole set.
-    if (!this.closed && track && capabilities?.focusMode?.includes('continuous')) {
-      try {
-        await track.applyConstraints({
-          advanced: [{ focusMode: 'continuous' } as CameraConstraintSet],
-        });
-      } catch (error) {
-        logger.debug('Continuous focus could not be set', error);
-      }
-    }
+    if (!this.closed && track) await focusContinuously(track, capabilities);
     if (this.closed) return;
-    this.root.dataset.camera = 'ready';
+    this.overlay.root.dataset.camera = 'ready';
     this.schedule(0);
   }
 
@@ -319,12 +192,12 @@ class ScanSession {
     this.reading = true;
     this.readStarted = performance.now();
     try {
-      const readings = await this.secondLookAtThinBars(detector, await detector.detect(this.video));
+      const readings = await this.thinBars.check(detector, await detector.detect(this.video));
       const codes = this.agreement.frame(readings);
       this.failedReads = 0;
       if (this.closed) return;
       this.reads += 1;
-      this.root.dataset.reads = String(this.reads);
+      this.overlay.root.dataset.reads = String(this.reads);
       if (this.continuous) {
         const { filter, onCode } = this.continuous;
         const counted = filter.frame(codes, this.environment.now());
@@ -352,102 +225,22 @@ class ScanSession {
     this.scheduleAfterRead();
   }
 
-  /**
-   * Keeps a reading of bars under two pixels a module only when an enlarged, smoothed picture
-   * of them reads the same: at that size a misread is read the same way frame after frame,
-   * so a second frame would agree with it, while another sampling of the bars does not.
-   */
-  private async secondLookAtThinBars(
-    detector: CodeDetector,
-    readings: Reading[],
-  ): Promise<Reading[]> {
-    const kept: Reading[] = [];
-    for (const reading of readings) {
-      if (!hasThinBars(reading) || !reading.boundingBox) {
-        kept.push(reading);
-        continue;
-      }
-      const again = await detector.detect(this.enlarged(reading.boundingBox));
-      if (again.some((other) => other.rawValue === reading.rawValue)) kept.push(reading);
-    }
-    return kept;
-  }
-
-  /** The current frame around `box`, with a margin, at twice its size. */
-  private enlarged(box: Box): HTMLCanvasElement {
-    const { videoWidth, videoHeight } = this.video;
-    const height = Math.max(box.height, box.width * 0.5);
-    const left = Math.max(0, box.x - box.width * 0.2);
-    const top = Math.max(0, box.y + box.height / 2 - height * 0.75);
-    const width = Math.min(videoWidth - left, box.width * 1.4);
-    const tall = Math.min(videoHeight - top, height * 1.5);
-    const canvas = (this.lookCanvas ??= document.createElement('canvas'));
-    canvas.width = Math.max(1, Math.round(width * LOOK_SCALE));
-    canvas.height = Math.max(1, Math.round(tall * LOOK_SCALE));
-    const context = canvas.getContext('2d');
-    if (context) {
-      context.imageSmoothingEnabled = true;
-      context.imageSmoothingQuality = 'high';
-      context.drawImage(this.video, left, top, width, tall, 0, 0, canvas.width, canvas.height);
-    }
-    return canvas;
-  }
-
   /** Shows `banner` at the top of the camera picture, in place of the one before. */
   showBanner(banner: ScanBanner): void {
     if (this.closed) return;
     this.banner?.remove();
-    const box = styled('div', {
-      position: 'absolute',
-      left: '12px',
-      right: '12px',
-      top: 'calc(12px + env(safe-area-inset-top))',
-      display: 'flex',
-      alignItems: 'center',
-      gap: '12px',
-      padding: '10px 12px',
-      borderRadius: '12px',
-      background: banner.warning ? 'rgba(160,40,30,0.92)' : 'rgba(20,20,20,0.85)',
-      color: '#fff',
-      font: '500 15px system-ui, sans-serif',
-    });
-    box.setAttribute('role', 'status');
-    box.dataset.part = 'scan-banner';
-    const textBox = styled('div', { flex: '1', minWidth: '0' });
-    const title = styled('div', {
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-      whiteSpace: 'nowrap',
-    });
-    title.textContent = banner.title;
-    title.dataset.part = 'scan-banner-title';
-    const detail = styled('div', { fontSize: '14px', opacity: '0.9' });
-    detail.textContent = banner.detail;
-    detail.dataset.part = 'scan-banner-detail';
-    textBox.append(title, detail);
-    box.append(textBox);
-    const action = banner.action;
-    if (action) {
-      const button = styled('button', { ...buttonStyle, minWidth: '56px', padding: '0 12px' });
-      button.type = 'button';
-      button.textContent = action.label;
-      button.addEventListener('click', () => action.run());
-      box.append(button);
-    }
+    const box = scanBannerElement(banner);
     this.banner = box;
-    this.root.append(box);
+    this.overlay.root.append(box);
   }
 
   private async toggleTorch(): Promise<void> {
     const track = this.stream?.getVideoTracks()[0];
     if (!track) return;
     const wanted = !this.torchOn;
-    try {
-      await track.applyConstraints({ advanced: [{ torch: wanted } as CameraConstraintSet] });
+    if (await switchTorch(track, wanted)) {
       this.torchOn = wanted;
-      this.torchButton.setAttribute('aria-pressed', String(wanted));
-    } catch (error) {
-      logger.debug('Torch could not be switched', error);
+      this.overlay.torchButton.setAttribute('aria-pressed', String(wanted));
     }
   }
 
@@ -458,15 +251,8 @@ class ScanSession {
       this.finish({ kind: 'cancelled' });
     } else if (event.key === 'Tab') {
       // Keep the focus inside the overlay while it is open.
-      const buttons = [
-        ...this.root.querySelectorAll<HTMLButtonElement>('[data-part="scan-banner"] button'),
-        this.torchButton,
-        this.cancelButton,
-      ].filter((button) => !button.hidden);
-      const index = buttons.indexOf(document.activeElement as HTMLButtonElement);
-      const next = event.shiftKey ? index - 1 : index + 1;
       event.preventDefault();
-      buttons[(next + buttons.length) % buttons.length]?.focus();
+      focusNextButton(this.overlay, event.shiftKey);
     }
   };
 
@@ -488,11 +274,11 @@ class ScanSession {
     this.stream = null;
     this.video.pause();
     this.video.srcObject = null;
-    this.animation?.cancel();
+    this.overlay.animation?.cancel();
     this.banner = null;
     this.options.signal?.removeEventListener('abort', this.onAbort);
     document.removeEventListener('keydown', this.onKeyDown, true);
-    this.root.remove();
+    this.overlay.root.remove();
     if (this.previousFocus instanceof HTMLElement && this.previousFocus.isConnected) {
       this.previousFocus.focus();
     }

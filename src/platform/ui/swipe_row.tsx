@@ -99,8 +99,8 @@ export function SwipeRow({
             aria-label={action.accessibleName}
             style={{
               width: actionWidth,
-              background: action.background ?? '#E53935',
-              color: action.color ?? '#FFFFFF',
+              background: action.background ?? 'var(--app-red)',
+              color: action.color ?? 'var(--app-on-accent)',
             }}
             onFocus={() => setMoved(-reveal)}
             onClick={() => {

@@ -1,14 +1,39 @@
-// The list of the counting screen with the figures above it. Each part redraws on its own part
-// of the count (count_view): a page of products draws the list, a changed count its own row
-// and the totals, and the list itself stays as it is.
+// The counting screen's list: the filter tabs, the scan's chip, the totals, the state of the
+// group's load and the windowed rows of the products, or the empty panel before a group. Each
+// part redraws on its own part of the count (count_view): a page of products draws the list, a
+// changed count its own row and the totals, and the list itself stays as it is.
 
 import { memo, useMemo, type ReactElement } from 'react';
 import { useObservedPart } from '../../platform/observable';
+import { BoxIcon } from '../../platform/ui/icon';
 import { WindowedList } from '../../platform/ui/windowed_list';
 import { countNumberText, numberText, plainIntegerText } from '../../resources/number_text';
-import type { CountState } from './count_state';
-import { listPart, totalsPart, visibleKeysOf } from './count_view';
+import { FILTER_TABS, type CountState, type FilterTab } from './count_state';
+import { filterTabPart, listPart, totalsPart, visibleKeysOf } from './count_view';
 import { ListProductDetails } from './inventory_listproductstock';
+
+export const FilterTabs = memo(function FilterTabs({ count }: { count: CountState }): ReactElement {
+  const filterTab = useObservedPart(count, filterTabPart);
+  return (
+    <div className="count-tabs" role="tablist" aria-label="Lọc hàng kiểm">
+      {FILTER_TABS.map((label, index) => {
+        const selected = filterTab === index;
+        return (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className={`count-tab${selected ? ' is-selected' : ''}`}
+            onClick={() => count.setFilterTab(index as FilterTab)}
+          >
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+});
 
 interface CountListProps {
   count: CountState;
@@ -136,3 +161,12 @@ const ROWS_OVERSCAN = 10;
 const ROW_HEIGHT_GUESS_PX = 56;
 const rowHeightGuess = (): number => ROW_HEIGHT_GUESS_PX;
 const keyOf = (key: string): string => key;
+
+export function EmptyCount(): ReactElement {
+  return (
+    <div className="count-empty">
+      <BoxIcon />
+      <p className="count-empty-text">Không có hàng kiểm nào</p>
+    </div>
+  );
+}

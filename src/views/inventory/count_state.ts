@@ -1,11 +1,12 @@
 // The count in progress on the counting screen: a front over the parts that each do one job —
 // the product list of its group (group_product_list), the counts with their undo and freeze
-// (count_entries), the rows and totals drawn from them (count_rows), the save's progress
-// (save_progress) and the taking up of stored lines and drafts (count_restore). What is left
-// here is what ties them together: opening and letting go, the filter tab, the sheet counter,
-// the progress timer, and the sheet a save stores. The screen, the draft, the scan counter and
-// the saving steps all talk to this one object, so it is long: mostly one-line members handing
-// on to the parts, kept so that none of those callers needs to know how the count is split.
+// (count_entries, reached through the members of count_edits, which this class extends), the
+// rows and totals drawn from them (count_rows), the save's progress (save_progress), the sheet
+// it goes on with (count_sheet), and the taking up of stored lines and drafts (count_restore).
+// What is left here is what ties them together: opening and letting go, the filter tab, the
+// sheet counter, the progress timer, and the lines a save stores. The screen, the draft, the
+// scan counter and the saving steps all talk to this one object, so that none of them needs
+// to know how the count is split.
 //
 // Counts belong to products, not to row positions: each is kept under the product's code (its
 // id when it has no code), so a scan or a reload that lists other products never shows or saves
@@ -16,35 +17,35 @@
 // records that the shelf is empty (deviation −book stock), which is not the same as a product
 // nobody looked at. Every change goes into the undo history ("Hoàn tác").
 
-import { Product } from '../../models/product';
-import type { TallyDetail } from '../../models/product_tally_detail';
+import type { Product } from '../../models/product';
 import type { TallyTemp, TallyTempFields } from '../../models/tally_temp';
-import { logger } from '../../platform/logger';
-import { Observable } from '../../platform/observable';
 import { setCurrentCategoryGroupId, setCurrentStoreId } from '../../resources/globals';
 import type { RestoredDraft } from './count_draft';
-import type { CountPlace } from './count_place';
-import type { CountValue } from './count_history';
-import { CountEntries, codeKey, lineOf, type CountLine } from './count_entries';
-import { deviationOfValue, valueOfEntry } from './count_entry';
-import { CountRows, rowInTab, type CountRow, type CountTotals, type FilterTab } from './count_rows';
-import { restoreDraft, restoreDraftOverSheet, takeStoredLines } from './count_restore';
-import { GroupProductList, type ListLoad, type ProductSource } from './group_product_list';
+import { CountEdits } from './count_edits';
+import { lineOf, type CountLine } from './count_entries';
+import type {
+  CountStateDeps,
+  CountStateInputs,
+  StoredSheet,
+  StoredSheetPlace,
+} from './count_inputs';
+import { rowInTab, type CountRow, type CountTotals, type FilterTab } from './count_rows';
+import { restoreDraft } from './count_restore';
+import { CountSheet } from './count_sheet';
+import { GroupProductList, type ListLoad } from './group_product_list';
+import { defaultTimer, OpeningProgress } from './opening_progress';
 import { SaveProgress, type SavingStep } from './save_progress';
+import { SheetCounter } from './sheet_counter';
 
-/** The progress indicator is shown this long after opening when a group is chosen. */
-export const OPENING_PROGRESS_MS = 2000;
-
-/** The stored lines of a sheet (`DBProvider`), and its detail where the source has it. */
-export interface StoredLineSource {
-  getProductTally(tallyDetailID: number): Promise<Product[]>;
-  getTallyDetail?(tallyID: number): Promise<TallyDetail[]>;
-  /** Ids of the detail's lines that are counted zeros stored as 0 and 0. */
-  getCountedZeros?(tallyDetailID: number): Promise<number[]>;
-  /** The kept text of the sheet's submission whose outcome is not known; null when none. */
-  getPendingSubmission?(tallyID: number): Promise<string | null>;
-}
-
+export type {
+  CounterStore,
+  CountStateDeps,
+  CountStateInputs,
+  StoredLineSource,
+  StoredSheet,
+  StoredSheetPlace,
+} from './count_inputs';
+export { OPENING_PROGRESS_MS } from './opening_progress';
 export type { SavingStep } from './save_progress';
 export type { CountLine } from './count_entries';
 export { PRODUCT_PAGE_SIZE, type ListLoad, type ProductSource } from './group_product_list';
@@ -58,104 +59,37 @@ export {
   type FilterTab,
 } from './count_rows';
 
-/** The stored sheet counter (`SettingProvider`). */
-export interface CounterStore {
-  readonly counter: number;
-  setCounter(value: number): Promise<void>;
-}
-
-export interface CountStateDeps {
-  products: ProductSource;
-  db: StoredLineSource;
-  settings: CounterStore;
-  /** Starts a timer and returns its cancel; `setTimeout` unless a test passes its own. */
-  startTimer?: (ms: number, fire: () => void) => () => void;
-}
-
-export interface CountStateInputs extends Partial<CountPlace> {
-  /** `tallyID` of the temporary sheet to continue; 0 or absent for a new count. */
-  sheetTallyId?: number | null;
-  tallyTemp?: TallyTemp | null;
-  /**
-   * The draft the device kept of this count; its counts are taken up at opening (a continued
-   * sheet's over its stored lines, once they are read).
-   */
-  draft?: RestoredDraft | null;
-}
-
-/** The stored sheet that a save updates instead of inserting a new one. */
-export interface StoredSheet {
-  tallyId: number;
-  tallyDetailId: number;
-}
-
-/** Where a sheet stored by this count is listed: enough to find it again. */
-export interface StoredSheetPlace {
-  locationID: string;
-  timeExportOrder: string;
-  tallyName: string;
-}
-
-function defaultTimer(ms: number, fire: () => void): () => void {
-  const handle = setTimeout(fire, ms);
-  return () => clearTimeout(handle);
-}
-
-export class CountState extends Observable {
+export class CountState extends CountEdits {
   readonly sheetTallyId: number;
   readonly sheetTallyDetailId: number;
   readonly sheetGroupId: string | null;
   readonly sheetStoreId: string;
   readonly tallyTemp: TallyTemp | null;
 
-  sheetCounter = 0;
   filterTab: FilterTab = 0;
-  showProgress = true;
   /** The save of this count: moved by the saving steps, observed by the screen. */
   readonly saveProgress = new SaveProgress();
-  /**
-   * The sheet code the back office issued for this sheet, once obtained: a later finish sends
-   * it again instead of asking for another. Read from a continued sheet's stored detail.
-   */
-  private issuedCode: string | null = null;
   /** The store this count is for, and its name when the store choice of this run gave it. */
   private store: string | null = null;
   private knownStoreName: string | null = null;
 
-  private readonly deps: CountStateDeps;
-  /** The counts, their undo and their freeze. */
-  private readonly counts = new CountEntries((changes) => {
-    this.table.patch(this.version, changes);
-    this.notify();
-  });
-  /** The rows and totals drawn from the entries. */
-  private readonly table = new CountRows({
-    entry: (key) => this.counts.entry(key),
-    allEntries: () => this.counts.values(),
-    entryCount: () => this.counts.size,
-  });
   /** The products listed: the group's, or a scan's. */
   private readonly list: GroupProductList;
-  /** Keys of the continued sheet's stored lines, in stored order; null until read. */
-  private storedKeys: string[] | null = null;
-  private stored: StoredSheet | null;
-  private storedPlace: StoredSheetPlace | null = null;
+  /** The continued sheet's stored lines, its code, and the sheet a save has stored. */
+  private readonly sheet: CountSheet;
+  private readonly counter: SheetCounter;
+  private readonly progress: OpeningProgress;
   /** The group this count was opened for (the sheet's own for a continued sheet). */
   private openedGroupId: string | null = null;
   /** The group chosen in the run when the count was made (a continued sheet has its own). */
   private readonly chosenGroupId: string | null;
-  private storedRead: Promise<void> | null = null;
   private unknown: readonly string[] = [];
   private readonly draft: RestoredDraft | null;
-  /** A continued sheet's draft is taken up once, over the first lines read. */
-  private draftApplied = false;
   private opened = false;
   private disposed = false;
-  private cancelTimer: (() => void) | null = null;
 
   constructor(deps: CountStateDeps, inputs: CountStateInputs = {}) {
     super();
-    this.deps = deps;
     this.tallyTemp = inputs.tallyTemp ?? null;
     this.draft = inputs.draft ?? null;
     this.sheetTallyId = inputs.sheetTallyId ?? 0;
@@ -173,21 +107,39 @@ export class CountState extends Observable {
     });
     this.store = this.isContinued ? this.sheetStoreId : (inputs.storeId ?? null);
     this.knownStoreName = this.isContinued ? null : (inputs.storeName ?? null);
-    this.stored = this.isContinued
-      ? { tallyId: this.sheetTallyId, tallyDetailId: this.sheetTallyDetailId }
-      : null;
+    this.sheet = new CountSheet({
+      db: deps.db,
+      counts: this.counts,
+      list: this.list,
+      sheetTallyId: this.sheetTallyId,
+      tallyTemp: this.tallyTemp,
+      draft: this.draft,
+      changed: () => this.notify(),
+    });
+    this.counter = new SheetCounter(deps.settings, () => this.notify());
+    this.progress = new OpeningProgress(deps.startTimer ?? defaultTimer, () => this.notify());
     // Whoever watches the count sees its save move too.
     this.saveProgress.subscribe(() => this.notify());
   }
 
+  /** The sheet number the stored counter gives next. */
+  get sheetCounter(): number {
+    return this.counter.value;
+  }
+
+  /** The progress indicator of the opening is shown. */
+  get showProgress(): boolean {
+    return this.progress.shown;
+  }
+
   /** The sheet code the back office issued for this sheet; null until obtained. */
   get sheetCode(): string | null {
-    return this.issuedCode;
+    return this.sheet.code;
   }
 
   /** Keeps the code issued for this sheet: a later finish sends it again. */
   keepSheetCode(code: string): void {
-    this.issuedCode = code;
+    this.sheet.keepCode(code);
   }
 
   /** The store this count is for; null until opened, or when none was chosen. */
@@ -240,35 +192,12 @@ export class CountState extends Observable {
 
   /** False until a continued sheet's stored lines have been read (always true for a new count). */
   get storedLinesRead(): boolean {
-    return !this.isContinued || this.storedKeys !== null;
+    return this.sheet.linesRead;
   }
 
   /** The sheet a save updates: the continued one, or the one an earlier attempt stored. */
   get storedSheet(): StoredSheet | null {
-    return this.stored;
-  }
-
-  /** The kept text of a submission whose outcome is not known; null when there is none. */
-  get pendingSubmission(): string | null {
-    return this.counts.pendingSubmission;
-  }
-
-  /** No count can change: a submission's outcome is not known yet (see `pendingSubmission`). */
-  get isFrozen(): boolean {
-    return this.counts.isFrozen;
-  }
-
-  /** Keeps the counts as they are until the submission of `body` is settled. */
-  freeze(body: string): void {
-    this.counts.setPending(body);
-    this.notify();
-  }
-
-  /** The submission was accepted or refused: the counts may change again. */
-  unfreeze(): void {
-    if (!this.counts.isFrozen) return;
-    this.counts.setPending(null);
-    this.notify();
+    return this.sheet.storedSheet;
   }
 
   /** The screen has let go of the count. */
@@ -290,11 +219,8 @@ export class CountState extends Observable {
    * Resolves once a continued sheet's stored lines are in the count. A read that failed is
    * tried once more; failing again, it fails the caller, who must then not save over them.
    */
-  async whenStoredLinesRead(): Promise<void> {
-    if (this.storedLinesRead) return;
-    await (this.storedRead ?? this.readStoredLines());
-    if (!this.storedLinesRead) await this.readStoredLines();
-    if (!this.storedLinesRead) throw new Error('Không đọc được các dòng của phiếu đã lưu');
+  whenStoredLinesRead(): Promise<void> {
+    return this.sheet.whenLinesRead();
   }
 
   /**
@@ -305,14 +231,14 @@ export class CountState extends Observable {
     if (this.opened) {
       if (this.disposed) {
         this.disposed = false;
-        if (this.showProgress) this.startProgressTimer();
+        if (this.showProgress) this.progress.start();
         this.list.resume();
       }
       return;
     }
     this.opened = true;
-    if (this.chosenGroupId === null) this.showProgress = false;
-    this.startProgressTimer();
+    if (this.chosenGroupId === null) this.progress.shown = false;
+    this.progress.start();
     void this.loadCounter();
     this.filterTab = 0;
     if (this.isContinued) {
@@ -320,7 +246,7 @@ export class CountState extends Observable {
       setCurrentCategoryGroupId(this.sheetGroupId);
       setCurrentStoreId(this.sheetStoreId);
       if (this.draft) this.unknown = [...this.draft.header.unknownCodes];
-      this.storedRead = this.readStoredLines();
+      this.sheet.startReading();
     } else {
       if (this.draft) {
         restoreDraft(this.draft, this.counts, this.list);
@@ -334,19 +260,9 @@ export class CountState extends Observable {
   /** The screen has gone: the timer stops and a scan result is no longer applied. */
   dispose(): void {
     this.disposed = true;
-    this.cancelTimer?.();
-    this.cancelTimer = null;
+    this.progress.stop();
     // No more pages are asked for a count that is no longer shown.
     this.list.stop();
-  }
-
-  private startProgressTimer(): void {
-    this.cancelTimer?.();
-    this.cancelTimer = (this.deps.startTimer ?? defaultTimer)(OPENING_PROGRESS_MS, () => {
-      this.cancelTimer = null;
-      this.showProgress = false;
-      this.notify();
-    });
   }
 
   /**
@@ -365,122 +281,22 @@ export class CountState extends Observable {
 
   /** Reads the stored counter; the preferences answer from memory at once. */
   loadCounter(): Promise<void> {
-    this.sheetCounter = this.deps.settings.counter;
-    this.notify();
-    return Promise.resolve();
+    return this.counter.load();
   }
 
   /** Makes the stored counter at least `next` (a sheet took the number before it). */
-  async advanceCounterTo(next: number): Promise<void> {
-    const value = Math.max(this.deps.settings.counter, next);
-    this.sheetCounter = value;
-    await this.deps.settings.setCounter(value);
-    this.notify();
+  advanceCounterTo(next: number): Promise<void> {
+    return this.counter.advanceTo(next);
   }
 
   /** Advances the stored counter by one; callers start it and do not wait. */
-  async _incrementCounter(): Promise<void> {
-    const next = this.deps.settings.counter + 1;
-    this.sheetCounter = next;
-    await this.deps.settings.setCounter(next);
-    this.notify();
-  }
-
-  /** Some count differs from what is stored (a new count: some product is counted). */
-  get hasUnsavedCounts(): boolean {
-    return this.counts.hasUnsaved;
-  }
-
-  increment(key: string): void {
-    this.counts.increment(key);
-  }
-
-  /** Takes 1 off a count that is not 0; stepping down to 0 leaves the product not counted. */
-  decrement(key: string): void {
-    this.counts.decrement(key);
-  }
-
-  /**
-   * Sets the count; 0 leaves the product not counted, as it always has: an empty shelf is
-   * recorded with `markNotOnShelf`.
-   */
-  setCount(key: string, quantity: number): void {
-    this.counts.setCount(key, quantity);
-  }
-
-  addToCount(key: string, quantity: number): void {
-    this.counts.addToCount(key, quantity);
-  }
-
-  /** "Không còn hàng": counted, nothing on the shelf. */
-  markNotOnShelf(key: string): void {
-    this.counts.markNotOnShelf(key);
-  }
-
-  /** "Bỏ đếm": the product is not counted any more. */
-  clearCount(key: string): void {
-    this.counts.clearCount(key);
+  _incrementCounter(): Promise<void> {
+    return this.counter.increment();
   }
 
   /** "Ghi 0 cho hàng chưa kiểm": every product of the count not counted becomes counted 0. */
   zeroUncounted(): number {
     return this.counts.zeroUncounted(this.lines().map((line) => line.key));
-  }
-
-  /** Whether "Hoàn tác" has a change to take back. */
-  get canUndo(): boolean {
-    return this.counts.canUndo;
-  }
-
-  /**
-   * Starts one "Hoàn tác" step for the changes made until the returned function is called
-   * (all that one opening of the quantity dialog did: steps, then "Ghi đè", say).
-   */
-  beginUndoStep(): () => void {
-    const end = this.counts.beginStep();
-    return () => {
-      // Steps that cancel out leave nothing to take back.
-      if (end()) this.notify();
-    };
-  }
-
-  /** "Hoàn tác": takes back the last change to the count (one product, or one whole step). */
-  undo(): boolean {
-    return this.counts.undo();
-  }
-
-  /**
-   * Calls `listener` with every product whose count changes, after the change (the draft
-   * writes them); returns the function that stops it.
-   */
-  observeCounts(listener: (lines: readonly CountLine[]) => void): () => void {
-    return this.counts.observe(listener);
-  }
-
-  /** The count: its quantity (0 for a counted zero), or null when not counted. */
-  valueOf(key: string): CountValue {
-    return this.counts.valueOf(key);
-  }
-
-  isCounted(key: string): boolean {
-    return this.valueOf(key) !== null;
-  }
-
-  countOf(key: string): number {
-    return this.counts.entry(key)?.counted ?? 0;
-  }
-
-  deviationOf(key: string): number {
-    const entry = this.counts.entry(key);
-    return entry ? deviationOfValue(valueOfEntry(entry), entry.product.inStock) : 0;
-  }
-
-  bookStockOf(key: string): number | null {
-    return this.counts.entry(key)?.product.inStock ?? null;
-  }
-
-  productOf(key: string): Product | null {
-    return this.counts.entry(key)?.product ?? null;
   }
 
   setFilterTab(tab: FilterTab): void {
@@ -514,11 +330,6 @@ export class CountState extends Observable {
   /** Between `sleep` and `wake`: the screen draws nothing of the count meanwhile. */
   get isAsleep(): boolean {
     return this.list.isAsleep;
-  }
-
-  /** Nothing is counted (a count left for another group before anything was counted). */
-  get hasNoCounts(): boolean {
-    return this.counts.hasNoCounts;
   }
 
   /**
@@ -560,7 +371,7 @@ export class CountState extends Observable {
 
   /** The products the list shows: a continued sheet lists its stored lines. */
   private shownKeys(): readonly string[] {
-    return this.isContinued && this.listByGroup ? (this.storedKeys ?? []) : this.list.listedKeys;
+    return this.isContinued && this.listByGroup ? this.sheet.lineKeys : this.list.listedKeys;
   }
 
   /** The rows under the chosen tab. */
@@ -586,7 +397,7 @@ export class CountState extends Observable {
       seen.add(key);
       lines.push(lineOf(key, entry));
     };
-    for (const key of this.storedKeys ?? []) add(key);
+    for (const key of this.sheet.lineKeys) add(key);
     for (const key of this.counts.keys()) add(key);
     return lines;
   }
@@ -600,8 +411,7 @@ export class CountState extends Observable {
     lineIds: ReadonlyMap<string, number>,
     place: StoredSheetPlace | null = null,
   ): void {
-    this.stored = sheet;
-    if (place) this.storedPlace = place;
+    this.sheet.markStored(sheet, place);
     this.counts.markStored(lineIds);
   }
 
@@ -621,27 +431,10 @@ export class CountState extends Observable {
 
   /**
    * The sheet a draft of this count goes on with: the continued one, or the one a save of this
-   * count has stored (so that a change after it is taken up over that sheet, not as a second
-   * one); 0 and null for a count not stored yet.
+   * count has stored; 0 and null for a count not stored yet (see CountSheet.draftSheet).
    */
   get draftSheet(): { sheetTallyId: number; tallyTemp: Partial<TallyTempFields> | null } {
-    if (this.isContinued || this.stored === null || this.storedPlace === null) {
-      return {
-        sheetTallyId: this.sheetTallyId,
-        tallyTemp: this.tallyTemp ? { ...this.tallyTemp } : null,
-      };
-    }
-    return {
-      sheetTallyId: this.stored.tallyId,
-      tallyTemp: {
-        ...this.storedPlace,
-        tallyID: this.stored.tallyId,
-        tallyDetailID: this.stored.tallyDetailId,
-        storeID: this.storeId,
-        categoryGroupID: this.groupForSave,
-        status: 0,
-      },
-    };
+    return this.sheet.draftSheet(this.storeId, this.groupForSave);
   }
 
   /** Scanned codes that no product answered to ("Mã không xác định"), oldest first. */
@@ -655,37 +448,9 @@ export class CountState extends Observable {
     this.notify();
   }
 
-  /** One more of the product (a scan); returns its new count. */
-  addOne(key: string): number {
-    this.increment(key);
-    return this.countOf(key);
-  }
-
-  /** Takes back one (the "−1" of a scan); returns the new count. */
-  takeOne(key: string): number | null {
-    this.decrement(key);
-    return this.countOf(key);
-  }
-
-  /** Products the count holds: listed by a load, stored in the sheet, scanned or added. */
-  get productCount(): number {
-    return this.counts.size;
-  }
-
   /** Every product of the count with its key, in the count's order, for the product search. */
   searchEntries(): { key: string; product: Product }[] {
     return this.lines().map((line) => ({ key: line.key, product: line.product }));
-  }
-
-  /** The key of the product with this code; null when the count has none. */
-  keyForCode(code: string): string | null {
-    const key = codeKey(code);
-    return key !== null && this.counts.has(key) ? key : null;
-  }
-
-  /** The figures of one product of the count, listed or not; null for an unknown key. */
-  rowOf(key: string): CountRow | null {
-    return this.table.rowOf(key);
   }
 
   /**
@@ -722,46 +487,5 @@ export class CountState extends Observable {
   /** The group the count is for; null before one is chosen and after the count has ended. */
   get groupId(): string | null {
     return this.countGroupId;
-  }
-
-  private async readStoredLines(): Promise<void> {
-    let lines: Product[];
-    let details: TallyDetail[];
-    let zeros: number[];
-    let pending: string | null;
-    try {
-      const db = this.deps.db;
-      [lines, details, zeros, pending] = await Promise.all([
-        db.getProductTally(this.sheetTallyDetailId),
-        db.getTallyDetail ? db.getTallyDetail(this.sheetTallyId) : Promise.resolve([]),
-        db.getCountedZeros ? db.getCountedZeros(this.sheetTallyDetailId) : Promise.resolve([]),
-        db.getPendingSubmission
-          ? db.getPendingSubmission(this.sheetTallyId)
-          : Promise.resolve(null),
-      ]);
-    } catch (error) {
-      // The rows stay empty and no save writes over the stored ones (whenStoredLinesRead).
-      logger.error(
-        'Reading the sheet lines failed:',
-        error instanceof Error ? error.message : error,
-      );
-      this.notify();
-      return;
-    }
-    // A temporary sheet keeps the code of a finish whose outcome was not known.
-    const detail = details.find((d) => d.tallyDetailID === this.sheetTallyDetailId) ?? details[0];
-    const note = detail?.note ?? this.tallyTemp?.note ?? null;
-    if (this.issuedCode === null && detail?.status !== 1 && note !== null && note !== '') {
-      this.issuedCode = note;
-    }
-    const keys = takeStoredLines(this.counts, lines, zeros);
-    // A sheet whose submission is pending shows what was sent: a draft is not taken up over it.
-    if (pending !== null) this.counts.setPending(pending);
-    else if (this.draft && !this.draftApplied) {
-      this.draftApplied = true;
-      restoreDraftOverSheet(this.draft, this.counts, this.list);
-    }
-    this.storedKeys = keys;
-    this.notify();
   }
 }

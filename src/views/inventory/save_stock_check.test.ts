@@ -35,19 +35,18 @@ import {
 } from './count_state';
 import { chosenCountPlace } from './count_place';
 import { CountDraftKeeper, CountDraftWriter, readCountDraft } from './count_draft';
+import type { SaveStockCheckDeps, StockCheckServices } from './save_deps';
 import {
   finishStockCheck,
   MESSAGE_FINISHED,
   MESSAGE_NO_CODE,
   MESSAGE_NO_CONNECTION,
   MESSAGE_NO_REPLY,
-  MESSAGE_NOT_ACCEPTED,
   MESSAGE_NOTHING_COUNTED,
-  nextSheetNumber,
   saveTemporary,
-  type SaveStockCheckDeps,
-  type StockCheckServices,
 } from './save_stock_check';
+import { nextSheetNumber } from './sheet_numbering';
+import { MESSAGE_NOT_ACCEPTED } from './submission_texts';
 
 const TODAY = '2024-05-06';
 const STORE = SEED.firstStore;

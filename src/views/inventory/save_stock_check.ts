@@ -20,28 +20,23 @@
 // that passed the sheet on, so it settles nothing.
 
 import { NoReplyError, RedirectRefusedError } from '../../data_sources/api_services';
-import type { DBProvider } from '../../data_sources/database_helper';
-import { fetchAllProductPages, type ProductPageSource } from '../../data_sources/product_pages';
-import { Product } from '../../models/product';
-import type { Store } from '../../models/store';
-import { Tally } from '../../models/product_tally';
 import { TallyDetail } from '../../models/product_tally_detail';
-import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { failureText } from '../../resources/failure_text';
-import type { SaveDraft } from './count_draft';
-import { needsZeroMark } from './count_values';
+import type { CountState, SavingStep } from './count_state';
+import type { SaveStockCheckDeps } from './save_deps';
+import { sheetStoreName, withProductIds } from './save_lookups';
+import { startCounterIncrement } from './sheet_numbering';
 import {
-  PRODUCT_PAGE_SIZE,
-  tidyQuantity,
-  type CountLine,
-  type CountState,
-  type SavingStep,
-  type StoredSheet,
-} from './count_state';
+  buildSubmissionBody,
+  judgeSubmissionReply,
+  NoCodeError,
+  readNewCode,
+  type SubmissionVerdict,
+} from './submission_texts';
+import { writeSheet } from './write_sheet';
 
 export const MESSAGE_FINISHED = 'Lưu đơn thành công!';
-export const MESSAGE_NOT_ACCEPTED = 'Lưu đơn không thành công';
 export const MESSAGE_NO_CODE = 'Không có dữ liệu';
 export const MESSAGE_NO_REPLY =
   'Chưa rõ phiếu đã được gửi hay chưa — thử lại để gửi lại cùng phiếu';
@@ -63,56 +58,6 @@ export const SAVING_STEP_TEXT: Record<SavingStep, string> = {
 export const STATUS_TEMPORARY = 0;
 export const STATUS_BALANCED = 1;
 
-/** What the saving steps need of `ApiServices`. */
-export interface StockCheckServices extends ProductPageSource {
-  requestNewCode(locationId: string): Promise<{ status: number; body: unknown }>;
-  /**
-   * Sends the text as it is; gives the status and the whole reply. Fails with `NoReplyError`
-   * when no whole reply came, and fails before sending anything when it cannot send.
-   */
-  submitStockCheck(body: string): Promise<{ status: number; text: string }>;
-  fetchDataStore(locationId: string): Promise<Store[]>;
-}
-
-/** What the saving steps read of `SettingProvider`. */
-export interface StockCheckSettings {
-  readonly locationId: string;
-  readonly displayName: string;
-}
-
-export interface StockCheckNavigation {
-  /** "Lưu tạm" of a new count: the home page "/main" replaces the counting screen. */
-  replaceWithMain(): void;
-  /** A finish: the home page "/main" opens on top of the counting screen. */
-  pushMain(): void;
-  /** "Lưu tạm" of a continued sheet: its detail screen opens on top. */
-  pushSheetDetail(tallyTemp: TallyTemp): void;
-}
-
-export interface SaveStockCheckDeps {
-  db: Pick<DBProvider, 'transaction'>;
-  /** The count's draft, which a save takes the place of; none unless given. */
-  draft?: SaveDraft;
-  /**
-   * Whether the counting screen is still shown; a save that ends after it has gone writes and
-   * tells, but neither navigates nor changes the process-wide choices. Shown unless given.
-   */
-  isShown?: () => boolean;
-  /**
-   * Counted lines whose product the back office does not know: resolves true to send the sheet
-   * without them, false to go back. Going back unless given.
-   */
-  confirmUnknownLines?: (lines: readonly CountLine[]) => Promise<boolean>;
-  /** A client per request, as the service client is meant to be used. */
-  api: () => StockCheckServices;
-  settings: StockCheckSettings;
-  count: CountState;
-  /** The device's local date, "yyyy-MM-dd". */
-  today: () => string;
-  showMessage: (text: string) => void;
-  navigation: StockCheckNavigation;
-}
-
 /**
  * ignored: a save was already running or the count has been saved; saved: a temporary save
  * completed; finished: the service accepted the sheet; unknown: the submission got no reply;
@@ -129,91 +74,6 @@ export type SaveOutcome =
   | 'no-code'
   | 'refused'
   | 'failed';
-
-/** The "Location" text followed directly by the counter's digits: CN01 and 7 give CN017. */
-export function sheetName(locationId: string, counter: number): string {
-  return locationId + String(counter);
-}
-
-/**
- * The number of a new sheet of the location: the counter, but at least one more than the
- * highest number among the location's stored names (the digits after the location id), so a
- * lost counter never names a sheet again.
- */
-export function nextSheetNumber(
-  locationId: string,
-  counter: number,
-  storedNames: readonly string[],
-): number {
-  let next = counter;
-  for (const name of storedNames) {
-    if (!name.startsWith(locationId)) continue;
-    const digits = name.slice(locationId.length);
-    if (!/^[0-9]+$/.test(digits)) continue;
-    const number = Number(digits);
-    if (Number.isSafeInteger(number) && number + 1 > next) next = number + 1;
-  }
-  return next;
-}
-
-class NoCodeError extends Error {}
-
-/** The sheet code at "data"."NewCode" of the new-code reply; only a non-empty text is one. */
-export function readNewCode(body: unknown): string {
-  const data = isJsonObject(body) ? body['data'] : undefined;
-  if (!isJsonObject(data)) throw new Error('The new-code reply has no "data"');
-  const code = data['NewCode'];
-  if (typeof code !== 'string' || code.trim() === '') {
-    throw new NoCodeError('The new-code reply has no sheet code');
-  }
-  return code;
-}
-
-export interface SubmissionBody {
-  Item: {
-    Name: string;
-    CreatedDate: string;
-    CreatedBy: string;
-    CheckStatus: number;
-    Description: string;
-  };
-  Details: {
-    Id: string;
-    ProductId: string | null;
-    Qty: number;
-    Description: string;
-    CheckSockId: string | null;
-  }[];
-}
-
-/** The submission: one "Details" entry per counted product, with its counted quantity. */
-export function buildSubmissionBody(
-  code: string,
-  lines: readonly CountLine[],
-  today: string,
-  createdBy: string,
-  storeName: string | null,
-): SubmissionBody {
-  return {
-    Item: {
-      Name: code,
-      CreatedDate: today,
-      CreatedBy: createdBy,
-      CheckStatus: 0,
-      Description: '',
-    },
-    Details: lines
-      // A counted zero (nothing on the shelf) is sent too, with its quantity 0.
-      .filter((line) => line.isCounted)
-      .map((line) => ({
-        Id: '',
-        ProductId: line.product.id,
-        Qty: line.counted,
-        Description: 'Đã kiểm',
-        CheckSockId: storeName,
-      })),
-  };
-}
 
 /** "Lưu tạm". The leave-confirmation's "Lưu tạm" comes here too. */
 export async function saveTemporary(deps: SaveStockCheckDeps): Promise<SaveOutcome> {
@@ -321,32 +181,6 @@ export async function finishStockCheck(deps: SaveStockCheckDeps): Promise<SaveOu
   }
 }
 
-/** The back office's answer to a submission, as far as it settles anything. */
-export type SubmissionVerdict =
-  { kind: 'accepted' } | { kind: 'refused'; status: number; message: string } | { kind: 'unknown' };
-
-/** The longest message of the back office shown as it is. */
-const REFUSAL_MESSAGE_LIMIT = 300;
-
-/**
- * Judges a whole reply to a submission: 200 with a JSON object is acceptance; a 4xx is a
- * refusal, with the back office's "message" when it gives one; anything else (a 5xx, another
- * 2xx, a 200 that is a page and not JSON) settles nothing.
- */
-export function judgeSubmissionReply(status: number, text: string): SubmissionVerdict {
-  const body = parseJson(text);
-  if (status === 200) return isJsonObject(body) ? { kind: 'accepted' } : { kind: 'unknown' };
-  if (status >= 400 && status < 500) {
-    const given = isJsonObject(body) ? body['message'] : undefined;
-    const message =
-      typeof given === 'string' && given.trim() !== ''
-        ? given.trim().slice(0, REFUSAL_MESSAGE_LIMIT)
-        : MESSAGE_NOT_ACCEPTED;
-    return { kind: 'refused', status, message };
-  }
-  return { kind: 'unknown' };
-}
-
 /**
  * Refusals that are about the request and not the sheet (the sign-in, the rate, a time-out of
  * the request itself): answering a retry, they say nothing of an earlier attempt.
@@ -410,14 +244,6 @@ async function letGo(deps: SaveStockCheckDeps, tallyId: number): Promise<void> {
   deps.count.unfreeze();
 }
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Ends an attempt early: the message (if any), the buttons back. */
 function end(deps: SaveStockCheckDeps, message: string | null, outcome: SaveOutcome): SaveOutcome {
   if (message !== null) deps.showMessage(message);
@@ -427,234 +253,6 @@ function end(deps: SaveStockCheckDeps, message: string | null, outcome: SaveOutc
 
 function isShown(deps: SaveStockCheckDeps): boolean {
   return !deps.count.isDisposed && (deps.isShown?.() ?? true);
-}
-
-/** Requests of the code look-up in flight at once. */
-const CODE_LOOKUPS_AT_ONCE = 4;
-
-function hasId(line: CountLine): boolean {
-  return line.product.id !== null && line.product.id !== '';
-}
-
-/**
- * The counted lines with their product ids. A line without one (a continued sheet's lines
- * come from the device, which keeps no ids) is matched by its code, first against every page
- * of the sheet's group, then by asking for the code itself. Lines still without an id are
- * the unknown ones. A failing request fails the finish: nothing is sent on a guess.
- */
-async function withProductIds(
-  deps: SaveStockCheckDeps,
-  lines: readonly CountLine[],
-): Promise<{ known: CountLine[]; unknown: CountLine[] }> {
-  const ids = new Map<string, string>();
-  const wanted = (): string[] => [
-    ...new Set(
-      lines
-        .filter((line) => !hasId(line))
-        .map((line) => line.product.productCode)
-        .filter((code): code is string => code !== null && code !== '' && !ids.has(code)),
-    ),
-  ];
-  const learn = (products: readonly Product[]) => {
-    for (const product of products) {
-      if (product.productCode !== null && product.id !== null && product.id !== '') {
-        if (!ids.has(product.productCode)) ids.set(product.productCode, product.id);
-      }
-    }
-  };
-
-  const group = deps.count.groupForSave;
-  if (wanted().length > 0 && group !== null && group !== '') {
-    learn(await fetchAllProductPages(deps.api(), group, PRODUCT_PAGE_SIZE, ''));
-  }
-  // The codes still missing are asked for one by one, a few at a time.
-  const queue = wanted();
-  const askNext = async (): Promise<void> => {
-    for (let code = queue.shift(); code !== undefined; code = queue.shift()) {
-      const wantedCode = code;
-      const found = await deps.api().fetchDataProductList('', PRODUCT_PAGE_SIZE, wantedCode, 0);
-      learn(found.filter((product) => product.productCode === wantedCode));
-    }
-  };
-  await Promise.all(Array.from({ length: CODE_LOOKUPS_AT_ONCE }, askNext));
-
-  const known: CountLine[] = [];
-  const unknown: CountLine[] = [];
-  for (const line of lines) {
-    if (hasId(line)) {
-      known.push(line);
-      continue;
-    }
-    const id = line.product.productCode === null ? undefined : ids.get(line.product.productCode);
-    if (id === undefined) unknown.push(line);
-    else known.push({ ...line, product: new Product({ ...line.product, id }) });
-  }
-  return { known, unknown };
-}
-
-/**
- * "CheckSockId": the name of the sheet's store. The store choice of this run gives it for a
- * new count; a continued sheet's stored store is looked up in its location's store list.
- */
-async function sheetStoreName(deps: SaveStockCheckDeps): Promise<string | null> {
-  const { count } = deps;
-  if (count.storeName !== null) return count.storeName;
-  const storeId = count.storeId;
-  if (storeId === null || storeId === '') return null;
-  const location = count.tallyTemp?.locationID ?? deps.settings.locationId;
-  const stores = await deps.api().fetchDataStore(location);
-  const store = stores.find((candidate) => candidate.id === storeId);
-  if (!store) logger.error("The sheet's store is not in its location's store list");
-  count.keepStoreName(store?.storeName ?? null);
-  return count.storeName;
-}
-
-interface WriteOptions {
-  status: number;
-  note: string;
-  /** A new count's temporary save keeps every listed product, counted or not. */
-  includeUncounted: boolean;
-}
-
-interface WrittenSheet {
-  sheet: StoredSheet;
-  detail: TallyDetail;
-  lines: CountLine[];
-}
-
-/**
- * Writes the count as one sheet in one transaction: a new sheet as header, detail and lines;
- * a stored one as its detail, then its own lines by their ids, then lines for products it did
- * not have yet. Records the stored ids in the count only once everything is committed.
- */
-async function writeSheet(deps: SaveStockCheckDeps, options: WriteOptions): Promise<WrittenSheet> {
-  const { count } = deps;
-  const target = count.storedSheet;
-  const lines = count.linesToSave(options.includeUncounted);
-
-  let totalBookStock = 0;
-  let totalCounted = 0;
-  let totalDeviation = 0;
-  for (const line of lines) {
-    totalBookStock += line.product.inStock ?? 0;
-    totalCounted += line.counted;
-    totalDeviation += line.deviation;
-  }
-  // The count's own store and group: the shared choices may belong to another screen by now.
-  const detailFields = {
-    storeID: count.storeId,
-    categoryGroupID: count.groupForSave,
-    note: options.note,
-    status: options.status,
-    totalProduct: lines.length,
-    totalInstockProduct: tidyQuantity(totalBookStock),
-    totalInstockReality: tidyQuantity(totalCounted),
-    totalInstockDeviated: tidyQuantity(totalDeviation),
-  };
-  const today = deps.today();
-  const location = deps.settings.locationId;
-
-  const keptDraft = deps.draft ?? null;
-  // Nothing of the draft may be written after the transaction that removes it.
-  await keptDraft?.hold();
-  const writing = deps.db.transaction(async (db) => {
-    let numbered: number | null = null;
-    let name: string | null = null;
-    let sheet: StoredSheet;
-    let detail: TallyDetail;
-    if (target === null) {
-      const sheetNumber = nextSheetNumber(
-        location,
-        count.sheetCounter,
-        await db.getTallyNames(location),
-      );
-      name = sheetName(location, sheetNumber);
-      const tallyId = await db.insertTally(
-        new Tally({
-          tallyID: null,
-          locationID: location,
-          tallyName: name,
-          timeExportOrder: today,
-          creator: deps.settings.displayName,
-        }),
-      );
-      const draft = new TallyDetail({ ...detailFields, tallyDetailID: null, tallyID: tallyId });
-      const tallyDetailId = await db.insertTallyDetail(draft);
-      sheet = { tallyId, tallyDetailId };
-      numbered = sheetNumber;
-      detail = new TallyDetail({ ...draft, tallyDetailID: tallyDetailId });
-    } else {
-      sheet = target;
-      detail = new TallyDetail({
-        ...detailFields,
-        tallyDetailID: target.tallyDetailId,
-        tallyID: target.tallyId,
-      });
-      await db.updateTallyDetail(detail, target.tallyId);
-    }
-
-    const inserted: string[] = [];
-    for (const line of lines) {
-      const record = lineRecord(line, sheet.tallyDetailId);
-      if (line.productTallyId === null) {
-        await db.insertProductTally(record);
-        inserted.push(line.key);
-      } else {
-        await db.updateProductTally(record, sheet.tallyDetailId, line.productTallyId);
-      }
-    }
-    // New rows take ids above every id in the table, so the inserted lines are the last rows
-    // of the sheet, in the order they were written.
-    const lineIds = new Map<string, number>();
-    if (inserted.length > 0) {
-      const rows = await db.getProductTally(sheet.tallyDetailId);
-      const newRows = rows.slice(rows.length - inserted.length);
-      inserted.forEach((key, i) => {
-        const id = newRows[i]?.productTallyID ?? null;
-        if (id !== null) lineIds.set(key, id);
-      });
-    }
-    const zeros = lines
-      .filter((line) => line.isCounted && needsZeroMark(line.counted, line.product.inStock))
-      .map((line) => line.productTallyId ?? lineIds.get(line.key) ?? null)
-      .filter((id): id is number => id !== null);
-    // A file without these tables still takes the sheet: it never had a draft, and its zeros
-    // read back as sheets always have.
-    const tables = await db.getTableNames();
-    if (tables.has('CountedZero')) await db.setCountedZeros(sheet.tallyDetailId, zeros);
-    if (keptDraft && tables.has('CountDraft')) await db.deleteDraft(keptDraft.draftKey);
-    return { sheet, detail, lineIds, numbered, name };
-  });
-  const result = await writing.catch((error: unknown) => {
-    keptDraft?.release();
-    throw error;
-  });
-  keptDraft?.saved();
-
-  // A sheet made by this save is found again by its location, day and name.
-  const place =
-    result.name === null
-      ? null
-      : { locationID: location, timeExportOrder: today, tallyName: result.name };
-  count.markStored(result.sheet, result.lineIds, place);
-  if (result.numbered !== null) {
-    count.advanceCounterTo(result.numbered + 1).catch((error: unknown) => {
-      logger.error('Advancing the sheet counter failed:', messageOf(error));
-    });
-  }
-  return { sheet: result.sheet, detail: result.detail, lines };
-}
-
-function lineRecord(line: CountLine, tallyDetailId: number): Product {
-  return new Product({
-    productTallyID: line.productTallyId,
-    tallyDetailID: tallyDetailId,
-    name: line.product.name,
-    productCode: line.product.productCode,
-    inStock: line.product.inStock,
-    instockReality: line.counted,
-    instockDeviated: line.deviation,
-  });
 }
 
 /** The guard: one attempt at a time, none once the count has been saved. */
@@ -668,16 +266,6 @@ function step(count: CountState, next: SavingStep): void {
 
 function finish(count: CountState, buttonsWorkAgain: boolean): void {
   count.saveProgress.end(buttonsWorkAgain);
-}
-
-function startCounterIncrement(count: CountState): void {
-  count._incrementCounter().catch((error: unknown) => {
-    logger.error('Advancing the sheet counter failed:', messageOf(error));
-  });
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function messageOf(error: unknown): string {
