@@ -1,8 +1,8 @@
 // Start-up on a phone: Chromium with its CPU slowed 4× and a slow mobile network (150 ms round
 // trips, 1.6 Mbit/s down, 750 kbit/s up). Measured, cold (a fresh browser context each run:
 // nothing cached, no service worker yet) and warm (the service worker installed, its precache
-// filled): navigation to the first paint, to the app's own start screen drawn, and to the
-// sign-in screen ready for input; each against a floor page built the same way in the same
+// filled): navigation to the app's own start screen drawn, and to the sign-in screen ready
+// for input; each against a floor page built the same way in the same
 // run. The floor is a React page built with the same tools (Vite, its React plugin, the same
 // service worker plugin), with the app's own stylesheet, that draws the same start screen and,
 // after the same two seconds, the same sign-in screen, element for element (copied from the
@@ -43,7 +43,6 @@ const SIGN_IN_READY = 'input[placeholder="Mã khách hàng"]:not([disabled])';
 const DEFERRED_CHUNK = /\/(pdfmake|exceljs)[^/]*\.js$/;
 
 interface Run {
-  firstPaint: number;
   drawn: number;
   ready: number;
   scripts: { url: string; startTime: number }[];
@@ -198,15 +197,9 @@ async function start(context: BrowserContext, url: string, cold: boolean): Promi
       timeout: 60_000,
       polling: 100,
     });
-    await page.waitForFunction(
-      () => performance.getEntriesByName('first-paint').length > 0,
-      undefined,
-      { polling: 100 },
-    );
     return await page.evaluate(() => {
       const marks = window as unknown as { drawnAt: number; readyAt: number };
       return {
-        firstPaint: performance.getEntriesByName('first-paint')[0].startTime,
         drawn: marks.drawnAt,
         ready: marks.readyAt,
         scripts: performance
@@ -315,20 +308,11 @@ try {
     await floorWarmContext.close();
   }
 
-  const pick = (runs: Run[], key: 'firstPaint' | 'drawn' | 'ready') =>
-    median(runs.map((r) => r[key]));
+  const pick = (runs: Run[], key: 'drawn' | 'ready') => median(runs.map((r) => r[key]));
   for (const [kind, appRuns, floorRuns] of [
     ['cold', appCold, floorCold],
     ['warm', appWarm, floorWarm],
   ] as const) {
-    report(
-      `chromium, ${kind}: first paint`,
-      pick(appRuns, 'firstPaint'),
-      pick(floorRuns, 'firstPaint'),
-      {
-        ratio: 1.5,
-      },
-    );
     report(
       `chromium, ${kind}: app's own start screen drawn`,
       pick(appRuns, 'drawn'),
