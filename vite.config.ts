@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
@@ -46,6 +46,40 @@ function openSansFonts(): Plugin {
 
 const BRAND_RED = '#C70619';
 
+/**
+ * What a user may never need, left out of the first install: the PDF writer's and the
+ * spreadsheet writer's chunks and the PDF's fonts. The app puts them in the worker's cache of
+ * their own in the background once the worker is installed (src/platform/service_worker.ts),
+ * from the list this writes into the build (`deferred.json`).
+ */
+const DEFERRED_CHUNK = /^assets\/(?:pdfmake|exceljs)[^/]*\.js$/;
+const DEFERRED_FONT = /^assets\/fonts\/[^/]+\.ttf$/;
+const DEFERRED_LIST = 'deferred.json';
+
+function deferredFiles(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'deferred-files',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.keys(bundle).filter((name) => DEFERRED_CHUNK.test(name));
+      const fonts = publicDir
+        ? readdirSync(path.join(publicDir, 'assets', 'fonts'))
+            .map((name) => `assets/fonts/${name}`)
+            .filter((name) => DEFERRED_FONT.test(name))
+        : [];
+      this.emitFile({
+        type: 'asset',
+        fileName: DEFERRED_LIST,
+        source: JSON.stringify([...chunks, ...fonts]),
+      });
+    },
+  };
+}
+
 // The installable app: its manifest and a service worker that precaches the whole build (the
 // shell, both wasm files and the SQLite worker, fonts, pictures). A new build waits until the
 // next start of the app takes it (src/platform/service_worker.ts), so a running app never mixes
@@ -78,6 +112,22 @@ const installable = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{html,js,css,wasm,woff2,ttf,svg,png,ico,txt}'],
+    globIgnores: ['assets/pdfmake-*.js', 'assets/exceljs*.js', 'assets/fonts/*.ttf'],
+    // Served from the cache the app fills in the background: the chunks carry their content's
+    // hash, so a cached one is always right; a font may change under its name, so it is asked
+    // for again behind the cached copy.
+    runtimeCaching: [
+      {
+        urlPattern: /\/assets\/(?:pdfmake|exceljs)[^/]*\.js$/,
+        handler: 'CacheFirst',
+        options: { cacheName: 'deferred', expiration: { maxEntries: 8 } },
+      },
+      {
+        urlPattern: /\/assets\/fonts\/[^/]+\.ttf$/,
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'deferred' },
+      },
+    ],
     // The two wasm files are near 1 MB each.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     // Every route of the app is the one page; the service's addresses never are.
@@ -93,7 +143,7 @@ const installable = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), openSansFonts(), installable],
+  plugins: [react(), openSansFonts(), deferredFiles(), installable],
   // The sqlite wasm package loads its own worker and wasm; pre-bundling breaks those URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -6,7 +6,8 @@
 // - an applied quantity ("Ghi đè"): from the tap to the row and totals painted, beside the
 //   dialog closed and one row and the totals changed by plain DOM code, also with the CPU
 //   throttled 4×;
-// - the JS heap after ten counts finished in one session, beside the heap after the first.
+// - the JS heap after ten and after thirty counts finished in one session, beside the heap
+//   after the first.
 // "Lưu tạm" of a 5,000-product count against native SQLite is in the database benchmark.
 //
 // Times run to the end of the next frame's paint: the work before the frame plus the frame's
@@ -25,8 +26,8 @@ import { median, report, summary } from './figures';
 const LARGE = SEED.largeGroup;
 const RENDER_RUNS = 5;
 const APPLY_RUNS = 15;
-/** Counts finished in one session for the heap figure, and the group they count. */
-const HEAP_COUNTS = 10;
+/** Counts finished in one session for the heap figures (after the first, then these), and the group they count. */
+const HEAP_COUNTS = [10, 30];
 const HEAP_GROUP = SEED.bigGroup;
 /** The product list answers after the 2-second progress, so the rows are drawn on their own. */
 const REPLY_DELAY_MS = 2300;
@@ -37,6 +38,8 @@ declare global {
   interface Window {
     /** The first product list reply to a request sent since `since`. */
     __bench?: { replyAt: number | null; since: number };
+    /** The first page's request as the app sent it, for the floor to ask for the same bytes. */
+    __firstPageRequest?: { url: string; init: RequestInit };
   }
 }
 
@@ -140,34 +143,48 @@ async function renderLargeGroup(page: Page): Promise<number> {
 }
 
 /**
- * The rows the app drew for its first screen drawn by plain DOM code where the app draws its
- * list, with the same classes, roles and texts: what any list must at least do for them.
+ * What any page must do for the app's first screenful: ask for the same first page, and from
+ * its reply on (as the app's time runs) take in its bytes, decode and parse them, and draw the
+ * rows the app drew (those on screen and the margin below) by plain DOM code where the app
+ * draws its list, with the same classes, roles and texts.
  */
+const RENDER_FLOOR_TEXT =
+  'floor: the same first page asked for; from its reply, its bytes read, decoded and parsed, the same rows drawn by plain DOM code';
+
 function floorRender(page: Page): Promise<number> {
   return page.evaluate(async (ROW) => {
     const app = document.querySelector<HTMLElement>('section.nav-page:not([hidden]) .count-list');
     if (!app) throw new Error('No list to copy');
     const box = app.getBoundingClientRect();
-    // The rows the app drew for its first screen: those on it and the margin below.
-    const rows = [...app.querySelectorAll(ROW)].map((row) => ({
+    // The texts the app drew, by row; the names and codes come from the parsed reply.
+    const drawn = [...app.querySelectorAll(ROW)].map((row) => ({
       name: row.querySelector('.product-row-name')?.textContent ?? '',
-      code: row.querySelector('.product-row-code')?.textContent ?? '',
       stock: row.querySelector('.product-row-stock')?.textContent ?? '',
       count: row.querySelector('.product-row-count')?.textContent ?? '',
       deviation: row.querySelector('.product-row-deviation')?.textContent ?? '',
       deviationClass: row.querySelector('.product-row-deviation')?.className ?? '',
     }));
+    const request = window.__firstPageRequest;
+    if (!request) throw new Error('No first page request seen');
     const host = document.createElement('div');
     host.className = 'count-panel';
     host.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:1000`;
     document.body.appendChild(host);
     await (window as unknown as { __afterPaint(): Promise<unknown> }).__afterPaint();
 
+    const reply = await fetch(request.url, request.init);
     const started = performance.now();
+    const bytes = await reply.arrayBuffer();
+    const payload = JSON.parse(new TextDecoder('utf-8').decode(bytes)) as {
+      data: { Name: string | null; ProductCode: string | null }[];
+    };
+    const products = payload.data;
+    if (products[0]?.Name !== drawn[0]?.name) throw new Error('The floor parsed another list');
     const list = document.createElement('div');
     list.className = 'count-list';
     list.setAttribute('role', 'list');
-    for (const t of rows) {
+    drawn.forEach((t, index) => {
+      const product = products[index];
       const row = document.createElement('div');
       row.className = 'product-row';
       row.setAttribute('role', 'listitem');
@@ -178,10 +195,10 @@ function floorRender(page: Page): Promise<number> {
       title.className = 'product-row-title';
       const name = document.createElement('span');
       name.className = 'product-row-name';
-      name.textContent = t.name;
+      name.textContent = product.Name ?? '';
       const code = document.createElement('span');
       code.className = 'product-row-code';
-      code.textContent = t.code;
+      code.textContent = product.ProductCode ?? '';
       title.append(name, code);
       const stock = document.createElement('span');
       stock.className = 'product-row-stock';
@@ -195,7 +212,7 @@ function floorRender(page: Page): Promise<number> {
       button.append(title, stock, count, deviation);
       row.append(button);
       list.append(row);
-    }
+    });
     host.append(list);
     // Laid out before the time is taken, as the app's rows are when they are seen drawn.
     list.lastElementChild?.getBoundingClientRect();
@@ -210,7 +227,9 @@ function floorRender(page: Page): Promise<number> {
 
 /** The products the shown count lists ("Hàng kiểm"). */
 async function listedProducts(page: Page): Promise<number> {
-  return Number(await shown(page, '/inventory').locator('[data-total=products]').textContent());
+  // Written with the thousands marks of the language ("5.000").
+  const text = await shown(page, '/inventory').locator('[data-total=products]').textContent();
+  return Number((text ?? '').replace(/\D/g, ''));
 }
 
 /**
@@ -366,6 +385,18 @@ async function screenFigures(page: Page, server: StandIn): Promise<void> {
       const url = args[0] instanceof Request ? args[0].url : String(args[0]);
       // A reply to a request of an earlier screen (a later page still on its way) is not this one.
       const bench = window.__bench;
+      const init = args[1];
+      if (
+        url.includes('Category/ProductList') &&
+        !window.__firstPageRequest &&
+        typeof init?.body === 'string' &&
+        init.body.includes('"PageIndex":0')
+      ) {
+        window.__firstPageRequest = {
+          url,
+          init: { method: init.method, headers: init.headers, body: init.body },
+        };
+      }
       if (url.includes('Category/ProductList') && bench && sentAt >= bench.since) {
         bench.replyAt ??= performance.now();
       }
@@ -380,6 +411,7 @@ async function screenFigures(page: Page, server: StandIn): Promise<void> {
   });
 
   const cdp = await page.context().newCDPSession(page);
+  console.log(RENDER_FLOOR_TEXT);
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const renders: number[] = [];
@@ -392,7 +424,7 @@ async function screenFigures(page: Page, server: StandIn): Promise<void> {
       `first screenful of ${LARGE.productCount} products after the reply, CPU ×${rate}`,
       median(renders),
       median(renderFloors),
-      rate === 1 ? { ratio: 2 } : { ratio: 2, ms: 100 },
+      { ratio: 2 },
     );
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -431,6 +463,9 @@ async function screenFigures(page: Page, server: StandIn): Promise<void> {
     .filter({ hasText: LARGE_PRODUCTS[0].ProductCode })
     .waitFor({ timeout: 10_000 });
   const codes = LARGE_PRODUCTS.slice(0, 8).map((p) => p.ProductCode);
+  console.log(
+    'floor: a copy of the dialog closed over a copy of the panel, one row and the totals changed by plain DOM code',
+  );
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const applied: number[] = [];
@@ -445,7 +480,7 @@ async function screenFigures(page: Page, server: StandIn): Promise<void> {
       `applied quantity painted on ${listed} rows, CPU ×${rate}`,
       median(applied),
       median(floors),
-      rate === 1 ? { ms: 16 } : { ms: 16, ratio: 1.3 },
+      { ratio: rate === 1 ? 2 : 1.3 },
     );
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -501,8 +536,9 @@ async function heapAfterCollection(page: Page): Promise<number> {
 
 async function heapFigures(page: Page, server: StandIn): Promise<void> {
   await signIn(page, server);
-  const heaps: number[] = [];
-  for (let count = 1; count <= HEAP_COUNTS; count += 1) {
+  const last = HEAP_COUNTS[HEAP_COUNTS.length - 1];
+  const heaps = new Map<number, number>();
+  for (let count = 1; count <= last; count += 1) {
     if (count > 1) {
       const home = shown(page, '/main');
       await home.getByRole('button', { name: 'Kiểm kho mới' }).click();
@@ -510,22 +546,25 @@ async function heapFigures(page: Page, server: StandIn): Promise<void> {
       await shown(page, '/inventory').getByRole('heading', { name: 'Tạo phiếu kiểm' }).waitFor();
     }
     await countAndFinish(page, HEAP_GROUP.name, count);
-    if (count === 1 || count === HEAP_COUNTS) heaps.push(await heapAfterCollection(page));
+    if (count === 1 || HEAP_COUNTS.includes(count))
+      heaps.set(count, await heapAfterCollection(page));
   }
   const pages = await page.locator('section.nav-page').count();
   const rows = await page.locator('.product-row').count();
-  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+  const mb = (bytes: number) => bytes / 1024 / 1024;
   console.log(
-    `heap after count 1: ${mb(heaps[0])} MB, after count ${HEAP_COUNTS}: ${mb(heaps[1])} MB; ` +
-      `${pages} pages on the stack holding ${rows} product rows`,
+    `floor: the heap after the first count; ${pages} pages on the stack after ${last} counts, holding ${rows} product rows`,
   );
-  report(
-    `JS heap after ${HEAP_COUNTS} counts of ${HEAP_GROUP.name} vs after 1`,
-    heaps[1] / 1024 / 1024,
-    heaps[0] / 1024 / 1024,
-    { ratio: 1.5 },
-    'MB',
-  );
+  const first = heaps.get(1) ?? Number.NaN;
+  for (const count of HEAP_COUNTS) {
+    report(
+      `JS heap after ${count} counts of ${HEAP_GROUP.name} vs after 1`,
+      mb(heaps.get(count) ?? Number.NaN),
+      mb(first),
+      { ratio: 1.25 },
+      'MB',
+    );
+  }
 }
 
 const executablePath = process.env.CHROMIUM_PATH ?? findChromium();

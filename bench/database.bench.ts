@@ -180,8 +180,7 @@ async function nodeFigures(work: string): Promise<void> {
     nativeCheck.all(day, location);
     nativeList.all(location, day);
   }, QUERY_RUNS);
-  // "Well inside one 16 ms frame": at most half of it.
-  report('node, wasm in memory: one day, both queries', both, bothFloor, { ratio: 3, ms: 8 });
+  report('node, wasm in memory: one day, both queries', both, bothFloor, { ratio: 3 });
 
   const floorSave = nativeSave(native);
   for (const lines of SAVE_SIZES) {

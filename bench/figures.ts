@@ -1,11 +1,11 @@
 // Timing and the one-line report shared by the benchmarks: each figure is printed with the
-// floor measured in the same run, their ratio, its target and whether it was met.
+// floor measured in the same run, their ratio, its target and whether it was met. Targets are
+// ratios to that floor, never absolute times: on a shared machine the floors themselves move
+// from run to run, so only the ratio says whether the app adds too much.
 
 export interface Target {
   /** The largest acceptable time / floor. */
   ratio?: number;
-  /** The largest acceptable time, in milliseconds. */
-  ms?: number;
   /** A fact the figure must come with, whatever its time (e.g. every row reached). */
   condition?: { text: string; holds: boolean };
 }
@@ -62,12 +62,10 @@ export function report(
   const ratio = floor === null ? null : time / floor;
   const met =
     (target.ratio === undefined || (ratio !== null && ratio <= target.ratio)) &&
-    (target.ms === undefined || time <= target.ms) &&
     (target.condition === undefined || target.condition.holds);
   figures.push({ name, ms: time, floorMs: floor, target, met });
   const targets = [
     target.ratio === undefined ? null : `ratio ≤ ${target.ratio}`,
-    target.ms === undefined ? null : `≤ ${ms(target.ms)}`,
     target.condition?.text ?? null,
   ].filter(Boolean);
   console.log(

@@ -179,8 +179,10 @@ try {
         mode === 'continuous'
           ? [row.continuous, row.continuousWrong, row.continuousMs]
           : [row.single, row.singleWrong, row.singleMs];
+      // Judged as a ratio to the library's own decode: the same bound as the table's (1.5× the
+      // decode plus the one camera frame any reader waits for), put as a share of the floor.
       report(`chromium: ${mode}, ${row.variant}, code shown to result`, time ?? 0, row.libraryMs, {
-        ms: target,
+        ratio: Number((target / row.libraryMs).toFixed(2)),
         condition: {
           text: `read ${read}/${row.frames} ≥ library ${row.library}, ${wrongs} wrong`,
           holds: read >= row.library && wrongs === 0,

@@ -98,10 +98,7 @@ function searchFigures(): void {
   const search = timeItSync(searchAll, runs) / keystrokes.length;
   const floor = timeItSync(filterAll, runs) / keystrokes.length;
   if (found === 0) throw new Error('The search found nothing');
-  report(`node: search of one keystroke, ${PRODUCTS} products`, search, floor, {
-    ratio: 3,
-    ms: 4,
-  });
+  report(`node: search of one keystroke, ${PRODUCTS} products`, search, floor, { ratio: 3 });
 }
 
 function timeItSync(work: () => void, { runs, warmUp }: { runs: number; warmUp: number }) {
@@ -168,7 +165,7 @@ async function nodeDraftFigures(): Promise<void> {
   const write = await timeIt(() => db.writeDraftLine('BENCH|CN01', draftLine(i++, i % 9)), runs);
   let j = 0;
   const floor = await timeIt(() => insert(j++), runs);
-  report('node, wasm in memory: draft write of one count', write, floor, { ratio: 3, ms: 3 });
+  report('node, wasm in memory: draft write of one count', write, floor, { ratio: 3 });
   native.close();
 }
 
@@ -221,7 +218,6 @@ async function chromiumDraftFigures(work: string): Promise<void> {
     file.close();
     report('chromium, opfs: draft write of one count', median(writes), median(floors), {
       ratio: 3,
-      ms: 3,
     });
   } finally {
     await context.close();
@@ -265,7 +261,7 @@ async function chromiumSearchFigures(work: string): Promise<void> {
       `chromium: a keystroke's search results painted, ${PRODUCTS} products`,
       median(app),
       median(floor),
-      { ratio: 2, ms: 16 },
+      { ratio: 2 },
     );
   } finally {
     await browser.close();
@@ -513,7 +509,7 @@ async function chromiumScanFigures(work: string): Promise<void> {
         `chromium: continuous scan to row and banner painted, CPU ×${rate}`,
         median(times),
         median(floors),
-        { ratio: 2, ms: 16 },
+        { ratio: 2 },
       );
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -22,9 +22,38 @@ export function registerServiceWorker(options: ServiceWorkerOptions): void {
     takeNewBuildAtStart(container, options).catch((error: unknown) => {
       logger.error('Service worker registration failed:', error);
     });
+    keepDeferredFiles(container, options.url).catch((error: unknown) => {
+      // Tried again at the next start; until then a report needs the network.
+      logger.debug('Keeping the report files failed:', error);
+    });
   };
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
+}
+
+/** The worker's cache of the files left out of its install (see the build's worker settings). */
+const DEFERRED_CACHE = 'deferred';
+
+/**
+ * Puts the files a user may never need (the PDF and spreadsheet writers, the PDF's fonts) into
+ * the worker's cache once it is installed, in the background, so that a report can be made
+ * offline later without their weight slowing the first install. Each is fetched once.
+ */
+async function keepDeferredFiles(container: ServiceWorkerContainer, url: string): Promise<void> {
+  await container.ready;
+  await startUpSettled();
+  if (typeof caches === 'undefined' || !navigator.onLine) return;
+  const base = new URL('.', new URL(url, window.location.href));
+  const reply = await fetch(new URL('deferred.json', base), { cache: 'no-store' });
+  if (!reply.ok) return;
+  const files = (await reply.json()) as unknown;
+  if (!Array.isArray(files)) return;
+  const cache = await caches.open(DEFERRED_CACHE);
+  for (const file of files) {
+    if (typeof file !== 'string') continue;
+    const address = new URL(file, base).href;
+    if (!(await cache.match(address))) await cache.add(address);
+  }
 }
 
 async function takeNewBuildAtStart(

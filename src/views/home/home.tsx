@@ -291,12 +291,16 @@ export function HomePageScreen({
         </p>
       ) : null}
       <main className="home-body">
-        <ChooseInventoryBox
-          selectedPeriod={selectedPeriod}
-          locationID={locationID}
-          search={isSearch ? search : null}
-          reloadKey={`${shown.times}:${rangeVersion}`}
-        />
+        {/* Beneath other pages the list is let go (it is read again when shown): a day of
+            counts stacks a home page on every finish, and none of them keeps its sheets. */}
+        {isTop ? (
+          <ChooseInventoryBox
+            selectedPeriod={selectedPeriod}
+            locationID={locationID}
+            search={isSearch ? search : null}
+            reloadKey={`${shown.times}:${rangeVersion}`}
+          />
+        ) : null}
       </main>
       <button
         type="button"

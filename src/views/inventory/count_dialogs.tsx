@@ -2,6 +2,7 @@
 // finish sends a sheet without the lines the back office does not know, and the summary that
 // "Hoàn thành" shows before anything is sent.
 
+import { useObservable } from '../../platform/observable';
 import type { ReactElement, ReactNode } from 'react';
 import { AlertDialog } from '../../platform/ui/alert';
 import { countNumberText } from '../../resources/number_text';
@@ -96,6 +97,8 @@ export function FinishReview({
   children?: ReactNode;
   sendDisabled?: boolean;
 }): ReactElement {
+  // Drawn again as the count changes ("Ghi 0 …"): the screen itself is not.
+  useObservable(count);
   return (
     <CountReviewSheet
       figures={reviewFigures(

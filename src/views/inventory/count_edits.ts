@@ -31,6 +31,7 @@ export class CountEdits extends Observable {
   protected readonly table = new CountRows({
     entry: (key) => this.counts.entry(key),
     allEntries: () => this.counts.values(),
+    entryCount: () => this.counts.size,
   });
 
   /** The kept text of a submission whose outcome is not known; null when there is none. */

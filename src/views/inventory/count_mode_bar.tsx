@@ -2,8 +2,9 @@
 // or the recount under way, with how many products are left and its way back to the whole list.
 
 import type { ReactElement } from 'react';
+import { useObservedPart } from '../../platform/observable';
 import { numberText } from '../../resources/number_text';
-import type { BlindSource } from './blind_view';
+import type { CountState } from './count_state';
 import './count_mode_bar.css';
 
 export const BLIND_NOTICE = 'Kiểm mù — không hiện tồn kho và chênh lệch';
@@ -15,14 +16,16 @@ export function recountText(total: number, left: number): string {
   return left === 0 ? `${head} · đã kiểm lại hết` : `${head} · còn ${numberText(left)} hàng`;
 }
 
-export interface CountModeBarProps {
-  count: BlindSource & { endRecount(): void; readonly blind: boolean };
+/** What the line draws; it redraws on these alone, not with the rest of the screen. */
+function modePart(count: CountState): unknown[] {
+  const keys = count.recountKeys;
+  const left = keys === null ? 0 : keys.filter((key) => count.awaitsRecount(key)).length;
+  return [keys, left, count.blind];
 }
 
-export function CountModeBar({ count }: CountModeBarProps): ReactElement | null {
-  const keys = count.recountKeys;
+export function CountModeBar({ count }: { count: CountState }): ReactElement | null {
+  const [keys, left] = useObservedPart(count, modePart) as [readonly string[] | null, number];
   if (keys !== null) {
-    const left = keys.filter((key) => count.awaitsRecount(key)).length;
     return (
       <div className="count-mode is-recount" role="status">
         <span className="count-mode-text">{recountText(keys.length, left)}</span>

@@ -81,6 +81,8 @@ export interface RowSource {
   entry(key: string): Entry | undefined;
   /** Every entry of the count, listed or not: the counted sums take them all. */
   allEntries(): Iterable<Entry>;
+  /** How many entries the count holds. */
+  entryCount(): number;
 }
 
 export class CountRows {
@@ -89,9 +91,17 @@ export class CountRows {
   private rowsOfVersion: {
     version: number;
     rows: CountRow[];
+    /** The rows' keys, the same array for as long as the rows list the same products. */
+    keys: string[];
     indexOf: Map<string, number>;
   } | null = null;
-  private totalsOfVersion: { version: number; totals: CountTotals } | null = null;
+  private totalsOfVersion: {
+    version: number;
+    totals: CountTotals;
+    /** What the totals were summed over: the rows, and how many entries the count held. */
+    rows: CountRow[];
+    entries: number;
+  } | null = null;
 
   constructor(source: RowSource) {
     this.source = source;
@@ -100,21 +110,56 @@ export class CountRows {
   /** The rows of `keys` (the products listed) at `version` of the count. */
   rows(version: number, keys: readonly string[]): CountRow[] {
     if (this.rowsOfVersion?.version === version) return this.rowsOfVersion.rows;
+    // A version that changed nothing listed (another tab, the save's progress, the end of a
+    // dialog's undo step) keeps the rows as they were, found without building anything, so
+    // that nothing drawn from them is drawn again.
+    const before = this.rowsOfVersion;
+    if (before && this.unchanged(before.rows, keys)) {
+      this.rowsOfVersion = { ...before, version };
+      return before.rows;
+    }
     const rows: CountRow[] = [];
+    const rowKeys: string[] = [];
     const indexOf = new Map<string, number>();
     for (const key of keys) {
       const entry = this.source.entry(key);
       if (!entry) continue;
       indexOf.set(key, rows.length);
       rows.push(this.rowFor(key, entry));
+      rowKeys.push(key);
     }
-    this.rowsOfVersion = { version, rows, indexOf };
+    this.rowsOfVersion = { version, rows, keys: rowKeys, indexOf };
     return rows;
+  }
+
+  /** The keys of the rows at `version`: the same array while the same products are listed. */
+  rowKeys(version: number, keys: readonly string[]): readonly string[] {
+    this.rows(version, keys);
+    return this.rowsOfVersion?.keys ?? [];
+  }
+
+  /** Whether the rows of `keys` are still `rows`, row by row. */
+  private unchanged(rows: readonly CountRow[], keys: readonly string[]): boolean {
+    let at = 0;
+    for (const key of keys) {
+      const entry = this.source.entry(key);
+      if (!entry) continue;
+      if (at >= rows.length || rows[at] !== this.rowFor(key, entry)) return false;
+      at++;
+    }
+    return at === rows.length;
   }
 
   totals(version: number, keys: readonly string[]): CountTotals {
     if (this.totalsOfVersion?.version === version) return this.totalsOfVersion.totals;
     const rows = this.rows(version, keys);
+    // The same rows over the same entries: every count the sums take is as it was (a changed
+    // count patches them instead).
+    const before = this.totalsOfVersion;
+    if (before && before.rows === rows && before.entries === this.source.entryCount()) {
+      this.totalsOfVersion = { ...before, version };
+      return before.totals;
+    }
     let totalBookStock = 0;
     for (const row of rows) totalBookStock += row.product.inStock ?? 0;
     let totalCounted = 0;
@@ -131,7 +176,7 @@ export class CountRows {
       totalCounted: tidyQuantity(totalCounted),
       totalDeviation: tidyQuantity(totalDeviation),
     };
-    this.totalsOfVersion = { version, totals };
+    this.totalsOfVersion = { version, totals, rows, entries: this.source.entryCount() };
     return totals;
   }
 
@@ -149,7 +194,7 @@ export class CountRows {
         const entry = this.source.entry(key);
         if (at !== undefined && entry) patched[at] = this.rowFor(key, entry);
       }
-      this.rowsOfVersion = { version: next, rows: patched, indexOf: rows.indexOf };
+      this.rowsOfVersion = { ...rows, version: next, rows: patched };
     }
     const totals = this.totalsOfVersion;
     if (totals?.version === version) {
@@ -160,6 +205,8 @@ export class CountRows {
         totalDeviation += deviationOfValue(after, stock) - deviationOfValue(before, stock);
       }
       this.totalsOfVersion = {
+        ...totals,
+        rows: this.rowsOfVersion?.rows ?? totals.rows,
         version: next,
         totals: {
           ...totals.totals,
@@ -179,6 +226,8 @@ export class CountRows {
   /** Lets go of every row kept for products that may be gone (a count put to sleep). */
   forget(): void {
     this.cache = new Map();
+    this.rowsOfVersion = null;
+    this.totalsOfVersion = null;
   }
 
   private rowFor(key: string, entry: Entry): CountRow {

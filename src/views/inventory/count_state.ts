@@ -398,6 +398,11 @@ export class CountState extends CountEdits {
     return this.table.rows(this.version, this.shownKeys());
   }
 
+  /** The keys of `rows`, the same array for as long as the same products are listed. */
+  get rowKeys(): readonly string[] {
+    return this.table.rowKeys(this.version, this.shownKeys());
+  }
+
   /** The products the list shows: a continued sheet lists its stored lines. */
   private shownKeys(): readonly string[] {
     const recount = this.recountKeys;

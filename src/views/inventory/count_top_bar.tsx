@@ -1,6 +1,8 @@
 // The counting screen's red bar: the close control, the title with the store and the group
 // counted, "Hoàn tác", and the search row with the group chooser and the two scans.
 
+import { useObservedPart } from '../../platform/observable';
+import { placePart } from './count_view';
 import type { ReactElement, RefObject } from 'react';
 import { useCategoryProvide, useLocationViewModel } from '../../view_models/app_services';
 import { AppBar } from '../../platform/ui/app_bar';
@@ -106,6 +108,8 @@ export function CountTopBar({
 
 /** The store and the group being counted, under the title: "Kho tổng · Văn phòng phẩm". */
 function CountPlace({ count }: { count: CountState }): ReactElement | null {
+  // Redrawn on its own part: the bar is not drawn again when a count changes.
+  useObservedPart(count, placePart);
   const { stores } = useLocationViewModel();
   const { categories } = useCategoryProvide();
   const storeId = count.storeId ?? (count.isContinued ? count.sheetStoreId : null);

@@ -26,7 +26,7 @@ import type { TallyTemp } from '../../models/tally_temp';
 import { logger } from '../../platform/logger';
 import { useBackHandler, usePage } from '../../platform/navigation/navigator';
 import { useAppNavigator } from '../navigation';
-import { useObservable } from '../../platform/observable';
+import { useObservable, useObservedPart } from '../../platform/observable';
 import type { BarcodeScanner } from '../../platform/scanner/barcode_scanner';
 import { webBarcodeScanner } from '../../platform/scanner/web_barcode_scanner';
 import { showCircularProgress } from '../../platform/ui/progress';
@@ -45,6 +45,7 @@ import { FrozenNotice, OfflineNotice, SavingOverlay } from './count_notices';
 import { useCountSaving } from './count_saving';
 import { useCountScanning } from './count_scanning';
 import { CountTopBar } from './count_top_bar';
+import { groupChosenIn, screenPart } from './count_view';
 import { DeviationValueSection } from './deviation_value_section';
 import { reviewValues } from './review_values';
 import { ScanBannerBar } from './scan_banner';
@@ -101,7 +102,8 @@ export function InventoryHomeScreen({
   const screenRoot = useRef<HTMLDivElement>(null);
   // Every change of the count is kept on the device until it is saved or finished.
   const draftKeeper = useCountDraft(count, draft, screenRoot);
-  useObservable(count);
+  // The frame redraws on its own part of the count only; the list, tabs and place on theirs.
+  useObservedPart(count, screenPart);
   // The save's own progress: the overlay and the ways out follow it.
   const progress = useObservable(count.saveProgress);
   const searchField = useRef<HTMLInputElement>(null);
@@ -223,7 +225,7 @@ export function InventoryHomeScreen({
 
   // A continued sheet shows its own lines even when it was stored without a group; products
   // scanned in without a group are listed too.
-  const groupChosen = count.groupId !== null || count.isContinued || count.rows.length > 0;
+  const groupChosen = groupChosenIn(count);
   const pageScrolls = count.isContinued && count.sheetGroupId !== null && groupChosen;
 
   // Asleep beneath other pages, the count keeps its state and draws nothing: a session of many

@@ -2,7 +2,15 @@
 // step buttons, "Ghi đè", "Cộng thêm" and "THOÁT". What each control does is decided by
 // QuantityDialogRules; this file draws it.
 
-import { useCallback, useId, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { AlertDialog } from '../../platform/ui/alert';
 import { Dialog } from '../../platform/ui/dialog';
 import { ScrollArea } from '../../platform/ui/scroll_area';
@@ -231,36 +239,72 @@ export function QuantityDialog({ count, rowKey, onClose }: QuantityDialogProps):
 export interface QuantityDialogHandle {
   /** Opens the dialog for the product under `rowKey`; completes when it has closed. */
   _showDialog: (rowKey: string) => Promise<void>;
-  /** The open dialog, to be drawn by the screen; null while none is open. */
-  dialog: ReactElement | null;
+  /** Where the dialog is drawn, by the screen; it draws nothing while none is open. */
+  dialog: ReactElement;
 }
+
+/**
+ * Opens the dialog of its host: one open at a time, a fresh one at each opening. The host holds
+ * the open dialog itself, so that opening and closing it redraws the host alone, not the
+ * screen around it (and its list).
+ */
+class QuantityDialogOpener {
+  private closed: (() => void) | null = null;
+  private openings = 0;
+  /** The host's, while it is mounted. */
+  private show: ((open: { rowKey: string; opening: number } | null) => void) | null = null;
+
+  /** The host has mounted; the returned function lets it go. */
+  attach(show: (open: { rowKey: string; opening: number } | null) => void): () => void {
+    this.show = show;
+    return () => {
+      if (this.show !== show) return;
+      this.show = null;
+      // A dialog that goes with its host is closed: the next tap opens one again.
+      const resolve = this.closed;
+      this.closed = null;
+      resolve?.();
+    };
+  }
+
+  open(rowKey: string): Promise<void> {
+    // A second tap that lands while one is open is ignored: the dialog is modal.
+    if (this.closed || !this.show) return Promise.resolve();
+    const show = this.show;
+    return new Promise<void>((resolve) => {
+      this.closed = resolve;
+      this.openings += 1;
+      show({ rowKey, opening: this.openings });
+    });
+  }
+
+  close(): void {
+    const resolve = this.closed;
+    this.closed = null;
+    this.show?.(null);
+    resolve?.();
+  }
+}
+
+const QuantityDialogHost = memo(function QuantityDialogHost({
+  count,
+  opener,
+}: {
+  count: CountState;
+  opener: QuantityDialogOpener;
+}): ReactElement | null {
+  const [open, setOpen] = useState<{ rowKey: string; opening: number } | null>(null);
+  useLayoutEffect(() => opener.attach(setOpen), [opener]);
+  const onClose = useCallback(() => opener.close(), [opener]);
+  return open === null ? null : (
+    <QuantityDialog key={open.opening} count={count} rowKey={open.rowKey} onClose={onClose} />
+  );
+});
 
 /** The counting screen's quantity dialog: one open at a time, a fresh one at each opening. */
 export function useQuantityDialog(count: CountState): QuantityDialogHandle {
-  const [open, setOpen] = useState<{ rowKey: string; opening: number } | null>(null);
-  const closed = useRef<(() => void) | null>(null);
-  const openings = useRef(0);
-
-  const _showDialog = useCallback((rowKey: string) => {
-    // A second tap that lands while one is open is ignored: the dialog is modal.
-    if (closed.current) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      closed.current = resolve;
-      openings.current += 1;
-      setOpen({ rowKey, opening: openings.current });
-    });
-  }, []);
-
-  const onClose = useCallback(() => {
-    const resolve = closed.current;
-    closed.current = null;
-    setOpen(null);
-    resolve?.();
-  }, []);
-
-  const dialog =
-    open === null ? null : (
-      <QuantityDialog key={open.opening} count={count} rowKey={open.rowKey} onClose={onClose} />
-    );
+  const [opener] = useState(() => new QuantityDialogOpener());
+  const _showDialog = useCallback((rowKey: string) => opener.open(rowKey), [opener]);
+  const dialog = <QuantityDialogHost count={count} opener={opener} />;
   return { _showDialog, dialog };
 }
