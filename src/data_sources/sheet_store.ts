@@ -1,6 +1,8 @@
 // The sheets kept on the device: headers, their detail rows and lines, the lines counted as
 // zero, and the kept text of a finish whose outcome is not known. Every statement takes bound
-// values; only the fixed column names below go into the SQL.
+// values; only the fixed column names below go into the SQL. It runs a little over 500 lines
+// because a sheet's delete and its undo take every table that goes with a sheet (lines, zeros,
+// prices, counting rounds, the kept text) in one transaction, and those statements stay together.
 
 import { Product } from '../models/product';
 import { Tally } from '../models/product_tally';

@@ -6,7 +6,8 @@
 // What is left here is what ties them together: opening and letting go, the filter tab, the
 // sheet counter, the progress timer, and the lines a save stores. The screen, the draft, the
 // scan counter and the saving steps all talk to this one object, so that none of them needs
-// to know how the count is split.
+// to know how the count is split. That is also why it runs a little over 500 lines: most
+// members are one-line passes to a part, and the blind count's and the recount's sit here too.
 //
 // Counts belong to products, not to row positions: each is kept under the product's code (its
 // id when it has no code), so a scan or a reload that lists other products never shows or saves
