@@ -11,7 +11,7 @@ import {
   type SheetCard,
 } from '../../src/views/home/sheet_list_data';
 import { sheetCardStatusText } from '../../src/views/home/status_texts';
-import { wholeNumberText } from '../../src/resources/number_text';
+import { productCountText } from '../../src/resources/number_text';
 import { applyTheme } from '../../src/app/theme';
 import '../../src/styles.css';
 
@@ -81,7 +81,9 @@ function plainCard(card: SheetCard, day: string): HTMLElement {
   const text = element('span', 'sheet-card-text');
   const total = element('span', 'show-total');
   for (const value of card.productTotals) {
-    total.append(element('span', 'show-total-value', value === null ? '' : wholeNumberText(value)));
+    total.append(
+      element('span', 'show-total-value', value === null ? '' : productCountText(value)),
+    );
   }
   text.append(
     element('span', 'sheet-card-title', card.tallyTemp.tallyName ?? ''),
