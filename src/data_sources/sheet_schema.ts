@@ -2,6 +2,7 @@
 // schema version 1, made once when the file is new, and the indexes and side tables, made on
 // every open so that files made before them gain them too.
 
+import { messageOf } from '../platform/error_message';
 import { logger } from '../platform/logger';
 import type { SqlConnection } from '../platform/sqlite/connection';
 
@@ -138,10 +139,6 @@ async function makeSchema(db: SqlConnection): Promise<void> {
   } catch (error) {
     logger.error('Making the line price table failed:', messageOf(error));
   }
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // The schema step of each connection, run once; a failed step is tried again next time.
