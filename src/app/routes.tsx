@@ -3,8 +3,10 @@
 // The start screen and the sign-in are part of the start-up bundle; the other screens come in
 // one chunk (./screens), asked for once the start screen is drawn (preloadScreens).
 
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { logger } from '../platform/logger';
 import type { RouteTable } from '../platform/navigation/navigator';
+import { NoInternetPanel } from '../platform/ui/no_internet_panel';
 import { showCircularProgress } from '../platform/ui/progress';
 import '../platform/ui/screen.css';
 import { LoginScreen } from '../views/Login/login';
@@ -48,7 +50,37 @@ function later<P extends object>(pick: (from: Screens) => ComponentType<P>, prop
     const Screen = pick(screens);
     return <Screen {...props} />;
   }
-  const Screen = lazy(() => preloadScreens().then((loaded) => ({ default: pick(loaded) })));
+  return <LaterPage pick={pick} props={props} />;
+}
+
+/**
+ * The page while the chunk is on its way; if it cannot come (the connection lost before it was
+ * fetched, on the first visit, before the service worker holds it), the no-connection panel,
+ * whose retry asks for it again.
+ */
+function LaterPage<P extends object>({
+  pick,
+  props,
+}: {
+  pick: (from: Screens) => ComponentType<P>;
+  props: P;
+}): ReactElement {
+  const load = () =>
+    lazy<ComponentType<P>>(() =>
+      preloadScreens().then(
+        (loaded) => ({ default: pick(loaded) }),
+        (error: unknown) => {
+          logger.error('The screens could not be loaded:', error);
+          return { default: unloaded };
+        },
+      ),
+    );
+  const unloaded: ComponentType<P> = () => (
+    <div className="ui-screen">
+      <NoInternetPanel onRetry={() => setScreen(load)} />
+    </div>
+  );
+  const [Screen, setScreen] = useState(load);
   return (
     <Suspense fallback={<div className="ui-screen">{showCircularProgress()}</div>}>
       <Screen {...props} />
