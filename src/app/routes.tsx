@@ -45,7 +45,10 @@ export function preloadScreens(): Promise<Screens> {
  * two seconds) the page is built at once; before, it shows the screen's frame with the progress
  * indicator until the chunk comes.
  */
-function later<P extends object>(pick: (from: Screens) => ComponentType<P>, props: P): ReactElement {
+function later<P extends object>(
+  pick: (from: Screens) => ComponentType<P>,
+  props: P,
+): ReactElement {
   if (screens) {
     const Screen = pick(screens);
     return <Screen {...props} />;
