@@ -146,6 +146,13 @@ export function messageOf(error: unknown): string {
 
 // The schema step of each connection, run once; a failed step is tried again next time.
 const schemaSteps = new WeakMap<SqlConnection, Promise<void>>();
+// Connections whose schema step has finished.
+const readySchemas = new WeakSet<SqlConnection>();
+
+/** Whether the schema of `db` is made, so that a statement need not wait for the step. */
+export function schemaIsReady(db: SqlConnection): boolean {
+  return readySchemas.has(db);
+}
 
 /** Makes the schema on the connection's first use; every later call waits for that one. */
 export function ensureSchema(db: SqlConnection): Promise<void> {
@@ -153,7 +160,10 @@ export function ensureSchema(db: SqlConnection): Promise<void> {
   if (!step) {
     step = makeSchema(db);
     schemaSteps.set(db, step);
-    step.catch(() => schemaSteps.delete(db));
+    step.then(
+      () => readySchemas.add(db),
+      () => schemaSteps.delete(db),
+    );
   }
   return step;
 }
