@@ -24,6 +24,8 @@ import { startStandIn, type StandIn } from '../server/stand_in';
 import { median, report, summary } from './figures';
 
 const LARGE = SEED.largeGroup;
+/** BENCH_ONLY=screen: only the first screenful figures, for looking into them on their own. */
+const SCREEN_ONLY = process.env.BENCH_ONLY === 'screen';
 const RENDER_RUNS = 5;
 const APPLY_RUNS = 15;
 /** Counts finished in one session for the heap figures (after the first, then these), and the group they count. */
@@ -428,6 +430,7 @@ async function screenFigures(page: Page, server: StandIn): Promise<void> {
     );
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (SCREEN_ONLY) return;
 
   // Every product listed and the last one reachable: from the reply, through the loading of
   // every page, to the last row's dialog.
@@ -587,7 +590,7 @@ try {
     await screenFigures(page, server);
     // The app's database file takes one page at a time: the next session gets a fresh page.
     await page.close();
-    await heapFigures(await context.newPage(), server);
+    if (!SCREEN_ONLY) await heapFigures(await context.newPage(), server);
   } finally {
     await context.close();
   }
