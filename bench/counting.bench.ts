@@ -45,15 +45,25 @@ declare global {
   }
 }
 
-/** Page code: resolves with [time of the frame's start, time after its paint]. */
+/**
+ * Page code: resolves with [time of the frame's start, time after its paint]. The end is taken
+ * by the first task after the frame: one of the highest priority, which runs before whatever
+ * the page queued meanwhile (a timer, a message of its own) instead of after it, so that work
+ * a page leaves for after the paint is not counted as the frame's.
+ */
 const FRAME_HELPERS = `
 // tsx names the functions it compiles with a helper the page lacks.
 window.__name = window.__name || ((f) => f);
 window.__afterPaint = () => new Promise((resolve) => {
   requestAnimationFrame(() => {
     const frameStart = performance.now();
+    const painted = () => resolve([frameStart, performance.now()]);
+    if (window.scheduler?.postTask) {
+      window.scheduler.postTask(painted, { priority: 'user-blocking' });
+      return;
+    }
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve([frameStart, performance.now()]);
+    channel.port1.onmessage = painted;
     channel.port2.postMessage(0);
   });
 });
