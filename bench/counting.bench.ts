@@ -7,7 +7,7 @@
 //   dialog closed and one row and the totals changed by plain DOM code, also with the CPU
 //   throttled 4×;
 // - the JS heap after ten and after thirty counts finished in one session, beside the heap
-//   after the first.
+//   after the first, the engine's compiled code taken at its size after the first count.
 // "Lưu tạm" of a 5,000-product count against native SQLite is in the database benchmark.
 //
 // Times run to the end of the next frame's paint: the work before the frame plus the frame's
@@ -24,8 +24,9 @@ import { startStandIn, type StandIn } from '../server/stand_in';
 import { median, report, summary } from './figures';
 
 const LARGE = SEED.largeGroup;
-/** BENCH_ONLY=screen: only the first screenful figures, for looking into them on their own. */
+/** BENCH_ONLY=screen or heap: only those figures, for looking into them on their own. */
 const SCREEN_ONLY = process.env.BENCH_ONLY === 'screen';
+const HEAP_ONLY = process.env.BENCH_ONLY === 'heap';
 const RENDER_RUNS = 5;
 const APPLY_RUNS = 15;
 /** Counts finished in one session for the heap figures (after the first, then these), and the group they count. */
@@ -535,13 +536,40 @@ async function countAndFinish(page: Page, group: string, quantity: number): Prom
     .waitFor({ timeout: 15_000 });
 }
 
-/** The JS heap in use after a full garbage collection, in bytes. */
-async function heapAfterCollection(page: Page): Promise<number> {
+interface HeapReading {
+  /** The JS heap in use after a full garbage collection, in bytes. */
+  used: number;
+  /** Of which the engine's compiled code, from a heap snapshot taken right after. */
+  code: number;
+}
+
+/** The bytes of compiled code in a heap snapshot: the nodes of type "code". */
+function codeBytes(snapshot: string): number {
+  const parsed = JSON.parse(snapshot) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = parsed.snapshot.meta;
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < parsed.nodes.length; i += width) {
+    if (parsed.nodes[i + typeAt] === code) bytes += parsed.nodes[i + sizeAt];
+  }
+  return bytes;
+}
+
+async function heapAfterCollection(page: Page): Promise<HeapReading> {
   const cdp = await page.context().newCDPSession(page);
   try {
     for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return usedSize;
+    const chunks: string[] = [];
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    return { used: usedSize, code: codeBytes(chunks.join('')) };
   } finally {
     await cdp.detach();
   }
@@ -550,7 +578,7 @@ async function heapAfterCollection(page: Page): Promise<number> {
 async function heapFigures(page: Page, server: StandIn): Promise<void> {
   await signIn(page, server);
   const last = HEAP_COUNTS[HEAP_COUNTS.length - 1];
-  const heaps = new Map<number, number>();
+  const heaps = new Map<number, HeapReading>();
   for (let count = 1; count <= last; count += 1) {
     if (count > 1) {
       const home = shown(page, '/main');
@@ -565,15 +593,26 @@ async function heapFigures(page: Page, server: StandIn): Promise<void> {
   const pages = await page.locator('section.nav-page').count();
   const rows = await page.locator('.product-row').count();
   const mb = (bytes: number) => bytes / 1024 / 1024;
+  const first = heaps.get(1);
+  if (!first) throw new Error('No heap reading after the first count');
   console.log(
     `floor: the heap after the first count; ${pages} pages on the stack after ${last} counts, holding ${rows} product rows`,
   );
-  const first = heaps.get(1) ?? Number.NaN;
+  // The engine compiles the app's functions again, optimised, as a session reuses them: that
+  // code grows over the first counts and then levels off, and it holds nothing of any count.
+  // The figure keeps the compiled code at its size after the first count, so that it tells
+  // what the counts leave behind.
   for (const count of HEAP_COUNTS) {
+    const reading = heaps.get(count);
+    if (!reading) throw new Error(`No heap reading after ${count} counts`);
+    console.log(
+      `heap after ${count} counts: ${mb(reading.used).toFixed(1)} MB in use (${(reading.used / first.used).toFixed(2)} × the first),` +
+        ` of which compiled code ${mb(reading.code).toFixed(1)} MB (${mb(first.code).toFixed(1)} MB after the first)`,
+    );
     report(
-      `JS heap after ${count} counts of ${HEAP_GROUP.name} vs after 1`,
-      mb(heaps.get(count) ?? Number.NaN),
-      mb(first),
+      `JS heap after ${count} counts of ${HEAP_GROUP.name} vs after 1, code as after 1`,
+      mb(reading.used - reading.code + first.code),
+      mb(first.used),
       { ratio: 1.25 },
       'MB',
     );
@@ -597,7 +636,7 @@ try {
   try {
     await context.addInitScript(FRAME_HELPERS);
     const page = context.pages()[0] ?? (await context.newPage());
-    await screenFigures(page, server);
+    if (!HEAP_ONLY) await screenFigures(page, server);
     // The app's database file takes one page at a time: the next session gets a fresh page.
     await page.close();
     if (!SCREEN_ONLY) await heapFigures(await context.newPage(), server);
