@@ -1,34 +1,59 @@
 // The second look at thin bars: a reading of bars under two pixels a module is kept only when
-// an enlarged, smoothed picture of them reads the same. At that size a misread is read the same
-// way frame after frame, so a second frame would agree with it, while another sampling of the
-// bars does not.
+// an enlarged, smoothed picture of them reads the same, or when an earlier frame read the same
+// text from bars that lay otherwise on the pixels (bar_samples). At that size a misread is
+// read the same way frame after frame from a still picture, so a second frame alone would
+// agree with it, while another sampling of the bars does not.
 
+import { BarSamples, type BarProfile } from './bar_samples';
 import type { CodeDetector } from './detector';
 import { hasThinBars, type Box, type Reading } from './readings';
 
 /** How much larger the second look at thin bars draws them. */
 const LOOK_SCALE = 1.5;
 
+/** What the look made of one frame's readings. */
+export interface ThinBarsVerdict {
+  /** The readings the look does not contradict. */
+  kept: Reading[];
+  /** Texts of thin bars that two differently sampled frames have read: they count at once. */
+  confirmed: Set<string>;
+}
+
 export class ThinBarsLook {
   private canvas: HTMLCanvasElement | null = null;
+  private profileContext: CanvasRenderingContext2D | null = null;
+  private readonly samples = new BarSamples();
 
   constructor(private readonly video: HTMLVideoElement) {}
 
   /** The readings of the current frame that a second look does not contradict. */
-  async check(detector: CodeDetector, readings: Reading[]): Promise<Reading[]> {
+  async check(detector: CodeDetector, readings: Reading[]): Promise<ThinBarsVerdict> {
+    this.samples.nextFrame();
     const kept: Reading[] = [];
+    const confirmed = new Set<string>();
     for (const reading of readings) {
       if (!hasThinBars(reading) || !reading.boundingBox) {
         kept.push(reading);
         continue;
       }
+      const profile = this.profile(reading.boundingBox);
+      if (profile && this.samples.confirms(reading.rawValue, profile)) {
+        kept.push(reading);
+        confirmed.add(reading.rawValue);
+        continue;
+      }
       const again = await detector.detect(this.enlarged(reading.boundingBox));
       if (again.some((other) => other.rawValue === reading.rawValue)) kept.push(reading);
     }
-    return kept;
+    return { kept, confirmed };
   }
 
-  /** The current frame around `box`, with a margin, at twice its size. */
+  /** A thin reading of the last frame waits for a frame that samples its bars otherwise. */
+  get waiting(): boolean {
+    return this.samples.waiting;
+  }
+
+  /** The current frame around `box`, with a margin, at LOOK_SCALE times its size. */
   private enlarged(box: Box): HTMLCanvasElement {
     const { videoWidth, videoHeight } = this.video;
     const height = Math.max(box.height, box.width * 0.5);
@@ -47,4 +72,44 @@ export class ThinBarsLook {
     }
     return canvas;
   }
+
+  /** The current frame's grey levels across `box`, its middle rows averaged. */
+  private profile(box: Box): BarProfile | null {
+    this.profileContext ??= document
+      .createElement('canvas')
+      .getContext('2d', { willReadFrequently: true });
+    const context = this.profileContext;
+    return context ? barProfile(context, this.video, box) : null;
+  }
+}
+
+/**
+ * The grey levels across `box` of `source`, a pixel a value, averaged over the middle third of
+ * its rows (which keeps camera noise low), copied pixel for pixel so that nothing is resampled.
+ */
+export function barProfile(
+  context: CanvasRenderingContext2D,
+  source: CanvasImageSource,
+  box: Box,
+): BarProfile | null {
+  const left = Math.max(0, Math.floor(box.x));
+  const top = Math.max(0, Math.floor(box.y + box.height / 3));
+  const width = Math.ceil(box.width);
+  const rows = Math.max(1, Math.floor(box.height / 3));
+  if (width < 2) return null;
+  const canvas = context.canvas;
+  if (canvas.width !== width || canvas.height !== rows) {
+    canvas.width = width;
+    canvas.height = rows;
+  }
+  context.drawImage(source, left, top, width, rows, 0, 0, width, rows);
+  const { data } = context.getImageData(0, 0, width, rows);
+  const profile = new Array<number>(width).fill(0);
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      profile[x] += (data[i] + data[i + 1] + data[i + 2]) / 3 / rows;
+    }
+  }
+  return profile;
 }
