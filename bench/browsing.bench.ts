@@ -5,14 +5,11 @@
 // the same screenful built by plain DOM code. Both sides of each figure run in the same run.
 
 import Database from 'better-sqlite3';
-import { chromium } from '@playwright/test';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RenderBench } from '../e2e/harness/browsing_render';
-import { findChromium } from '../scripts/chromium.mjs';
-import { buildSite } from '../e2e/harness';
-import { startStandIn } from '../server/stand_in';
+import { openBuiltPage } from '../e2e/harness';
 import { DBProvider, SQL } from '../src/data_sources/database_helper';
 import { openMemoryDatabase } from '../src/platform/sqlite/node';
 import { periodDays } from '../src/views/home/periods';
@@ -70,29 +67,11 @@ async function dataFigures(work: string): Promise<Period[]> {
 }
 
 async function renderFigures(work: string, periods: Period[]): Promise<void> {
-  const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-  // A production build of the page, as the app itself is shipped.
-  const site = join(work, 'site');
-  await buildSite(site, { input: 'e2e/harness/browsing_render.html' });
-  const server = await startStandIn({ staticDir: site });
-  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
-    executablePath,
-    headless: true,
-    viewport: { width: 360, height: 740 },
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  // A production build of the page, as the app itself is shipped, with the faces the cards use.
+  const { page, close } = await openBuiltPage(work, 'browsing_render.html', {
+    fonts: ['400 14px "Open Sans"', '600 14px "Open Sans"'],
   });
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${server.origin}/e2e/harness/browsing_render.html`);
-    await page.waitForFunction(() => window.renderBench !== undefined);
-    const faces = await page.evaluate(async () => {
-      const loaded = await Promise.all(
-        ['400 14px "Open Sans"', '600 14px "Open Sans"'].map((font) => document.fonts.load(font)),
-      );
-      return loaded.map((list) => list.length);
-    });
-    if (faces.some((n) => n === 0)) throw new Error('The Open Sans faces did not load');
     for (const { label, sections } of periods) {
       const cards = sections.reduce((n, s) => n + s.cards.length, 0);
       const lines = cards + sections.length;
@@ -148,8 +127,7 @@ async function renderFigures(work: string, periods: Period[]): Promise<void> {
       );
     }
   } finally {
-    await context.close();
-    await server.close();
+    await close();
   }
 }
 

@@ -3,14 +3,11 @@
 // written by pdfmake), against pdfmake alone building the same table from plain data already
 // in memory, in the same page and the same run.
 
-import { chromium } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BuiltPdf, ReportBench } from '../e2e/harness/report_bench';
-import { findChromium } from '../scripts/chromium.mjs';
-import { buildSite } from '../e2e/harness';
-import { startStandIn } from '../server/stand_in';
+import { openBuiltPage } from '../e2e/harness';
 import { median, report, summary } from './figures';
 
 const RUNS = 9;
@@ -18,27 +15,8 @@ const WARM_UP = 2;
 
 const work = await mkdtemp(join(tmpdir(), 'report-bench-'));
 try {
-  const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-  const site = join(work, 'site');
-  await buildSite(site, { input: 'e2e/harness/report_bench.html' });
-  const server = await startStandIn({ staticDir: site });
-  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
-    executablePath,
-    headless: true,
-    viewport: { width: 360, height: 740 },
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const { page, close } = await openBuiltPage(work, 'report_bench.html');
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${server.origin}/e2e/harness/report_bench.html`);
-    await page.waitForFunction(
-      () => document.getElementById('state')?.textContent !== 'loading',
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
     const failure = await page.evaluate(() => window.reportBenchError ?? null);
     if (failure) throw new Error(`The benchmark page failed: ${failure}`);
     const built: Record<'report' | 'floor', BuiltPdf[]> = { report: [], floor: [] };
@@ -63,8 +41,7 @@ try {
       { ratio: 1.2 },
     );
   } finally {
-    await context.close();
-    await server.close();
+    await close();
   }
   summary();
 } finally {

@@ -13,7 +13,7 @@
 //   the banner over the picture painted, beside one row's figures, the totals and a banner
 //   changed by plain DOM code in a copy of the same panel. At CPU ×1 and ×4.
 // - Draft write (Node): one upsert through DBProvider on the wasm engine in memory, beside one
-//   native insert of the same row (better-sqlite3, in memory).
+//   native insert of the same row (better-sqlite3, in memory), the two taken in turns.
 // - Draft write (Chromium): one upsert through the app's worker on the origin-private file
 //   system, beside one native insert into a file with the same journal and synchronous
 //   settings.
@@ -28,12 +28,12 @@ import type { SearchBench } from '../e2e/harness/search_paint';
 import { SEED } from '../server/seed';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import { findChromium } from '../scripts/chromium.mjs';
-import { CREATE_DRAFT_TABLE, DBProvider, DRAFT_SQL } from '../src/data_sources/database_helper';
+import { CREATE_DRAFT_TABLE, DBProvider } from '../src/data_sources/database_helper';
 import { DraftLine } from '../src/models/count_draft';
 import { Product } from '../src/models/product';
 import { openMemoryDatabase } from '../src/platform/sqlite/node';
 import { ProductSearchIndex, SEARCH_RESULT_LIMIT } from '../src/views/inventory/product_search';
-import { median, report, summary, timeIt } from './figures';
+import { median, report, summary } from './figures';
 
 const PRODUCTS = 5000;
 const WORDS = [
@@ -157,15 +157,26 @@ async function nodeDraftFigures(): Promise<void> {
   );
   const native = new Database(':memory:');
   native.exec(CREATE_DRAFT_TABLE);
-  const upsert = native.prepare(DRAFT_SQL.writeLine);
-  void upsert;
   const insert = nativeInsert(native);
-  let i = 0;
-  const runs = { runs: 2001, warmUp: 200 };
-  const write = await timeIt(() => db.writeDraftLine('BENCH|CN01', draftLine(i++, i % 9)), runs);
-  let j = 0;
-  const floor = await timeIt(() => insert(j++), runs);
-  report('node, wasm in memory: draft write of one count', write, floor, { ratio: 3 });
+  const writes: number[] = [];
+  const floors: number[] = [];
+  const runs = 2001;
+  const warmUp = 200;
+  // Taken in turns, so that the machine's ups and downs fall on both sides alike.
+  for (let i = 0; i < warmUp + runs; i += 1) {
+    let started = performance.now();
+    await db.writeDraftLine('BENCH|CN01', draftLine(i, i % 9));
+    const write = performance.now() - started;
+    started = performance.now();
+    insert(i);
+    const floor = performance.now() - started;
+    if (i < warmUp) continue;
+    writes.push(write);
+    floors.push(floor);
+  }
+  report('node, wasm in memory: draft write of one count', median(writes), median(floors), {
+    ratio: 3,
+  });
   native.close();
 }
 

@@ -8,12 +8,11 @@ import { SEED } from '../server/seed';
 import { expect, test } from './fixtures';
 import { blockingViolations } from './pages/accessibility';
 import { SnackBar } from './pages/common';
-import { AFTER_TIMER, chooseGroup, openNewCount, signInToBranch } from './pages/counting_flow';
+import { AFTER_TIMER, openSmallGroupCount, signInToBranch } from './pages/counting_flow';
 import { CountingScreen, ProductSearchPage, QuantityDialog } from './pages/counting_screen';
 import { continueSheet, productIds, sheetCard, submissions } from './pages/saving_flow';
 
 const BRANCH = SEED.firstLocation.name;
-const STORE = SEED.firstStore.name;
 const SMALL = SEED.smallGroup;
 const PEN = SEED.scanCodes.smallGroup; // book stock 120
 const PAPER = SEED.fractionalStockCode; // book stock 12.5
@@ -36,9 +35,7 @@ test('a blind count shows no book figure on any counting screen; the review show
   await page.keyboard.press('Escape');
   await expect(home.blindCounting).toHaveCount(0);
 
-  const counting = await openNewCount(page, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  const counting = await openSmallGroupCount(page);
   await expect(counting.modeBar).toHaveText('Kiểm mù — không hiện tồn kho và chênh lệch');
   // No tab sorts by deviation; the totals say what was counted, nothing else.
   expect(await counting.tabList.getByRole('tab').allTextContents()).toEqual([
@@ -135,9 +132,7 @@ test('a recount of two deviated products replaces their counts, and their histor
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 360, height: 740 });
   await signInToBranch(page, standIn.server, BRANCH);
-  let counting = await openNewCount(page, STORE);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  let counting = await openSmallGroupCount(page);
   // The pen 100 + 5 (book 120), the paper 10 (book 12,5), two products as their book stock.
   let dialog = await counting.openDialog(PEN);
   await dialog.field.fill('100');

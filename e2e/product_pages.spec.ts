@@ -8,9 +8,9 @@ import { expect, test } from './fixtures';
 import { SnackBar } from './pages/common';
 import {
   AFTER_FINISH,
-  AFTER_TIMER,
   chooseGroup,
   openNewCount,
+  openSmallGroupCount,
   signInToBranch,
 } from './pages/counting_flow';
 import { continueSheet, countThree, PEN, sheetCard, SMALL, submissions } from './pages/saving_flow';
@@ -105,10 +105,7 @@ test('a small group from a back office that serves one product a page: listed, k
   await standIn.capProductPages(1);
   const bodies = productListBodies(page, SMALL.id);
   await signInToBranch(page, standIn.server, BRANCH);
-  const counting = await openNewCount(page, STORE.name);
-  await chooseGroup(counting, SMALL.name);
-
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  const counting = await openSmallGroupCount(page);
   await expect
     .poll(() => pageIndexes(bodies))
     .toEqual(Array.from({ length: SMALL.productCount + 1 }, (_, i) => i));

@@ -11,8 +11,7 @@ import { SnackBar, shownPage } from './pages/common';
 import {
   AFTER_FINISH,
   AFTER_TIMER,
-  chooseGroup,
-  openNewCount,
+  openSmallGroupCount,
   signInToBranch,
 } from './pages/counting_flow';
 import type { CountingScreen } from './pages/counting_screen';
@@ -20,7 +19,6 @@ import { countThree, PEN, sheetCard, SMALL, submissions } from './pages/saving_f
 import { SheetDetailScreen } from './pages/sheet_screens';
 
 const BRANCH = SEED.firstLocation.name;
-const STORE = SEED.firstStore;
 const SHEET = `${SEED.firstLocation.id}0`;
 
 test.use({ viewport: { width: 360, height: 740 } });
@@ -36,9 +34,7 @@ async function countedSmallGroup(
   server: Parameters<typeof signInToBranch>[1],
 ): Promise<CountingScreen> {
   await signInToBranch(page, server, BRANCH);
-  const counting = await openNewCount(page, STORE.name);
-  await chooseGroup(counting, SMALL.name);
-  await expect(counting.rows).toHaveCount(SMALL.productCount, AFTER_TIMER);
+  const counting = await openSmallGroupCount(page);
   // SP000001 50 (book 48), SP000002 3 (book 12,5), the pen 120 (book 120).
   await countThree(counting);
   return counting;

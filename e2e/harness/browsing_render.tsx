@@ -14,6 +14,7 @@ import { sheetCardStatusText } from '../../src/views/home/status_texts';
 import { productCountText } from '../../src/resources/number_text';
 import { applyTheme } from '../../src/app/theme';
 import '../../src/styles.css';
+import { nextPaint } from './next_paint';
 
 // The theme's colours and spacing, as the app's frame carries them.
 applyTheme(document.documentElement);
@@ -101,18 +102,6 @@ function plainCard(card: SheetCard, day: string): HTMLElement {
   return row;
 }
 
-/** Resolves after the next frame has been painted, with how long that frame took. */
-function afterPaint(): Promise<number> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      const frameStart = performance.now();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now() - frameStart);
-      channel.port2.postMessage(0);
-    });
-  });
-}
-
 /** What the list drew on its first screenful: its height and each drawn line with its place. */
 interface DrawnLayout {
   height: string;
@@ -138,13 +127,13 @@ function noteLayout(): DrawnLayout {
  * idle wait for that frame to start, which would round every figure to the display's beat.
  */
 async function timedToPaint(draw: () => void): Promise<number> {
-  await afterPaint();
+  await nextPaint();
   const started = performance.now();
   draw();
   // Reading a box forces the layout of what was just added.
   void list.scrollHeight;
   const drawn = performance.now() - started;
-  return drawn + (await afterPaint());
+  return drawn + (await nextPaint());
 }
 
 window.renderBench = {
@@ -187,8 +176,8 @@ window.renderBench = {
   announcedSize: () => Number(list.querySelector('.sheet-item')?.getAttribute('aria-setsize') ?? 0),
   async lastTitleAtEnd() {
     list.scrollTop = list.scrollHeight;
-    await afterPaint();
-    await afterPaint();
+    await nextPaint();
+    await nextPaint();
     const titles = [...list.querySelectorAll('.sheet-item')]
       .sort((a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')))
       .map((item) => item.querySelector('.sheet-card-title')?.textContent ?? null)

@@ -10,6 +10,7 @@ import '../../src/views/home/sheet_value_card.css';
 import DeviationChart from '../../src/views/home/deviation_chart';
 import { chartLayout, ROW_HEIGHT } from '../../src/views/home/deviation_chart_layout';
 import type { ValuedLine } from '../../src/views/home/sheet_values';
+import { nextPaint } from './next_paint';
 
 export interface ChartBench {
   chart(): Promise<number>;
@@ -35,18 +36,6 @@ const onOpen = (id: number) => {
   opened = id;
 };
 
-/** Resolves after the paint of the next frame: [the frame's start, the end of its paint]. */
-function afterPaint(): Promise<[number, number]> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      const frameStart = performance.now();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve([frameStart, performance.now()]);
-      channel.port2.postMessage(0);
-    });
-  });
-}
-
 function card(): HTMLElement {
   stage.replaceChildren();
   const element = document.createElement('section');
@@ -66,9 +55,9 @@ async function timed<T>(
   const started = performance.now();
   const undo = draw(into, prepared);
   const drawn = performance.now();
-  const [frameStart, painted] = await afterPaint();
+  const painted = await nextPaint();
   undo();
-  return drawn - started + (painted - frameStart);
+  return drawn - started + painted;
 }
 
 const SVG = 'http://www.w3.org/2000/svg';

@@ -2,9 +2,11 @@
 // requests. Stateless; the bearer token is read from the session at each request.
 
 import { Category } from '../models/category';
+import { isJsonObject } from '../models/fields';
 import { Location } from '../models/location';
 import { Product } from '../models/product';
 import { Store } from '../models/store';
+import { messageOf } from '../platform/error_message';
 import { logger } from '../platform/logger';
 import { currentToken, sessionRenewer } from '../resources/globals';
 import { createEndpoints, endpoints as buildEndpoints, type Endpoints } from '../resources/string';
@@ -37,7 +39,7 @@ export interface ApiServicesOptions {
  */
 export class NoReplyError extends Error {
   constructor(readonly reason: unknown) {
-    super('No reply from the service: ' + describe(reason));
+    super('No reply from the service: ' + messageOf(reason));
     this.name = 'NoReplyError';
   }
 }
@@ -140,10 +142,6 @@ export interface SignInBody {
 
 type RecordReader<T> = { fromJson(value: unknown): T };
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function charsetOf(response: Response): string {
   const type = response.headers.get('content-type') ?? '';
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type);
@@ -237,7 +235,7 @@ export class ApiServices {
     try {
       return await this.getList(this.endpoints.getLocation, Location);
     } catch (error) {
-      logger.debug('Location list failed:', describe(error));
+      logger.debug('Location list failed:', messageOf(error));
       return [];
     }
   }
@@ -312,7 +310,7 @@ export class ApiServices {
       discard(response);
       return true;
     } catch (error) {
-      logger.debug('The service did not answer:', describe(error));
+      logger.debug('The service did not answer:', messageOf(error));
       return false;
     }
   }
@@ -423,8 +421,4 @@ async function okPayload(response: Response): Promise<unknown> {
     throw new Error('StatusCode:' + String(response.status) + ', Error:' + response.statusText);
   }
   return readJson(response);
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -24,6 +24,8 @@ export const DRAFT_SQL = {
   remove: 'DELETE FROM CountDraft WHERE draftKey = ?',
 } as const;
 
+const done = (): void => undefined;
+
 /** The draft queries, run where `runner` runs them. */
 export class CountDraftStore {
   constructor(private readonly runner: StatementRunner) {}
@@ -38,8 +40,10 @@ export class CountDraftStore {
   }
 
   /** Writes one product's line of the draft: one row, inserted or updated in place. */
-  async writeDraftLine(draftKey: string, line: DraftLine): Promise<void> {
-    await this.use((db) => db.run(DRAFT_SQL.writeLine, [draftKey, ...values(line.toMap())]));
+  writeDraftLine(draftKey: string, line: DraftLine): Promise<void> {
+    return this.use((db) => db.run(DRAFT_SQL.writeLine, [draftKey, ...values(line.toMap())])).then(
+      done,
+    );
   }
 
   /** Writes many lines of the draft together, all or none. */

@@ -17,7 +17,7 @@ import {
 import { sharedDatabase } from '../resources/globals';
 import { CountDraftStore } from './count_draft_store';
 import { LineRoundsStore, type LineRoundsRow } from './line_rounds_store';
-import { ensureSchema } from './sheet_schema';
+import { ensureSchema, schemaIsReady } from './sheet_schema';
 import { type DeletedTally, SheetStore, type TallyPeriodRow } from './sheet_store';
 
 export {
@@ -64,9 +64,13 @@ export class DBProvider {
    * Runs `work` on the connection. Inside a transaction it starts at once, so that the
    * statements of the body go out in the order it started them, awaited or not.
    */
-  private async use<R>(work: (db: SqlConnection) => Promise<R>): Promise<R> {
+  private use<R>(work: (db: SqlConnection) => Promise<R>): Promise<R> {
     if (this.batch) return this.batch.use(work);
-    return work(await this.database());
+    // Chained rather than awaited: a draft write is one statement, and each extra hop through
+    // the job queue costs about as much as the statement itself.
+    return this.connection().then((db) =>
+      schemaIsReady(db) ? work(db) : ensureSchema(db).then(() => work(db)),
+    );
   }
 
   private write(sql: string, bind: SqlValue[]): Promise<void> {

@@ -2,10 +2,10 @@
 // count and recounts, as JSON text), by detail and line id. Written in the save's transaction
 // with the lines; a file without the table reads its lines without a history.
 
+import { messageOf } from '../platform/error_message';
 import { logger } from '../platform/logger';
 import type { SqlConnection, SqlRow } from '../platform/sqlite/connection';
 import type { StatementRunner } from '../platform/sqlite/write_batching';
-import { messageOf } from './sheet_schema';
 
 export const LINE_ROUNDS_TABLE = 'LineRounds';
 

@@ -2,6 +2,7 @@
 // schema version 1, made once when the file is new, and the indexes and side tables, made on
 // every open so that files made before them gain them too.
 
+import { messageOf } from '../platform/error_message';
 import { logger } from '../platform/logger';
 import type { SqlConnection } from '../platform/sqlite/connection';
 
@@ -140,12 +141,15 @@ async function makeSchema(db: SqlConnection): Promise<void> {
   }
 }
 
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 // The schema step of each connection, run once; a failed step is tried again next time.
 const schemaSteps = new WeakMap<SqlConnection, Promise<void>>();
+// Connections whose schema step has finished.
+const readySchemas = new WeakSet<SqlConnection>();
+
+/** Whether the schema of `db` is made, so that a statement need not wait for the step. */
+export function schemaIsReady(db: SqlConnection): boolean {
+  return readySchemas.has(db);
+}
 
 /** Makes the schema on the connection's first use; every later call waits for that one. */
 export function ensureSchema(db: SqlConnection): Promise<void> {
@@ -153,7 +157,10 @@ export function ensureSchema(db: SqlConnection): Promise<void> {
   if (!step) {
     step = makeSchema(db);
     schemaSteps.set(db, step);
-    step.catch(() => schemaSteps.delete(db));
+    step.then(
+      () => readySchemas.add(db),
+      () => schemaSteps.delete(db),
+    );
   }
   return step;
 }

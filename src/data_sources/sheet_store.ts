@@ -9,11 +9,11 @@ import { Tally } from '../models/product_tally';
 import { TallyDetail } from '../models/product_tally_detail';
 import { rowInteger, rowReal, rowText } from '../models/fields';
 import { TallyTemp } from '../models/tally_temp';
+import { messageOf } from '../platform/error_message';
 import { logger } from '../platform/logger';
 import type { SqlConnection, SqlRow, SqlValue } from '../platform/sqlite/connection';
 import type { StatementRunner } from '../platform/sqlite/write_batching';
 import { LINE_ROUNDS_SQL, takeLineRounds } from './line_rounds_store';
-import { messageOf } from './sheet_schema';
 
 /** One row of a period read: a sheet header, one of its detail rows, that row's product count. */
 export interface TallyPeriodRow {

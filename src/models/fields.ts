@@ -41,10 +41,12 @@ export function rowText(row: SqlRow, column: string): string | null {
 
 export type JsonObject = Record<string, unknown>;
 
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function jsonObject(value: unknown, record: string): JsonObject {
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    return value as JsonObject;
-  }
+  if (isJsonObject(value)) return value;
   throw new TypeError(`${record}: expected a JSON object, got ${describe(value)}`);
 }
 

@@ -6,6 +6,7 @@
 // on a small query, and a save repeats the same insert a thousand times.
 
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { messageOf } from '../error_message';
 import type { RunResult, SqlRow, SqlValue } from './connection';
 import { rowsOf, type SqlTable } from './protocol';
 import { readUtf8, writeUtf8 } from './utf8';
@@ -59,10 +60,6 @@ const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;
 const NO_VALUES: readonly SqlValue[] = [];
 const BATCH_SAVEPOINT = 'batch_rows';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function createStatementRunner(sqlite3: Sqlite3Static, db: Database): StatementRunner {
   const { capi, wasm } = sqlite3;
@@ -267,7 +264,7 @@ export function createStatementRunner(sqlite3: Sqlite3Static, db: Database): Sta
           c.sqlite3_reset(pointer);
         }
       } catch (error) {
-        throw new Error(`${errorText(error)} (row ${row + 1} of ${rows})`, { cause: error });
+        throw new Error(`${messageOf(error)} (row ${row + 1} of ${rows})`, { cause: error });
       } finally {
         c.sqlite3_reset(pointer);
         c.sqlite3_clear_bindings(pointer);

@@ -2,6 +2,7 @@
 // file system and runs requests strictly one at a time, in the order they arrived.
 
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { messageOf } from '../error_message';
 import { createStatementRunner, type StatementRunner } from './engine';
 import {
   decodeRequests,
@@ -32,10 +33,6 @@ scope.addEventListener('message', (event: MessageEvent<RequestBatch>) => {
 let runner: StatementRunner | null = null;
 let pool: SAHPoolUtil | null = null;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
@@ -53,7 +50,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
       await sleep(100);
     }
   }
-  throw lastError instanceof Error ? lastError : new Error(errorText(lastError));
+  throw lastError instanceof Error ? lastError : new Error(messageOf(lastError));
 }
 
 async function open({ filename }: OperationArgs<'open'>): Promise<OperationResult<'open'>> {
@@ -94,7 +91,7 @@ function opened(): StatementRunner {
 }
 
 function failure(id: number, error: unknown): DatabaseReply {
-  return { id, ok: false, error: errorText(error) };
+  return { id, ok: false, error: messageOf(error) };
 }
 
 async function handleOpen(id: number, args: OperationArgs<'open'>): Promise<DatabaseReply> {

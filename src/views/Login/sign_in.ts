@@ -2,6 +2,7 @@
 // on success, keeps the session and stores the user's data. The screen passes in its effects.
 
 import { ApiServices, NoReplyError, type SignInBody } from '../../data_sources/api_services';
+import { isJsonObject } from '../../models/fields';
 import { logger } from '../../platform/logger';
 import { NO_SERVER_TEXT, failureText } from '../../resources/failure_text';
 import { setCurrentEmployeeId, setCurrentToken } from '../../resources/globals';
@@ -39,10 +40,6 @@ export const SERVICE_UNREACHABLE_TEXT = `${NO_SERVER_TEXT} — kiểm tra mạng
  * The last three store nothing.
  */
 export type SignInOutcome = 'signedIn' | 'refused' | 'unreachable' | 'noReply' | 'abandoned';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 class MalformedReply extends Error {}
 

@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { useObservedPart } from '../../platform/observable';
 import { numberText } from '../../resources/number_text';
 import type { CountState } from './count_state';
+import './count_notices.css';
 import './count_mode_bar.css';
 
 export const BLIND_NOTICE = 'Kiểm mù — không hiện tồn kho và chênh lệch';
@@ -27,7 +28,7 @@ export function CountModeBar({ count }: { count: CountState }): ReactElement | n
   const [keys, left] = useObservedPart(count, modePart) as [readonly string[] | null, number];
   if (keys !== null) {
     return (
-      <div className="count-mode is-recount" role="status">
+      <div className="count-notice count-mode is-recount" role="status">
         <span className="count-mode-text">{recountText(keys.length, left)}</span>
         <button type="button" className="count-mode-end" onClick={() => count.endRecount()}>
           {END_RECOUNT}
@@ -37,7 +38,7 @@ export function CountModeBar({ count }: { count: CountState }): ReactElement | n
   }
   if (!count.blind) return null;
   return (
-    <p className="count-mode" role="status">
+    <p className="count-notice count-mode" role="status">
       {BLIND_NOTICE}
     </p>
   );

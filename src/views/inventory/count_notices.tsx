@@ -6,6 +6,7 @@ import { useConnection } from '../../platform/connectivity';
 import { CircularProgress } from '../../platform/ui/progress';
 import type { SaveProgress } from './save_progress';
 import { MESSAGE_FROZEN, SAVING_STEP_TEXT } from './save_stock_check';
+import './count_notices.css';
 
 /** Said on the counting screen while the device has no connection. */
 export const OFFLINE_TEXT = 'Không có mạng — vẫn lưu tạm được, gửi phiếu khi có mạng';
@@ -14,7 +15,7 @@ export const OFFLINE_TEXT = 'Không có mạng — vẫn lưu tạm được, g�
 export function OfflineNotice(): ReactElement | null {
   if (useConnection() !== 'none') return null;
   return (
-    <p className="count-offline" role="status">
+    <p className="count-notice is-offline" role="status">
       {OFFLINE_TEXT}
     </p>
   );
@@ -22,7 +23,7 @@ export function OfflineNotice(): ReactElement | null {
 
 /** A submission whose answer is not known: none of the counts may change. */
 export function FrozenNotice(): ReactElement {
-  return <p className="count-frozen">{MESSAGE_FROZEN}</p>;
+  return <p className="count-notice is-frozen">{MESSAGE_FROZEN}</p>;
 }
 
 /** The save's step, over the whole screen while it waits; nothing while no step is shown. */

@@ -4,6 +4,7 @@
 import { useId, type ReactElement } from 'react';
 import { countNumberText, dongText, numberText } from '../../resources/number_text';
 import type { ReviewValues } from './review_values';
+import './count_review_sheet.css';
 import './deviation_value_section.css';
 
 export const VALUE_TITLE = 'Giá trị lệch';
@@ -21,7 +22,7 @@ export function DeviationValueSection({ values }: { values: ReviewValues }): Rea
           {values.total === null ? NO_PRICE_TEXT : dongText(values.total)}
         </span>
       </h3>
-      <table className="review-values-table" aria-label={`${VALUE_TITLE} từng hàng`}>
+      <table className="review-table review-values-table" aria-label={`${VALUE_TITLE} từng hàng`}>
         <thead>
           <tr>
             <th scope="col">Hàng</th>
@@ -33,8 +34,8 @@ export function DeviationValueSection({ values }: { values: ReviewValues }): Rea
           {values.lines.map((line) => (
             <tr key={line.key} data-code={line.productCode ?? ''}>
               <th scope="row">
-                <span className="review-values-name">{line.name ?? ''}</span>
-                <span className="review-values-code">{line.productCode ?? ''}</span>
+                <span className="review-table-name">{line.name ?? ''}</span>
+                <span className="review-table-code">{line.productCode ?? ''}</span>
               </th>
               <td data-value="deviation">{countNumberText(line.deviation)}</td>
               <td data-value="value" className={line.value === null ? 'is-none' : undefined}>

@@ -21,6 +21,7 @@
 
 import { NoReplyError, RedirectRefusedError } from '../../data_sources/api_services';
 import { TallyDetail } from '../../models/product_tally_detail';
+import { messageOf } from '../../platform/error_message';
 import { logger } from '../../platform/logger';
 import { failureText } from '../../resources/failure_text';
 import type { CountState, SavingStep } from './count_state';
@@ -266,8 +267,4 @@ function step(count: CountState, next: SavingStep): void {
 
 function finish(count: CountState, buttonsWorkAgain: boolean): void {
   count.saveProgress.end(buttonsWorkAgain);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -6,6 +6,7 @@ import { useId, type ReactElement } from 'react';
 import { numberText, wholeNumberText } from '../../resources/number_text';
 import type { RecheckView } from './use_stock_recheck';
 import '../../platform/ui/outline_button.css';
+import './count_review_sheet.css';
 import './stock_recheck_section.css';
 
 export const RECHECK_READING = 'Đang đọc lại tồn kho của nhóm…';
@@ -55,7 +56,7 @@ export function StockRecheckSection({
           <h3 id={titleId} className="stock-recheck-title">
             {stockChangedTitle(view.changes.length)}
           </h3>
-          <table className="stock-recheck-table">
+          <table className="review-table stock-recheck-table">
             <thead>
               <tr>
                 <th scope="col">Hàng</th>
@@ -67,8 +68,8 @@ export function StockRecheckSection({
               {view.changes.map((change) => (
                 <tr key={change.key} data-code={change.productCode ?? ''}>
                   <th scope="row">
-                    <span className="stock-recheck-name">{change.name ?? ''}</span>
-                    <span className="stock-recheck-code">{change.productCode ?? ''}</span>
+                    <span className="review-table-name">{change.name ?? ''}</span>
+                    <span className="review-table-code">{change.productCode ?? ''}</span>
                   </th>
                   <td data-stock="before">{stockText(change.before)}</td>
                   <td data-stock="after">{stockText(change.after)}</td>

@@ -1,6 +1,7 @@
 // What a finish sends to the back office and what it reads of the answers: the new-code reply,
 // the submission's text, and the verdict on the submission's reply. Plain functions of text.
 
+import { isJsonObject } from '../../models/fields';
 import type { CountLine } from './count_state';
 
 export const MESSAGE_NOT_ACCEPTED = 'Lưu đơn không thành công';
@@ -96,8 +97,4 @@ function parseJson(text: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
