@@ -36,8 +36,12 @@ export function sampledApart(a: BarProfile, b: BarProfile): boolean {
   return least !== Infinity && least / contrast > APART_SHARE;
 }
 
-/** Frames a sample is kept for: this one and the two before, as two frames must agree within. */
-const KEPT_FRAMES = 3;
+/**
+ * Frames a sample is kept for (this one and those before it), most of a second of reads: what
+ * tells a misread here is the other sampling, not how soon it comes, and a hand may need a few
+ * frames to lay the bars otherwise.
+ */
+const KEPT_FRAMES = 8;
 
 /** The thin readings of the last few frames, with their profiles. */
 export class BarSamples {
