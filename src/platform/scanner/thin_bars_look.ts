@@ -2,7 +2,9 @@
 // an enlarged, smoothed picture of them reads the same, or when an earlier frame read the same
 // text from bars that lay otherwise on the pixels (bar_samples). At that size a misread is
 // read the same way frame after frame from a still picture, so a second frame alone would
-// agree with it, while another sampling of the bars does not.
+// agree with it, while another sampling of the bars does not. Both looks work on one copy of
+// the bars, read again as it is: the camera moves on while a frame is being read, and the
+// pixels judged must be those that gave the text.
 
 import { BarSamples, type BarProfile } from './bar_samples';
 import type { CodeDetector } from './detector';
@@ -19,8 +21,15 @@ export interface ThinBarsVerdict {
   confirmed: Set<string>;
 }
 
+/** A copy of the bars of one reading, pixel for pixel, with a margin; `box` in its pixels. */
+interface Copy {
+  canvas: HTMLCanvasElement;
+  box: Box;
+}
+
 export class ThinBarsLook {
-  private canvas: HTMLCanvasElement | null = null;
+  private copyContext: CanvasRenderingContext2D | null = null;
+  private lookCanvas: HTMLCanvasElement | null = null;
   private profileContext: CanvasRenderingContext2D | null = null;
   private readonly samples = new BarSamples();
 
@@ -36,14 +45,20 @@ export class ThinBarsLook {
         kept.push(reading);
         continue;
       }
-      const profile = this.profile(reading.boundingBox);
-      if (profile && this.samples.confirms(reading.rawValue, profile)) {
+      const copy = this.copy(reading.boundingBox);
+      if (!copy) continue;
+      const text = reading.rawValue;
+      // The copy must read the same text, or its pixels say nothing of this reading.
+      const asCopied = await detector.detect(copy.canvas);
+      if (!asCopied.some((other) => other.rawValue === text)) continue;
+      const profile = this.profile(copy);
+      if (profile && this.samples.confirms(text, profile)) {
         kept.push(reading);
-        confirmed.add(reading.rawValue);
+        confirmed.add(text);
         continue;
       }
-      const again = await detector.detect(this.enlarged(reading.boundingBox));
-      if (again.some((other) => other.rawValue === reading.rawValue)) kept.push(reading);
+      const again = await detector.detect(this.enlarged(copy));
+      if (again.some((other) => other.rawValue === text)) kept.push(reading);
     }
     return { kept, confirmed };
   }
@@ -53,33 +68,50 @@ export class ThinBarsLook {
     return this.samples.waiting;
   }
 
-  /** The current frame around `box`, with a margin, at LOOK_SCALE times its size. */
-  private enlarged(box: Box): HTMLCanvasElement {
+  /** The current frame around `box`, with a margin, copied pixel for pixel. */
+  private copy(box: Box): Copy | null {
+    this.copyContext ??= document
+      .createElement('canvas')
+      .getContext('2d', { willReadFrequently: true });
+    const context = this.copyContext;
+    if (!context) return null;
     const { videoWidth, videoHeight } = this.video;
     const height = Math.max(box.height, box.width * 0.5);
-    const left = Math.max(0, box.x - box.width * 0.2);
-    const top = Math.max(0, box.y + box.height / 2 - height * 0.75);
-    const width = Math.min(videoWidth - left, box.width * 1.4);
-    const tall = Math.min(videoHeight - top, height * 1.5);
-    const canvas = (this.canvas ??= document.createElement('canvas'));
-    canvas.width = Math.max(1, Math.round(width * LOOK_SCALE));
-    canvas.height = Math.max(1, Math.round(tall * LOOK_SCALE));
+    const left = Math.max(0, Math.floor(box.x - box.width * 0.2));
+    const top = Math.max(0, Math.floor(box.y + box.height / 2 - height * 0.75));
+    const width = Math.min(videoWidth - left, Math.ceil(box.width * 1.4));
+    const tall = Math.min(videoHeight - top, Math.ceil(height * 1.5));
+    if (width < 2 || tall < 2) return null;
+    const canvas = context.canvas;
+    canvas.width = width;
+    canvas.height = tall;
+    context.drawImage(this.video, left, top, width, tall, 0, 0, width, tall);
+    // Field by field: the reader's box is a DOMRect, whose sides a spread would not copy.
+    const within = { x: box.x - left, y: box.y - top, width: box.width, height: box.height };
+    return { canvas, box: within };
+  }
+
+  /** The copy at LOOK_SCALE times its size, smoothed. */
+  private enlarged(copy: Copy): HTMLCanvasElement {
+    const canvas = (this.lookCanvas ??= document.createElement('canvas'));
+    canvas.width = Math.round(copy.canvas.width * LOOK_SCALE);
+    canvas.height = Math.round(copy.canvas.height * LOOK_SCALE);
     const context = canvas.getContext('2d');
     if (context) {
       context.imageSmoothingEnabled = true;
       context.imageSmoothingQuality = 'high';
-      context.drawImage(this.video, left, top, width, tall, 0, 0, canvas.width, canvas.height);
+      context.drawImage(copy.canvas, 0, 0, canvas.width, canvas.height);
     }
     return canvas;
   }
 
-  /** The current frame's grey levels across `box`, its middle rows averaged. */
-  private profile(box: Box): BarProfile | null {
+  /** The copy's grey levels across its bars. */
+  private profile(copy: Copy): BarProfile | null {
     this.profileContext ??= document
       .createElement('canvas')
       .getContext('2d', { willReadFrequently: true });
     const context = this.profileContext;
-    return context ? barProfile(context, this.video, box) : null;
+    return context ? barProfile(context, copy.canvas, copy.box) : null;
   }
 }
 
