@@ -24,6 +24,8 @@ import { startStandIn, type StandIn } from '../server/stand_in';
 import { median, report, summary } from './figures';
 
 const LARGE = SEED.largeGroup;
+/** BENCH_ONLY=screen: only the first screenful figures, for looking into them on their own. */
+const SCREEN_ONLY = process.env.BENCH_ONLY === 'screen';
 const RENDER_RUNS = 5;
 const APPLY_RUNS = 15;
 /** Counts finished in one session for the heap figures (after the first, then these), and the group they count. */
@@ -43,15 +45,25 @@ declare global {
   }
 }
 
-/** Page code: resolves with [time of the frame's start, time after its paint]. */
+/**
+ * Page code: resolves with [time of the frame's start, time after its paint]. The end is taken
+ * by the first task after the frame: one of the highest priority, which runs before whatever
+ * the page queued meanwhile (a timer, a message of its own) instead of after it, so that work
+ * a page leaves for after the paint is not counted as the frame's.
+ */
 const FRAME_HELPERS = `
 // tsx names the functions it compiles with a helper the page lacks.
 window.__name = window.__name || ((f) => f);
 window.__afterPaint = () => new Promise((resolve) => {
   requestAnimationFrame(() => {
     const frameStart = performance.now();
+    const painted = () => resolve([frameStart, performance.now()]);
+    if (window.scheduler?.postTask) {
+      window.scheduler.postTask(painted, { priority: 'user-blocking' });
+      return;
+    }
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve([frameStart, performance.now()]);
+    channel.port1.onmessage = painted;
     channel.port2.postMessage(0);
   });
 });
@@ -428,6 +440,7 @@ async function screenFigures(page: Page, server: StandIn): Promise<void> {
     );
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (SCREEN_ONLY) return;
 
   // Every product listed and the last one reachable: from the reply, through the loading of
   // every page, to the last row's dialog.
@@ -587,7 +600,7 @@ try {
     await screenFigures(page, server);
     // The app's database file takes one page at a time: the next session gets a fresh page.
     await page.close();
-    await heapFigures(await context.newPage(), server);
+    if (!SCREEN_ONLY) await heapFigures(await context.newPage(), server);
   } finally {
     await context.close();
   }

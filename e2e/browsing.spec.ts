@@ -12,7 +12,7 @@ import { SEED } from '../server/seed';
 import type { SheetLine } from './harness/browsing_sheets';
 import { readLocalStorage } from './fixtures';
 import { AFTER_TIMER, SnackBar } from './pages/common';
-import { signInToBranch } from './pages/counting_flow';
+import { chooseGroup, signInToBranch } from './pages/counting_flow';
 import { CategoryChooser, CountingScreen } from './pages/counting_screen';
 import { HomeScreen } from './pages/home_screen';
 import { SheetDetailScreen, SheetSearchScreen } from './pages/sheet_screens';
@@ -104,6 +104,46 @@ test('a store choice sets the store and opens a count over the chooser, which st
   expect(await pageCount(page)).toBe(2);
   await page.goBack();
   await expect(home.storeChooser).toBeVisible();
+});
+
+test('back through a finished count: the home screen beneath shows its chooser as it was, then its sheets read again', async ({
+  page,
+  standIn,
+}) => {
+  const home = await signInToBranch(page, standIn.server, FIRST, 'listed');
+  expect(await home.shownSheets()).toEqual([]);
+  await home.add.click();
+  await home.storeChooser.getByRole('button', { name: 'Cửa hàng Cầu Giấy' }).click();
+  const counting = new CountingScreen(page);
+  await expect(counting.title).toBeVisible();
+  await chooseGroup(counting, SEED.smallGroup.name);
+  await counting.countProduct('SP000001', '40');
+  await counting.finishAndSend();
+  const top = new HomeScreen(page);
+  await expect(top.title).toBeVisible({ timeout: 15_000 });
+  const finished = await top.shownSheets();
+  expect(finished).toHaveLength(1);
+  expect(finished[0][0]).toBe(today());
+  // Beneath the new home screen the first one draws nothing, its chooser neither.
+  const hidden = page.locator('section.nav-page[data-route="/main"][hidden]');
+  await expect(hidden).toHaveCount(1);
+  await expect(hidden.locator('*')).toHaveCount(1);
+
+  // Back to the finished count, to the count opened by the store choice, to the home screen.
+  await page.goBack();
+  await expect(counting.totals.counted).toHaveText('40');
+  await page.goBack();
+  await expect(counting.title).toBeVisible();
+  await expect(counting.groupButton).toBeVisible();
+  await page.goBack();
+  await expect(home.storeChooser).toBeVisible();
+  await expect(home.storeChooser.getByRole('button', { name: 'Cửa hàng Cầu Giấy' })).toBeFocused();
+  await home.storeExit.click();
+  await expect(home.storeChooser).toHaveCount(0);
+  await expect(home.add).toBeFocused();
+  // The sheet finished since the screen was covered is listed.
+  expect(await home.shownSheets()).toEqual(finished);
+  expect(await pageCount(page)).toBe(1);
 });
 
 test('"Tháng này" shows the later day first; another location\'s sheets never appear; sign-out', async ({

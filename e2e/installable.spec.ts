@@ -120,10 +120,14 @@ for (const report of ['the browser reports it', 'the browser keeps reporting a c
     await serviceWorkerReady(page);
     await context.setOffline(true);
 
+    const laterScreens = page.waitForResponse(/\/assets\/screens-[^/]+\.js$/);
     const reply = await page.reload();
     expect(reply?.fromServiceWorker()).toBe(true);
     const signIn = new SignInScreen(page);
     await expect(signIn.title).toBeVisible(AFTER_TIMER);
+    // The chunk of the screens after the sign-in, asked for while the start screen was up, is
+    // on the device as well.
+    expect((await laterScreens).fromServiceWorker()).toBe(true);
     // The fonts and pictures came from the device too.
     await expect
       .poll(() => signIn.logo.evaluate((img: HTMLImageElement) => img.naturalWidth))

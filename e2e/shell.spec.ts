@@ -3,7 +3,9 @@
 import { mkdirSync } from 'node:fs';
 import { MESSAGES } from '../server/stand_in';
 import { expect, pageTime, readLocalStorage, test } from './fixtures';
-import { AFTER_TIMER, SnackBar } from './pages/common';
+import type { Page } from '@playwright/test';
+import { AFTER_TIMER, shownPage, SnackBar } from './pages/common';
+import { signInToBranch } from './pages/counting_flow';
 import { HomeScreen } from './pages/home_screen';
 import { SignInScreen } from './pages/sign_in_screen';
 import { StartScreen } from './pages/start_screen';
@@ -328,4 +330,66 @@ test('two quick presses send two sign-in requests, and the second message follow
   await expect(snack.bar).toHaveText(MESSAGES.refused);
   await expect(snack.bar).toBeHidden(AFTER_TIMER);
   await signIn.expectFields({ tenantCode: 'demo', userName: 'admin', password: 'wrong' });
+});
+
+test.describe('the screens after the sign-in come in a chunk of their own', () => {
+  /** Holds the chunk's requests back (or fails them) until `release` is called. */
+  async function holdScreens(
+    page: Page,
+    fail: boolean,
+  ): Promise<{ release: () => void; asked: () => number }> {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let open = false;
+    let asked = 0;
+    await page.route(/\/assets\/screens-[^/]+\.js$/, async (route) => {
+      asked += 1;
+      if (open) return route.continue();
+      if (fail) return route.abort('internetdisconnected');
+      await released;
+      return route.continue();
+    });
+    return {
+      release: () => {
+        open = true;
+        release();
+      },
+      asked: () => asked,
+    };
+  }
+
+  test('when it is late, the home screen waits in its frame with the progress indicator', async ({
+    page,
+    standIn,
+  }) => {
+    const chunk = await holdScreens(page, false);
+    await signInToBranch(page, standIn.server, 'Chi nhánh Hà Nội', 'tapped');
+    const waiting = shownPage(page, '/main');
+    await expect(waiting.locator('.ui-screen').getByRole('progressbar')).toBeVisible();
+    const home = new HomeScreen(page);
+    await expect(home.title).toHaveCount(0);
+    chunk.release();
+    await expect(home.title).toBeVisible();
+    await expect(waiting.getByRole('progressbar')).toHaveCount(0);
+  });
+
+  test('when it cannot come, the no-connection panel, whose retry brings the home screen', async ({
+    page,
+    standIn,
+  }) => {
+    const chunk = await holdScreens(page, true);
+    await signInToBranch(page, standIn.server, 'Chi nhánh Hà Nội', 'tapped');
+    const failed = shownPage(page, '/main');
+    await expect(failed.getByText('Không có kết nối mạng')).toBeVisible();
+    // Still failing: the retry asks again and the panel comes back.
+    const before = chunk.asked();
+    await failed.getByRole('button', { name: 'Thử lại' }).click();
+    await expect.poll(chunk.asked).toBeGreaterThan(before);
+    await expect(failed.getByText('Không có kết nối mạng')).toBeVisible();
+    chunk.release();
+    await failed.getByRole('button', { name: 'Thử lại' }).click();
+    const home = new HomeScreen(page);
+    await expect(home.title).toBeVisible();
+    await expect(failed.getByText('Không có kết nối mạng')).toHaveCount(0);
+  });
 });

@@ -1,6 +1,7 @@
 // The root of the app: the shared objects, the theme and the page stack with its routes.
 
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { logger } from '../platform/logger';
 import { NavigatorController, PageNavigator } from '../platform/navigation/navigator';
 import type { PreferencesStore } from '../platform/preferences';
 import { resolveLocale } from '../platform/ui/locale';
@@ -13,7 +14,7 @@ import { AppServicesProvider, useThemeNotifier } from '../view_models/app_servic
 import { SheetFlowsProvider, type AppRoutes } from '../views/navigation';
 import { createAppServices } from './app_context';
 import { ROUTE_START } from './route_names';
-import { appRoutes } from './routes';
+import { appRoutes, preloadScreens } from './routes';
 import { sheetFlows } from './sheet_flows';
 import { APP_TITLE, supportedLocales, themeStyle } from './theme';
 
@@ -43,6 +44,22 @@ function AppRun({ preferences }: { preferences: PreferencesStore }): ReactElemen
 
   useEffect(() => {
     document.title = APP_TITLE;
+  }, []);
+
+  // The later screens' chunk is fetched while the start screen is up, when the page is idle
+  // after its first drawing, so that no tap waits on it.
+  useEffect(() => {
+    const preload = () => {
+      preloadScreens().catch((error: unknown) =>
+        logger.debug('The screens could not be loaded yet:', error),
+      );
+    };
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(preload, 0);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(preload, { timeout: 1000 });
+    return () => cancelIdleCallback(idle);
   }, []);
 
   // A request the service refuses with 401 asks the user to sign in again, over any screen.

@@ -322,7 +322,9 @@ export function PageNavigator<M extends RouteArguments = AnyRoutes>({
   );
   const top = stack[stack.length - 1];
   const pageElements = useRef(new Map<string, HTMLElement>());
-  const savedFocus = useRef(new Map<string, Element>());
+  // Held weakly: a page beneath may let go of what had the focus (it draws less while hidden),
+  // and a remembered element must not keep that part of the page alive.
+  const savedFocus = useRef(new Map<string, WeakRef<Element>>());
   const shownKey = useRef<string | null>(null);
 
   useEffect(() => controller.attach(window), [controller]);
@@ -335,14 +337,14 @@ export function PageNavigator<M extends RouteArguments = AnyRoutes>({
     const previous = shownKey.current;
     if (previous === top.key) return;
     if (previous && document.activeElement && stack.some((e) => e.key === previous)) {
-      savedFocus.current.set(previous, document.activeElement);
+      savedFocus.current.set(previous, new WeakRef(document.activeElement));
     }
     for (const key of [...savedFocus.current.keys()]) {
       if (!stack.some((e) => e.key === key)) savedFocus.current.delete(key);
     }
     shownKey.current = top.key;
     const container = pageElements.current.get(top.key);
-    const remembered = savedFocus.current.get(top.key);
+    const remembered = savedFocus.current.get(top.key)?.deref();
     savedFocus.current.delete(top.key);
     if (
       remembered instanceof HTMLElement &&

@@ -144,12 +144,15 @@ function RangeLoading(): ReactElement {
 
 interface StoreChooserProps {
   stores: readonly Store[];
+  /** The store chosen from this chooser before it was covered: it has the focus when shown again. */
+  chosenId: Store['id'] | null;
   onChoose: (store: Store) => void;
   onClose: () => void;
 }
 
 /** `storeChoose`: the stores of the location, one button each, and "THOÁT". */
-function StoreChooser({ stores, onChoose, onClose }: StoreChooserProps): ReactElement {
+function StoreChooser({ stores, chosenId, onChoose, onClose }: StoreChooserProps): ReactElement {
+  const focused = stores.find((store) => chosenId !== null && store.id === chosenId) ?? stores[0];
   return (
     <Dialog labelledBy="store-chooser-title" className="store-chooser" onDismiss={onClose} pinned>
       <h2 id="store-chooser-title" className="store-chooser-title">
@@ -161,7 +164,7 @@ function StoreChooser({ stores, onChoose, onClose }: StoreChooserProps): ReactEl
             key={store.id ?? `i${i}`}
             type="button"
             className="store-chooser-button"
-            data-autofocus={i === 0 ? '' : undefined}
+            data-autofocus={store === focused ? '' : undefined}
             onClick={() => onChoose(store)}
           >
             {store.storeName ?? ''}
@@ -210,6 +213,8 @@ export function HomePageScreen({
   const [sheetOpen, setSheetOpen] = useState(false);
   const [rangeOpen, setRangeOpen] = useState(false);
   const [chooserOpen, setChooserOpen] = useState(false);
+  const [chosenStoreId, setChosenStoreId] = useState<Store['id'] | null>(null);
+  const addButton = useRef<HTMLButtonElement>(null);
   // "Kiểm mù" of this device, switched in the account's sheet; a new count takes it as it is.
   const [blind, setBlind] = useState(() => settings.blindCounting);
   // Bumped whenever the range changes, so that the list reads its days again.
@@ -233,11 +238,17 @@ export function HomePageScreen({
   };
 
   const chooseStore = (store: Store) => {
+    setChosenStoreId(store.id);
     setCurrentStoreId(store.id);
     setCurrentStoreName(store.storeName);
     // The chooser stays open beneath the counting screen.
     flows.startCount();
   };
+
+  // Beneath other pages the screen keeps only its state (the period, the chooser left open) and
+  // draws again when shown: a day of counts stacks a home page on every finish, and none of them
+  // keeps its elements. The sheet list is read again then.
+  if (!isTop) return <div className="ui-screen home-screen" />;
 
   return (
     <div className="ui-screen home-screen">
@@ -291,23 +302,23 @@ export function HomePageScreen({
         </p>
       ) : null}
       <main className="home-body">
-        {/* Beneath other pages the list is let go (it is read again when shown): a day of
-            counts stacks a home page on every finish, and none of them keeps its sheets. */}
-        {isTop ? (
-          <ChooseInventoryBox
-            selectedPeriod={selectedPeriod}
-            locationID={locationID}
-            search={isSearch ? search : null}
-            reloadKey={`${shown.times}:${rangeVersion}`}
-          />
-        ) : null}
+        <ChooseInventoryBox
+          selectedPeriod={selectedPeriod}
+          locationID={locationID}
+          search={isSearch ? search : null}
+          reloadKey={`${shown.times}:${rangeVersion}`}
+        />
       </main>
       <button
+        ref={addButton}
         type="button"
         // Hidden under the sign-out sheet, which it would otherwise show through.
         className={`home-add${sheetOpen ? ' is-covered' : ''}`}
         aria-label="Kiểm kho mới"
-        onClick={() => setChooserOpen(true)}
+        onClick={() => {
+          setChosenStoreId(null);
+          setChooserOpen(true);
+        }}
       >
         <AddIcon size={28} />
       </button>
@@ -327,8 +338,14 @@ export function HomePageScreen({
       {chooserOpen ? (
         <StoreChooser
           stores={locationViewModel.stores}
+          chosenId={chosenStoreId}
           onChoose={chooseStore}
-          onClose={() => setChooserOpen(false)}
+          onClose={() => {
+            setChooserOpen(false);
+            // Drawn again after the page above closed, the chooser has no opener to give the
+            // focus back to: it goes to "Kiểm kho mới", as it does on a first closing.
+            addButton.current?.focus({ preventScroll: true });
+          }}
         />
       ) : null}
       {sheetOpen ? (

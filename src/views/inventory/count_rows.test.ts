@@ -57,6 +57,23 @@ describe('CountRows', () => {
     expect(rows.rowOf('code:P7')).toBe(after[7]);
   });
 
+  it('keeps the keys and draws no row when the same products come again with new figures', () => {
+    const { rows, entries, keys } = table(50);
+    const firstKeys = rows.rowKeys(1, keys);
+    const firstTotals = rows.totals(1, keys);
+    // A reload of the page: every product anew, one book stock changed.
+    for (const [key, entry] of entries) {
+      entry.product = new Product({ ...entry.product, inStock: key === 'code:P3' ? 7 : 2 });
+    }
+    expect(rows.rowKeys(2, keys)).toBe(firstKeys);
+    expect(rows.totals(2, keys)).toMatchObject({
+      productCount: 50,
+      totalBookStock: firstTotals.totalBookStock + 5,
+    });
+    // Only a row asked for is drawn, with the figures of its product as it is now.
+    expect(rows.rowOf('code:P3')?.product.inStock).toBe(7);
+  });
+
   it('draws the rows again when an entry changed without a patch, or the list did', () => {
     const { rows, entries, keys } = table(10);
     const before = rows.rows(1, keys);

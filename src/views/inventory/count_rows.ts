@@ -1,7 +1,8 @@
 // The rows and totals of a count, drawn from its entries: what the list and the figures above
 // it show. Drawn once per version of the count; a changed count patches its rows and its share
 // of the sums into the next version instead, so that a count of thousands of products costs
-// its changed rows, not a pass over every product.
+// its changed rows, not a pass over every product. The list's keys and the totals come from
+// the entries: a row is drawn only when it is asked for (the rows on screen, a tab, a save).
 
 import type { Product } from '../../models/product';
 import { countNumberText } from '../../resources/number_text';
@@ -88,80 +89,88 @@ export interface RowSource {
 export class CountRows {
   private readonly source: RowSource;
   private cache = new Map<string, CountRow>();
+  /** The keys listed with an entry: the same array for as long as the same products are listed. */
+  private keysOfVersion: { version: number; keys: string[] } | null = null;
   private rowsOfVersion: {
     version: number;
     rows: CountRow[];
-    /** The rows' keys, the same array for as long as the rows list the same products. */
-    keys: string[];
+    /** The listed keys the rows were drawn for. */
+    keys: readonly string[];
     indexOf: Map<string, number>;
   } | null = null;
-  private totalsOfVersion: {
-    version: number;
-    totals: CountTotals;
-    /** What the totals were summed over: the rows, and how many entries the count held. */
-    rows: CountRow[];
-    entries: number;
-  } | null = null;
+  private totalsOfVersion: { version: number; totals: CountTotals } | null = null;
 
   constructor(source: RowSource) {
     this.source = source;
   }
 
+  /**
+   * The keys of the rows at `version`: those of `keys` (the products listed) that the count
+   * holds, the same array while the same products are listed. Found without drawing a row, so
+   * that a page of products costs the rows drawn on screen, not one per product.
+   */
+  rowKeys(version: number, keys: readonly string[]): readonly string[] {
+    const before = this.keysOfVersion;
+    if (before?.version === version) return before.keys;
+    if (before && this.sameKeys(before.keys, keys)) {
+      this.keysOfVersion = { version, keys: before.keys };
+      return before.keys;
+    }
+    const listed = keys.filter((key) => this.source.entry(key) !== undefined);
+    this.keysOfVersion = { version, keys: listed };
+    return listed;
+  }
+
   /** The rows of `keys` (the products listed) at `version` of the count. */
   rows(version: number, keys: readonly string[]): CountRow[] {
     if (this.rowsOfVersion?.version === version) return this.rowsOfVersion.rows;
+    const listed = this.rowKeys(version, keys);
     // A version that changed nothing listed (another tab, the save's progress, the end of a
     // dialog's undo step) keeps the rows as they were, found without building anything, so
     // that nothing drawn from them is drawn again.
     const before = this.rowsOfVersion;
-    if (before && this.unchanged(before.rows, keys)) {
+    if (before && before.keys === listed && this.unchanged(before.rows, listed)) {
       this.rowsOfVersion = { ...before, version };
       return before.rows;
     }
     const rows: CountRow[] = [];
-    const rowKeys: string[] = [];
     const indexOf = new Map<string, number>();
-    for (const key of keys) {
+    for (const key of listed) {
       const entry = this.source.entry(key);
       if (!entry) continue;
       indexOf.set(key, rows.length);
       rows.push(this.rowFor(key, entry));
-      rowKeys.push(key);
     }
-    this.rowsOfVersion = { version, rows, keys: rowKeys, indexOf };
+    this.rowsOfVersion = { version, rows, keys: listed, indexOf };
     return rows;
   }
 
-  /** The keys of the rows at `version`: the same array while the same products are listed. */
-  rowKeys(version: number, keys: readonly string[]): readonly string[] {
-    this.rows(version, keys);
-    return this.rowsOfVersion?.keys ?? [];
+  /** Whether the listed keys are still `before`, in order. */
+  private sameKeys(before: readonly string[], keys: readonly string[]): boolean {
+    let at = 0;
+    for (const key of keys) {
+      if (!this.source.entry(key)) continue;
+      if (before[at] !== key) return false;
+      at++;
+    }
+    return at === before.length;
   }
 
   /** Whether the rows of `keys` are still `rows`, row by row. */
   private unchanged(rows: readonly CountRow[], keys: readonly string[]): boolean {
-    let at = 0;
-    for (const key of keys) {
+    if (rows.length !== keys.length) return false;
+    return keys.every((key, at) => {
       const entry = this.source.entry(key);
-      if (!entry) continue;
-      if (at >= rows.length || rows[at] !== this.rowFor(key, entry)) return false;
-      at++;
-    }
-    return at === rows.length;
+      return entry !== undefined && rows[at] === this.rowFor(key, entry);
+    });
   }
 
+  /** The totals at `version`: summed from the entries, not from drawn rows. */
   totals(version: number, keys: readonly string[]): CountTotals {
     if (this.totalsOfVersion?.version === version) return this.totalsOfVersion.totals;
-    const rows = this.rows(version, keys);
-    // The same rows over the same entries: every count the sums take is as it was (a changed
-    // count patches them instead).
-    const before = this.totalsOfVersion;
-    if (before && before.rows === rows && before.entries === this.source.entryCount()) {
-      this.totalsOfVersion = { ...before, version };
-      return before.totals;
-    }
+    const listed = this.rowKeys(version, keys);
     let totalBookStock = 0;
-    for (const row of rows) totalBookStock += row.product.inStock ?? 0;
+    for (const key of listed) totalBookStock += this.source.entry(key)?.product.inStock ?? 0;
     let totalCounted = 0;
     let totalDeviation = 0;
     for (const entry of this.source.allEntries()) {
@@ -171,21 +180,31 @@ export class CountRows {
       totalDeviation += deviationOfValue(value, entry.product.inStock);
     }
     const totals = {
-      productCount: rows.length,
+      productCount: listed.length,
       totalBookStock: tidyQuantity(totalBookStock),
       totalCounted: tidyQuantity(totalCounted),
       totalDeviation: tidyQuantity(totalDeviation),
     };
-    this.totalsOfVersion = { version, totals, rows, entries: this.source.entryCount() };
-    return totals;
+    // The same figures keep the same object: whatever is drawn from them stays as it is.
+    const before = this.totalsOfVersion?.totals;
+    const same =
+      before !== undefined &&
+      before.productCount === totals.productCount &&
+      before.totalBookStock === totals.totalBookStock &&
+      before.totalCounted === totals.totalCounted &&
+      before.totalDeviation === totals.totalDeviation;
+    this.totalsOfVersion = { version, totals: same ? before : totals };
+    return this.totalsOfVersion.totals;
   }
 
   /**
-   * Carries the rows and totals of `version` over to the next one, for counts changed as
-   * `changes` say (the entries hold the new values already).
+   * Carries the keys, rows and totals of `version` over to the next one, for counts changed
+   * as `changes` say (the entries hold the new values already).
    */
   patch(version: number, changes: readonly CountChange[]): void {
     const next = version + 1;
+    const keys = this.keysOfVersion;
+    if (keys?.version === version) this.keysOfVersion = { ...keys, version: next };
     const rows = this.rowsOfVersion;
     if (rows?.version === version) {
       const patched = rows.rows.slice();
@@ -205,8 +224,6 @@ export class CountRows {
         totalDeviation += deviationOfValue(after, stock) - deviationOfValue(before, stock);
       }
       this.totalsOfVersion = {
-        ...totals,
-        rows: this.rowsOfVersion?.rows ?? totals.rows,
         version: next,
         totals: {
           ...totals.totals,
@@ -226,6 +243,7 @@ export class CountRows {
   /** Lets go of every row kept for products that may be gone (a count put to sleep). */
   forget(): void {
     this.cache = new Map();
+    this.keysOfVersion = null;
     this.rowsOfVersion = null;
     this.totalsOfVersion = null;
   }

@@ -469,7 +469,7 @@ export class CountState extends CountEdits {
    */
   linesToSave(withUncounted: boolean): CountLine[] {
     // While a scan lists other products, the group's own stay part of the count.
-    const shown = new Set([...this.rows.map((row) => row.key), ...this.list.ownGroupKeys]);
+    const shown = new Set([...this.rowKeys, ...this.list.ownGroupKeys]);
     return this.lines().filter(
       (line) =>
         line.productTallyId !== null || line.isCounted || (withUncounted && shown.has(line.key)),

@@ -2,7 +2,7 @@
 // counted, "Hoàn tác", and the search row with the group chooser and the two scans.
 
 import { useObservedPart } from '../../platform/observable';
-import { placePart } from './count_view';
+import { listedGroupName, placePart } from './count_view';
 import type { ReactElement, RefObject } from 'react';
 import { useCategoryProvide, useLocationViewModel } from '../../view_models/app_services';
 import { AppBar } from '../../platform/ui/app_bar';
@@ -121,8 +121,7 @@ function CountPlace({ count }: { count: CountState }): ReactElement | null {
     groupId === null
       ? null
       : (categories.find((category) => category.id === groupId)?.groupName ??
-        count.rows.find((row) => row.product.groupName)?.product.groupName ??
-        null);
+        listedGroupName(count));
   const text = [storeName, groupName].filter((part) => part).join(' · ');
   return text === '' ? null : <p className="count-context">{text}</p>;
 }

@@ -8,7 +8,7 @@ import type { CountState } from './count_state';
 
 /** Whether a group is chosen: a continued sheet and products scanned in without one count too. */
 export function groupChosenIn(count: CountState): boolean {
-  return count.groupId !== null || count.isContinued || count.rows.length > 0;
+  return count.groupId !== null || count.isContinued || count.rowKeys.length > 0;
 }
 
 /** What the screen's frame draws: the progress, the bar's controls, the panel's kind. */
@@ -70,9 +70,15 @@ export function placePart(count: CountState): unknown[] {
   const storeId = count.storeId ?? (count.isContinued ? count.sheetStoreId : null);
   const groupId = count.groupId ?? (count.isContinued ? count.sheetGroupId : null);
   // A continued sheet opened without the chooser's list is named by its products.
-  const rowGroupName =
-    groupId === null
-      ? null
-      : (count.rows.find((row) => row.product.groupName)?.product.groupName ?? null);
+  const rowGroupName = groupId === null ? null : listedGroupName(count);
   return [storeId, count.storeName, groupId, rowGroupName];
+}
+
+/** The group named by the first listed product that carries a group name; null when none does. */
+export function listedGroupName(count: CountState): string | null {
+  for (const key of count.rowKeys) {
+    const name = count.productOf(key)?.groupName;
+    if (name) return name;
+  }
+  return null;
 }

@@ -14,6 +14,7 @@ import {
   useRef,
   useState,
   type ReactElement,
+  type RefObject,
 } from 'react';
 import {
   useApiServices,
@@ -35,19 +36,20 @@ import { setCurrentCategoryGroupId, setCurrentStoreId } from '../../resources/gl
 import { chosenCountPlace, type CountPlace } from './count_place';
 import { CountState, PRODUCT_PAGE_SIZE } from './count_state';
 import { useQuantityDialog } from './quantity_dialog';
-import type { RestoredDraft } from './count_draft';
+import type { CountDraftKeeper, RestoredDraft } from './count_draft';
 import { useCountDraft } from './count_draft_keeping';
 import { FinishReview, LeaveQuestion, UnknownLinesDialog, type LeaveWay } from './count_dialogs';
 import { CountFooter } from './count_footer';
 import { CountList, EmptyCount, FilterTabs } from './count_list';
 import { CountModeBar } from './count_mode_bar';
 import { FrozenNotice, OfflineNotice, SavingOverlay } from './count_notices';
-import { useCountSaving } from './count_saving';
+import { useCountSaving, type CountSaving } from './count_saving';
 import { useCountScanning } from './count_scanning';
 import { CountTopBar } from './count_top_bar';
 import { groupChosenIn, screenPart } from './count_view';
 import { DeviationValueSection } from './deviation_value_section';
 import { reviewValues } from './review_values';
+import type { SaveProgress } from './save_progress';
 import { ScanBannerBar } from './scan_banner';
 import { StockRecheckSection } from './stock_recheck_section';
 import { useStockRecheck } from './use_stock_recheck';
@@ -69,6 +71,9 @@ export interface InventoryHomeScreenProps {
   place?: CountPlace;
 }
 
+/** Whether the count is asleep beneath other pages (see CountState.sleep). */
+const asleepPart = (count: CountState) => count.isAsleep;
+
 export function InventoryHomeScreen({
   sheetTallyId = null,
   tallyTemp = null,
@@ -80,10 +85,6 @@ export function InventoryHomeScreen({
   // The count observes the product model itself; the screen redraws on the count's notices.
   const { productProvide } = useAppServices();
   const db = useDatabase();
-  const api = useApiServices();
-  /** The back office's products for one code, over every group. */
-  const lookUpCode = (code: string) => api.fetchDataProductList('', PRODUCT_PAGE_SIZE, code);
-  const navigator = useAppNavigator();
   const { isTop, above } = usePage();
   const [count] = useState(
     () =>
@@ -102,14 +103,14 @@ export function InventoryHomeScreen({
   const screenRoot = useRef<HTMLDivElement>(null);
   // Every change of the count is kept on the device until it is saved or finished.
   const draftKeeper = useCountDraft(count, draft, screenRoot);
-  // The frame redraws on its own part of the count only; the list, tabs and place on theirs.
-  useObservedPart(count, screenPart);
+  const asleep = useObservedPart(count, asleepPart);
   // The save's own progress: the overlay and the ways out follow it.
   const progress = useObservable(count.saveProgress);
-  const searchField = useRef<HTMLInputElement>(null);
   const scanAbort = useRef<AbortController | null>(null);
   const shown = useRef(isTop);
-  const { saveDeps, unknownLines, answerPending } = useCountSaving(count, draftKeeper, shown);
+  // A finish asking about unknown lines outlives the screen's drawing.
+  const saving = useCountSaving(count, draftKeeper, shown);
+  const { answerPending } = saving;
 
   useEffect(() => {
     shown.current = isTop;
@@ -138,6 +139,62 @@ export function InventoryHomeScreen({
     };
   }, [count, answerPending]);
 
+  // Asleep beneath other pages, the count keeps its state and the screen nothing else: neither
+  // elements nor the state of its parts (dialogs, scans, the review), all closed when it ended.
+  // A session of many counts keeps no earlier screen but its count.
+  return (
+    <div className="ui-screen count-screen" ref={screenRoot}>
+      {asleep ? null : (
+        <CountScreen
+          count={count}
+          scanner={scanner}
+          draftKeeper={draftKeeper}
+          progress={progress}
+          saving={saving}
+          shown={shown}
+          scanAbort={scanAbort}
+          screenRoot={screenRoot}
+        />
+      )}
+    </div>
+  );
+}
+
+interface CountScreenProps {
+  count: CountState;
+  scanner: BarcodeScanner;
+  draftKeeper: CountDraftKeeper;
+  progress: SaveProgress;
+  saving: CountSaving;
+  /** Whether the page is the one shown. */
+  shown: RefObject<boolean>;
+  /** Aborted when the screen closes: a scan still open then is not applied. */
+  scanAbort: RefObject<AbortController | null>;
+  screenRoot: RefObject<HTMLDivElement | null>;
+}
+
+/** What the counting screen draws of an awake count, inside its root. */
+function CountScreen({
+  count,
+  scanner,
+  draftKeeper,
+  progress,
+  saving,
+  shown,
+  scanAbort,
+  screenRoot,
+}: CountScreenProps): ReactElement {
+  const settings = useSettings();
+  const api = useApiServices();
+  /** The back office's products for one code, over every group. */
+  const lookUpCode = (code: string) => api.fetchDataProductList('', PRODUCT_PAGE_SIZE, code);
+  const navigator = useAppNavigator();
+  const { isTop } = usePage();
+  // The frame redraws on its own part of the count only; the list, tabs and place on theirs.
+  useObservedPart(count, screenPart);
+  const searchField = useRef<HTMLInputElement>(null);
+  const { saveDeps, unknownLines } = saving;
+
   const { _showDialog, dialog } = useQuantityDialog(count);
   const [leaveAsked, setLeaveAsked] = useState<LeaveWay | null>(null);
   // A frozen count opens no dialog: none of its counts may change.
@@ -159,7 +216,7 @@ export function InventoryHomeScreen({
   });
   // Messages rise above "Lưu tạm" and "Hoàn thành" while this screen is shown.
   const footer = useRef<HTMLElement>(null);
-  useBottomBarClearance(footer, isTop && !count.isAsleep);
+  useBottomBarClearance(footer, isTop);
   // The summary shown by "Hoàn thành" before anything is sent, and the book stock read again
   // for it, without asking for a new sign-in: an expired one fails the read, and the send asks.
   const [reviewing, setReviewing] = useState(false);
@@ -228,12 +285,8 @@ export function InventoryHomeScreen({
   const groupChosen = groupChosenIn(count);
   const pageScrolls = count.isContinued && count.sheetGroupId !== null && groupChosen;
 
-  // Asleep beneath other pages, the count keeps its state and draws nothing: a session of many
-  // counts keeps no earlier screen's elements.
-  if (count.isAsleep) return <div className="ui-screen count-screen" ref={screenRoot} />;
-
   return (
-    <div className="ui-screen count-screen" ref={screenRoot}>
+    <>
       {count.showProgress ? (
         <div className="count-progress">{showCircularProgress()}</div>
       ) : (
@@ -309,6 +362,6 @@ export function InventoryHomeScreen({
           onDrop={() => dropAndLeave(leaveAsked)}
         />
       ) : null}
-    </div>
+    </>
   );
 }
