@@ -2,10 +2,15 @@
 // 5 QR, in every variant: clean, turned 15° and 35°, small, blurred, low contrast,
 // JPEG-compressed, skewed, and small on a 1280×720 frame), drawn in Chromium and shown by a
 // fake camera to the app's own scanner loop with its own reader, in continuous scanning and
-// in a one-code scan, beside the decoding library given the same frames directly.
+// in a one-code scan, beside the decoding library given the same frames directly. The fake
+// camera moves the label by fractions of a pixel from frame to frame, as a hand does; the
+// library's figure is that of the frame as drawn, and its reads of the moved frames are shown
+// beside it.
 //
-// Per variant: the codes the app read right beside the library's own (the app must read at
-// least as many; a frame counts as read when the code shown was given and no other code), the wrong codes the app gave (must be none), and the median time from the
+// Per variant: the codes the app read right beside the library's right reads (the app must
+// read at least as many; a frame counts as read when the code shown was given and no other
+// code, so a wrong read is no read), the library's wrong reads apart, the wrong codes the app
+// gave (must be none), and the median time from the
 // frame shown to the code given, against 1.5 times the library's decode time of the same
 // frames plus one of the app's frame intervals.
 //
@@ -24,6 +29,10 @@ interface Row {
   library: number;
   libraryWrong: number;
   libraryMs: number;
+  /** Of every frame of every label at every hand position, those the library read right. */
+  moved: number;
+  movedWrong: number;
+  movedFrames: number;
   continuous: number;
   continuousWrong: number;
   continuousMs: number | null;
@@ -47,10 +56,22 @@ const browser = await chromium.launch({
  * A frame read right: the code shown and no other (an answer of two codes for one label is no
  * answer: which of them is the label's, the reader cannot tell).
  */
-const right = (read: AppRead, text: string) =>
-  read.codes.length > 0 && read.codes.every((code) => code === text);
-const wrong = (read: AppRead, text: string) => read.codes.some((code) => code !== text);
+const right = (codes: string[], text: string) =>
+  codes.length > 0 && codes.every((code) => code === text);
+const wrong = (codes: string[], text: string) => codes.some((code) => code !== text);
 const medianOrNull = (values: number[]) => (values.length > 0 ? median(values) : null);
+
+/** The library's reads of every frame of the labels `at`, at every hand position. */
+function movedFigures(reads: string[][][], set: { text: string }[], at: number[]) {
+  const all = reads.flatMap((frames, k) =>
+    frames.map((codes) => ({ codes, text: set[at[k]].text })),
+  );
+  return {
+    moved: all.filter(({ codes, text }) => right(codes, text)).length,
+    movedWrong: all.filter(({ codes, text }) => wrong(codes, text)).length,
+    movedFrames: all.length,
+  };
+}
 
 try {
   const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
@@ -67,7 +88,7 @@ try {
     for (let run = 0; run < 3; run++) {
       runs.push(await page.evaluate((i) => window.scanReading!.library(i), index));
     }
-    library.push({ texts: runs[0].texts, ms: median(runs.map((r) => r.ms)) });
+    library.push({ texts: runs[0].texts, ms: median(runs.map((r) => r.ms)), moved: runs[0].moved });
   }
 
   const indices = set.map((_, index) => index);
@@ -90,21 +111,24 @@ try {
     const at = indices.filter((i) => set[i].variant === variant);
     const readMs = (reads: AppRead[]) =>
       medianOrNull(
-        at.filter((i) => right(reads[i], set[i].text)).map((i) => reads[i].ms ?? Infinity),
+        at.filter((i) => right(reads[i].codes, set[i].text)).map((i) => reads[i].ms ?? Infinity),
       );
     return {
       variant,
       frames: at.length,
-      library: at.filter(
-        (i) => library[i].texts.every((t) => t === set[i].text) && library[i].texts.length > 0,
-      ).length,
-      libraryWrong: at.filter((i) => library[i].texts.some((t) => t !== set[i].text)).length,
+      library: at.filter((i) => right(library[i].texts, set[i].text)).length,
+      libraryWrong: at.filter((i) => wrong(library[i].texts, set[i].text)).length,
       libraryMs: median(at.map((i) => library[i].ms)),
-      continuous: at.filter((i) => right(continuous[i], set[i].text)).length,
-      continuousWrong: at.filter((i) => wrong(continuous[i], set[i].text)).length,
+      ...movedFigures(
+        at.map((i) => [library[i].texts, ...library[i].moved]),
+        set,
+        at,
+      ),
+      continuous: at.filter((i) => right(continuous[i].codes, set[i].text)).length,
+      continuousWrong: at.filter((i) => wrong(continuous[i].codes, set[i].text)).length,
       continuousMs: readMs(continuous),
-      single: at.filter((i) => right(single[i], set[i].text)).length,
-      singleWrong: at.filter((i) => wrong(single[i], set[i].text)).length,
+      single: at.filter((i) => right(single[i].codes, set[i].text)).length,
+      singleWrong: at.filter((i) => wrong(single[i].codes, set[i].text)).length,
       singleMs: readMs(single),
     };
   });
@@ -113,9 +137,11 @@ try {
   console.log(
     [
       'variant'.padEnd(14),
-      'library'.padEnd(8),
+      'lib right'.padEnd(10),
       'lib wrong'.padEnd(10),
       'lib decode'.padEnd(11),
+      'lib moved'.padEnd(10),
+      'wrong'.padEnd(6),
       'continuous'.padEnd(11),
       'wrong'.padEnd(6),
       'to result'.padEnd(10),
@@ -138,9 +164,11 @@ try {
     console.log(
       [
         row.variant.padEnd(14),
-        `${row.library}/${row.frames}`.padEnd(8),
+        `${row.library}/${row.frames}`.padEnd(10),
         String(row.libraryWrong).padEnd(10),
         ms(row.libraryMs).padEnd(11),
+        `${row.moved}/${row.movedFrames}`.padEnd(10),
+        String(row.movedWrong).padEnd(6),
         `${row.continuous}/${row.frames}`.padEnd(11),
         String(row.continuousWrong).padEnd(6),
         ms(row.continuousMs).padEnd(10),
@@ -157,13 +185,14 @@ try {
   for (const index of indices) {
     const { text, format, variant } = set[index];
     const notes = [
-      library[index].texts.length > 0 && library[index].texts.every((t) => t === text)
+      right(library[index].texts, text) ? null : `library ${JSON.stringify(library[index].texts)}`,
+      library[index].moved.every((codes) => right(codes, text))
         ? null
-        : `library ${JSON.stringify(library[index].texts)}`,
-      right(continuous[index], text) && !wrong(continuous[index], text)
+        : `library moved ${JSON.stringify(library[index].moved)}`,
+      right(continuous[index].codes, text) && !wrong(continuous[index].codes, text)
         ? null
         : `continuous ${JSON.stringify(continuous[index].codes)}`,
-      right(single[index], text) && !wrong(single[index], text)
+      right(single[index].codes, text) && !wrong(single[index].codes, text)
         ? null
         : `one scan ${JSON.stringify(single[index].codes)}`,
     ].filter(Boolean);

@@ -1,11 +1,12 @@
 // The page side of the reading journey and benchmark: the scanner's test set shown by a fake
-// camera (a canvas stream, redrawn 30 times a second like a camera's frames) to the app's own
-// scanner, with its own reader, and the same frames given straight to the decoding library.
+// camera (a canvas stream, redrawn 30 times a second like a camera's frames, the label a
+// fraction of a pixel elsewhere on each as in a hand: HAND_POSITIONS) to the app's own scanner,
+// with its own reader, and the same frames given straight to the decoding library.
 
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import readerWasm from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { createWebBarcodeScanner } from '../../src/platform/scanner/web_barcode_scanner';
-import { drawSet, type SetFrame } from './scan_set';
+import { drawMoves, drawSet, type SetFrame } from './scan_set';
 import type { Variant } from './scan_set_list';
 
 /** What the app did with one frame shown. */
@@ -22,14 +23,20 @@ export interface AppRead {
 }
 
 export interface LibraryRead {
+  /** The texts read from the frame as drawn (the label at the first hand position). */
   texts: string[];
   ms: number;
+  /** The texts read from each frame of the label at the other hand positions. */
+  moved: string[][];
 }
 
 export interface ScanReading {
   /** Draws the set (or only the given variants); returns what each frame shows. */
   prepare(variants?: Variant[]): Promise<{ text: string; format: string; variant: Variant }[]>;
-  /** Frame `index` read by the library itself, with its default options. */
+  /**
+   * Frame `index` read by the library itself, with its default options, timed on the frame as
+   * drawn; the frames at the other hand positions read too.
+   */
   library(index: number): Promise<LibraryRead>;
   /** The frames shown one after another to one continuous scan, a blank view between them. */
   continuous(indices: number[]): Promise<AppRead[]>;
@@ -57,19 +64,32 @@ const AFTER_CODE_READS = 4;
 let frames: SetFrame[] = [];
 const requests: MediaTrackConstraints[] = [];
 
-// The fake camera: whatever `shown` holds, redrawn on every camera frame.
+// The fake camera: one of the frames `shown` holds on every camera frame, the first as drawn,
+// then in an order of no period (a hand's tremor keeps no beat, and a cycle would fall in step
+// with the reader's rhythm, showing it the same few positions over and over), the same order
+// on every run.
 const camera = document.createElement('canvas');
 camera.width = 640;
 camera.height = 480;
 const cameraContext = camera.getContext('2d')!;
-let shown: ImageData | null = null;
+let shown: ImageData[] | null = null;
+let painted = 0;
+let tremor = 0;
+/** The next of a fixed pseudo-random sequence (a xorshift), from 0 to below 1. */
+function nextTremor(): number {
+  tremor ^= tremor << 13;
+  tremor ^= tremor >>> 17;
+  tremor ^= tremor << 5;
+  return (tremor >>> 0) / 2 ** 32;
+}
 function paint(): void {
   if (shown) {
-    if (camera.width !== shown.width || camera.height !== shown.height) {
-      camera.width = shown.width;
-      camera.height = shown.height;
+    const image = painted++ === 0 ? shown[0] : shown[Math.floor(nextTremor() * shown.length)];
+    if (camera.width !== image.width || camera.height !== image.height) {
+      camera.width = image.width;
+      camera.height = image.height;
     }
-    cameraContext.putImageData(shown, 0, 0);
+    cameraContext.putImageData(image, 0, 0);
   } else {
     cameraContext.fillStyle = 'rgb(150,150,145)';
     cameraContext.fillRect(0, 0, camera.width, camera.height);
@@ -109,8 +129,10 @@ function offBeat(index: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, share * FRAME_INTERVAL));
 }
 
-function show(image: ImageData | null): { drawnAt: number; presented: Promise<number> } {
-  shown = image;
+function show(images: ImageData[] | null): { drawnAt: number; presented: Promise<number> } {
+  shown = images;
+  painted = 0;
+  tremor = 0x2545f491;
   paint();
   const drawnAt = performance.now();
   return { drawnAt, presented: presentedAfter(drawnAt) };
@@ -176,11 +198,15 @@ window.scanReading = {
   },
   async library(index) {
     prepareReader();
-    const image = frames[index].image;
+    const [image, ...others] = await drawMoves(frames[index]);
     const started = performance.now();
     const results = await readBarcodes(image);
     const ms = performance.now() - started;
-    return { texts: results.map((result) => result.text), ms };
+    const moved: string[][] = [];
+    for (const other of others) {
+      moved.push((await readBarcodes(other)).map((result) => result.text));
+    }
+    return { texts: results.map((result) => result.text), ms, moved };
   },
   async continuous(indices) {
     show(null);
@@ -197,6 +223,7 @@ window.scanReading = {
     try {
       await overlayReading();
       for (const index of indices) {
+        const images = await drawMoves(frames[index]);
         // Blank long enough for the last code to have left the view.
         show(null);
         await afterReads(3);
@@ -204,7 +231,7 @@ window.scanReading = {
         current = { codes: [], ms: null, cameraMs: null };
         firstCodeAt = null;
         results.push(current);
-        const { drawnAt, presented } = show(frames[index].image);
+        const { drawnAt, presented } = show(images);
         const read = current;
         // Kept in view a few reads past the first code, so that a wrong second code shows.
         await afterReads(READS_PER_FRAME, () => read.codes.length > 0);
@@ -226,8 +253,9 @@ window.scanReading = {
     const controller = new AbortController();
     const scan = scanner.scanBarcode({ signal: controller.signal });
     await overlayReading();
+    const images = await drawMoves(frames[index]);
     await offBeat(index);
-    const { drawnAt, presented } = show(frames[index].image);
+    const { drawnAt, presented } = show(images);
     // The overlay goes when the scan ends: the frame's presentation is known before that.
     const presentedAt = presented.then((at) => at);
     void afterReads(READS_PER_FRAME).then(() => controller.abort());

@@ -23,6 +23,24 @@ const WIDE_CAMERA = { width: 1280, height: 720 };
 /** A price label at arm's length on a 640-pixel-wide frame. */
 const SMALL_LINEAR_WIDTH = 120;
 
+/** Where the label is on the frame, in pixels from the middle. */
+export interface HandPosition {
+  x: number;
+  y: number;
+}
+
+/**
+ * The places the label takes on the frames of a phone held in the hand, which never holds it
+ * still to a fraction of a pixel: quarter-pixel steps across and down, so that each place
+ * samples the bars at another phase. The first is the frame as drawn for the library.
+ */
+export const HAND_POSITIONS: readonly HandPosition[] = [
+  { x: 0, y: 0 },
+  { x: 0.5, y: 0.25 },
+  { x: 0.25, y: 0.5 },
+  { x: 0.75, y: 0.75 },
+];
+
 let writerReady = false;
 
 async function symbolCanvas(code: SetCode): Promise<HTMLCanvasElement> {
@@ -102,8 +120,12 @@ async function jpegRoundTrip(canvas: HTMLCanvasElement, quality: number): Promis
   bitmap.close();
 }
 
-/** One frame of `code` as `variant` shows it. */
-export async function drawFrame(code: SetCode, variant: Variant): Promise<ImageData> {
+/** One frame of `code` as `variant` shows it, the label at `hand`. */
+export async function drawFrame(
+  code: SetCode,
+  variant: Variant,
+  hand: HandPosition = HAND_POSITIONS[0],
+): Promise<ImageData> {
   const look = lookOf(variant, code);
   const symbol = await symbolCanvas(code);
   const linear = code.format !== 'QRCode';
@@ -118,7 +140,7 @@ export async function drawFrame(code: SetCode, variant: Variant): Promise<ImageD
   const width = look.width;
   const height = linear ? Math.round(width * 0.45) : width;
   context.save();
-  context.translate(frame.width / 2, frame.height / 2);
+  context.translate(frame.width / 2 + hand.x, frame.height / 2 + hand.y);
   if (look.turn) context.rotate((look.turn * Math.PI) / 180);
   if (look.skew) context.transform(1, look.skew[0], look.skew[1], 1, 0, 0);
   if (look.blur) context.filter = `blur(${look.blur}px)`;
@@ -148,6 +170,14 @@ export async function drawFrame(code: SetCode, variant: Variant): Promise<ImageD
   }
   if (look.jpegQuality !== undefined) await jpegRoundTrip(frame, look.jpegQuality);
   return context.getImageData(0, 0, frame.width, frame.height);
+}
+
+/** The frames of `frame`'s label at every hand position, the first its own image. */
+export async function drawMoves(frame: SetFrame): Promise<ImageData[]> {
+  const moved = await Promise.all(
+    HAND_POSITIONS.slice(1).map((hand) => drawFrame(frame.code, frame.variant, hand)),
+  );
+  return [frame.image, ...moved];
 }
 
 /** The whole set: every code in every variant, code by code. */

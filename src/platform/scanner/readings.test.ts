@@ -104,6 +104,25 @@ describe('agreement between frames', () => {
     ],
   ])('%s', (_case, frames, counted) => expect(run(frames)).toEqual(counted));
 
+  it.each<[string, Reading[], string[], string[]]>([
+    ['a bar code other frames have confirmed counts at once', [ean13('A1')], ['A1'], ['A1']],
+    [
+      'confirming one code counts no other',
+      [ean13('A1', at(0)), ean13('B2', at(400))],
+      ['A1'],
+      ['A1'],
+    ],
+    ['a confirmed code not read in this frame does not count', [], ['A1'], []],
+    [
+      'a confirmed code that gives way to a longer one read from the same bars does not count',
+      [upcE('0193100006048'), ean13('8936041122055')],
+      ['0193100006048'],
+      [],
+    ],
+  ])('%s', (_case, readings, confirmed, counted) =>
+    expect(new FrameAgreement().frame(readings, new Set(confirmed))).toEqual(counted),
+  );
+
   it('says when a bar code waits for a second frame, and forgets on reset', () => {
     const agreement = new FrameAgreement();
     expect(agreement.waiting).toBe(false);

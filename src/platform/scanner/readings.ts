@@ -125,21 +125,26 @@ export function pickReadings(readings: readonly Reading[]): Reading[] {
 
 /**
  * Frame by frame, the texts that count: a 2D code at once, a bar code once it was read in this
- * frame and in one of the two before it (one blurred frame between them may miss it).
+ * frame and in one of the two before it (one blurred frame between them may miss it), or at
+ * once when `confirmed` says other frames have agreed on it already.
  */
 export class FrameAgreement {
   private previous: Set<string>[] = [];
   private unconfirmed = 0;
 
   /** The texts of this frame's readings that count, each once, in the order read. */
-  frame(readings: readonly Reading[]): string[] {
+  frame(readings: readonly Reading[], confirmed: ReadonlySet<string> = new Set()): string[] {
     const picked = pickReadings(readings);
     const linear = new Set(picked.filter(isLinear).map((reading) => reading.rawValue));
     const counted: string[] = [];
     for (const reading of picked) {
       const text = reading.rawValue;
       if (counted.includes(text)) continue;
-      if (!isLinear(reading) || this.previous.some((frame) => frame.has(text))) {
+      if (
+        !isLinear(reading) ||
+        confirmed.has(text) ||
+        this.previous.some((frame) => frame.has(text))
+      ) {
         counted.push(text);
       }
     }

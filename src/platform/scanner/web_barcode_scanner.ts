@@ -3,7 +3,8 @@
 // the user cancels. Whatever ends a scan, the overlay is removed and every camera track is
 // stopped. A frame is read every frameInterval ms, from the start of one read to the next; a
 // bar code read once is read again on the very next camera frame, since it counts only when a
-// second frame agrees (see readings.ts), and thin bars get a second look (thin_bars_look).
+// second frame agrees (see readings.ts), and thin bars get a second look or a second sampling
+// (thin_bars_look).
 
 import { logger } from '../logger';
 import {
@@ -174,7 +175,7 @@ class ScanSession {
 
   /** The next read: at once for a bar code waiting to be confirmed, else on the interval. */
   private scheduleAfterRead(): void {
-    if (this.agreement.waiting) {
+    if (this.agreement.waiting || this.thinBars.waiting) {
       this.scheduleNextFrame();
       return;
     }
@@ -192,8 +193,8 @@ class ScanSession {
     this.reading = true;
     this.readStarted = performance.now();
     try {
-      const readings = await this.thinBars.check(detector, await detector.detect(this.video));
-      const codes = this.agreement.frame(readings);
+      const look = await this.thinBars.check(detector, await detector.detect(this.video));
+      const codes = this.agreement.frame(look.kept, look.confirmed);
       this.failedReads = 0;
       if (this.closed) return;
       this.reads += 1;
