@@ -24,9 +24,13 @@ import { startStandIn, type StandIn } from '../server/stand_in';
 import { median, report, summary } from './figures';
 
 const LARGE = SEED.largeGroup;
-/** BENCH_ONLY=screen or heap: only those figures, for looking into them on their own. */
+/**
+ * BENCH_ONLY=screen: only the first screenful figures; =list: the counting screen's figures
+ * without the heap; =heap: only the heap. For looking into them on their own.
+ */
 const SCREEN_ONLY = process.env.BENCH_ONLY === 'screen';
 const HEAP_ONLY = process.env.BENCH_ONLY === 'heap';
+const NO_HEAP = SCREEN_ONLY || process.env.BENCH_ONLY === 'list';
 const RENDER_RUNS = 5;
 const APPLY_RUNS = 15;
 /** Counts finished in one session for the heap figures (after the first, then these), and the group they count. */
@@ -639,7 +643,7 @@ try {
     if (!HEAP_ONLY) await screenFigures(page, server);
     // The app's database file takes one page at a time: the next session gets a fresh page.
     await page.close();
-    if (!SCREEN_ONLY) await heapFigures(await context.newPage(), server);
+    if (!NO_HEAP) await heapFigures(await context.newPage(), server);
   } finally {
     await context.close();
   }
