@@ -10,6 +10,7 @@
 
 import { SEED } from '../server/seed';
 import { startStandIn } from '../server/stand_in';
+import { signIn } from '../server/test_helpers';
 import { ApiServices } from '../src/data_sources/api_services';
 import { createMemoryPreferences } from '../src/platform/preferences';
 import { resetGlobals, setCurrentToken } from '../src/resources/globals';
@@ -29,18 +30,9 @@ console.debug = () => undefined;
 
 const server = await startStandIn({ staticDir: null, testControls: true });
 try {
-  const signIn = await fetch(`${server.apiBase}token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-    body: JSON.stringify({
-      username: server.demo.userName,
-      password: server.demo.password,
-      tenantcode: server.demo.tenantCode,
-    }),
-  });
-  const { data } = (await signIn.json()) as { data: { token: string } };
+  const token = await signIn(server);
   resetGlobals();
-  setCurrentToken(data.token);
+  setCurrentToken(token);
   const api = () => new ApiServices({ baseAddress: server.apiBase });
   const settings = new SettingProvider(createMemoryPreferences({ Location: 'CN01' }));
 

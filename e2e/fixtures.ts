@@ -5,7 +5,7 @@
 
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startStandIn, type StandIn } from '../server/stand_in';
-import { TEST_SIGN_IN_LIMIT } from '../server/test_helpers';
+import { signIn, TEST_SIGN_IN_LIMIT } from '../server/test_helpers';
 
 export interface StandInStats {
   signInRequests: number;
@@ -109,22 +109,7 @@ export const test = base.extend<
           }),
         );
       },
-      demoToken: async () => {
-        const reply = await json<{ data: { token: string } }>(
-          await fetch(`${server.apiBase}token`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-            body: JSON.stringify({
-              username: server.demo.userName,
-              password: server.demo.password,
-              tenantcode: server.demo.tenantCode,
-              TenantId: 0,
-              Language: 'en',
-            }),
-          }),
-        );
-        return reply.data.token;
-      },
+      demoToken: () => signIn(server),
     };
     await controls.reset();
     await provide(controls);
