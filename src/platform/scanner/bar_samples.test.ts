@@ -89,15 +89,67 @@ describe('thin readings over frames', () => {
     ],
   ])('%s', (_case, frames, confirmed) => expect(run(frames)).toEqual(confirmed));
 
-  it('says when a thin reading of the last frame waits for another frame', () => {
+  it.each<[string, (samples: BarSamples) => void, boolean]>([
+    ['nothing read', () => undefined, false],
+    ['a thin reading not confirmed', (s) => s.confirms('8936010101012', profile(4)), true],
+    [
+      'one not confirmed, frames without it after it, as long as the next may confirm it',
+      (s) => {
+        s.confirms('8936010101012', profile(4));
+        for (let frame = 0; frame < 6; frame++) s.nextFrame();
+      },
+      true,
+    ],
+    [
+      'one not confirmed, too many frames ago for the next to confirm it',
+      (s) => {
+        s.confirms('8936010101012', profile(4));
+        for (let frame = 0; frame < 7; frame++) s.nextFrame();
+      },
+      false,
+    ],
+    [
+      'one not confirmed, then confirmed by a frame that sampled it otherwise',
+      (s) => {
+        s.confirms('8936010101012', profile(4));
+        s.nextFrame();
+        s.confirms('8936010101012', profile(4.5));
+        s.nextFrame();
+      },
+      false,
+    ],
+    [
+      'one not confirmed, then the same still picture again',
+      (s) => {
+        s.confirms('7934881027005', profile(4));
+        s.nextFrame();
+        s.nextFrame();
+        s.confirms('7934881027005', profile(4));
+      },
+      true,
+    ],
+    [
+      'one taken on the other look',
+      (s) => {
+        s.confirms('8936010101012', profile(4));
+        s.settle('8936010101012');
+        s.nextFrame();
+      },
+      false,
+    ],
+    [
+      'one settled, another text still waiting',
+      (s) => {
+        s.confirms('8936010101012', profile(4));
+        s.confirms('8934804027005', profile(5));
+        s.settle('8936010101012');
+      },
+      true,
+    ],
+  ])('waiting for another frame: %s', (_case, frames, waiting) => {
     const samples = new BarSamples();
     samples.nextFrame();
-    expect(samples.waiting).toBe(false);
-    samples.confirms('8936010101012', profile(4));
-    expect(samples.waiting).toBe(true);
-    samples.nextFrame();
-    expect(samples.waiting).toBe(false);
-    samples.confirms('8936010101012', profile(4.5));
-    expect(samples.waiting).toBe(false);
+    frames(samples);
+    expect(samples.waiting).toBe(waiting);
   });
 });

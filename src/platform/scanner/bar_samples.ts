@@ -37,23 +37,29 @@ export function sampledApart(a: BarProfile, b: BarProfile): boolean {
 }
 
 /**
- * Frames a sample is kept for (this one and those before it), most of a second of reads: what
- * tells a misread here is the other sampling, not how soon it comes, and a hand may need a few
- * frames to lay the bars otherwise.
+ * Frames a sample is kept for (this one and those before it): what tells a misread here is the
+ * other sampling, not how soon it comes, and a hand may need a few frames to lay the bars
+ * otherwise.
  */
 const KEPT_FRAMES = 8;
 
+/** One thin reading: its text, its bars, and whether anything still waits on it. */
+interface Sample {
+  text: string;
+  profile: BarProfile;
+  /** Confirmed by another sampling, or taken on the other look: no frame need confirm it. */
+  settled: boolean;
+}
+
 /** The thin readings of the last few frames, with their profiles. */
 export class BarSamples {
-  private frames: { text: string; profile: BarProfile }[][] = [];
-  private current: { text: string; profile: BarProfile }[] = [];
-  private unconfirmed = 0;
+  private frames: Sample[][] = [];
+  private current: Sample[] = [];
 
   /** Starts the next frame's samples. */
   nextFrame(): void {
     this.frames = [this.current, ...this.frames].slice(0, KEPT_FRAMES - 1);
     this.current = [];
-    this.unconfirmed = 0;
   }
 
   /**
@@ -61,16 +67,28 @@ export class BarSamples {
    * read the same text from bars sampled otherwise.
    */
   confirms(text: string, profile: BarProfile): boolean {
-    this.current.push({ text, profile });
     const confirmed = this.frames.some((frame) =>
       frame.some((sample) => sample.text === text && sampledApart(sample.profile, profile)),
     );
-    if (!confirmed) this.unconfirmed++;
+    this.current.push({ text, profile, settled: confirmed });
     return confirmed;
   }
 
-  /** A thin reading of the latest frame, not yet confirmed, waits for another frame. */
+  /** `text`, read this frame, was taken without another sampling: it waits for none. */
+  settle(text: string): void {
+    for (const sample of this.current) if (sample.text === text) sample.settled = true;
+  }
+
+  /**
+   * A thin reading that the next frame may still confirm (it is among the frames that one is
+   * checked against) and that nothing has confirmed or taken since, waits for another frame.
+   */
   get waiting(): boolean {
-    return this.unconfirmed > 0;
+    const settled = new Set<string>();
+    for (const frame of [this.current, ...this.frames].slice(0, KEPT_FRAMES - 1)) {
+      for (const sample of frame) if (sample.settled) settled.add(sample.text);
+      if (frame.some((sample) => !settled.has(sample.text))) return true;
+    }
+    return false;
   }
 }

@@ -58,12 +58,16 @@ export class ThinBarsLook {
         continue;
       }
       const again = await detector.detect(this.enlarged(copy));
-      if (again.some((other) => other.rawValue === text)) kept.push(reading);
+      if (again.some((other) => other.rawValue === text)) {
+        // Frame agreement takes it from here.
+        this.samples.settle(text);
+        kept.push(reading);
+      }
     }
     return { kept, confirmed };
   }
 
-  /** A thin reading of the last frame waits for a frame that samples its bars otherwise. */
+  /** A thin reading of the last few frames waits for a frame that samples its bars otherwise. */
   get waiting(): boolean {
     return this.samples.waiting;
   }

@@ -4,7 +4,8 @@
 // stopped. A frame is read every frameInterval ms, from the start of one read to the next; a
 // bar code read once is read again on the very next camera frame, since it counts only when a
 // second frame agrees (see readings.ts), and thin bars get a second look or a second sampling
-// (thin_bars_look).
+// (thin_bars_look): while thin bars wait for a frame that lays them otherwise on the pixels,
+// every camera frame is read, since any of them may be the one.
 
 import { logger } from '../logger';
 import {
