@@ -212,6 +212,11 @@ export interface ReportTableLayout {
   fontSize: number;
 }
 
+/** Each cell's width on one line, in ems. */
+function cellEms(rows: readonly (readonly string[])[]): number[][] {
+  return rows.map((row) => REPORT_HEADER.map((_, c) => emWidth(row[c] ?? '')));
+}
+
 /**
  * The table's column widths and text size, so that every column stays on the page whatever
  * the texts: a figure is never broken and gets the room it needs (the text size steps down
@@ -221,6 +226,7 @@ export interface ReportTableLayout {
 export function reportTableLayout(
   rows: readonly (readonly string[])[],
   pageTextWidth: number = A4_POINTS.width - 2 * REPORT_MARGIN,
+  ems: readonly (readonly number[])[] = cellEms(rows),
 ): ReportTableLayout {
   const columns = REPORT_HEADER.length;
   // The lines between and around the cells, and every cell's padding.
@@ -232,7 +238,7 @@ export function reportTableLayout(
   // Widths grow with the text size: each column's widest text is measured once, in ems.
   const widest = REPORT_HEADER.map((header, c) => {
     let longest = 0;
-    for (const row of rows) longest = Math.max(longest, emWidth(row[c] ?? ''));
+    for (const row of ems) longest = Math.max(longest, row[c] ?? 0);
     return { longest, header: emWidth(header), word: widestWord(header) };
   });
   const measure = (fontSize: number) => {
@@ -298,18 +304,28 @@ export function reportTableLayout(
  * `reportTableLayout`); the header row repeats on every page.
  */
 export function reportTable(rows: readonly (readonly string[])[]): ContentTable {
-  const { widths, fontSize } = reportTableLayout(rows);
-  const cell = (text: string): TableCell => ({
+  const ems = cellEms(rows);
+  const { widths, fontSize } = reportTableLayout(rows, undefined, ems);
+  // A row whose every text fits on one line has cells of one height, where centring moves
+  // nothing; the writer's vertical centring is costly, so only the other rows ask for it.
+  const oneLine = (row: readonly number[]) => row.every((em, c) => em * fontSize <= widths[c]);
+  const cell = (text: string, centred: boolean): TableCell => ({
     text,
     alignment: 'center',
-    verticalAlignment: 'middle',
+    ...(centred ? { verticalAlignment: 'middle' } : {}),
     ...(fontSize === REPORT_TEXT_SIZE ? {} : { fontSize }),
   });
   return {
     table: {
       headerRows: 1,
       widths,
-      body: [REPORT_HEADER.map(cell), ...rows.map((row) => row.map(cell))],
+      body: [
+        REPORT_HEADER.map((header) => cell(header, true)),
+        ...rows.map((row, r) => {
+          const centred = !oneLine(ems[r]);
+          return row.map((text) => cell(text, centred));
+        }),
+      ],
     },
     layout: REPORT_TABLE_LAYOUT,
   };
