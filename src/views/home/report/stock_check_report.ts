@@ -212,7 +212,7 @@ export interface ReportTableLayout {
   fontSize: number;
 }
 
-/** Each cell's width on one line, in ems. */
+/** Each cell's width on one line, in ems: what the table is sized by. */
 function cellEms(rows: readonly (readonly string[])[]): number[][] {
   return rows.map((row) => REPORT_HEADER.map((_, c) => emWidth(row[c] ?? '')));
 }
@@ -221,12 +221,12 @@ function cellEms(rows: readonly (readonly string[])[]): number[][] {
  * The table's column widths and text size, so that every column stays on the page whatever
  * the texts: a figure is never broken and gets the room it needs (the text size steps down
  * for very large figures), the code and the name share the rest, each keeping at least its
- * floor, and a word longer than its cell breaks inside the cell.
+ * floor, and a word longer than its cell breaks inside the cell. `ems` holds each cell's width
+ * on one line, row by row (`cellEms`).
  */
 export function reportTableLayout(
-  rows: readonly (readonly string[])[],
+  ems: readonly (readonly number[])[],
   pageTextWidth: number = A4_POINTS.width - 2 * REPORT_MARGIN,
-  ems: readonly (readonly number[])[] = cellEms(rows),
 ): ReportTableLayout {
   const columns = REPORT_HEADER.length;
   // The lines between and around the cells, and every cell's padding.
@@ -305,7 +305,7 @@ export function reportTableLayout(
  */
 export function reportTable(rows: readonly (readonly string[])[]): ContentTable {
   const ems = cellEms(rows);
-  const { widths, fontSize } = reportTableLayout(rows, undefined, ems);
+  const { widths, fontSize } = reportTableLayout(ems);
   // A row whose every text fits on one line has cells of one height, where centring moves
   // nothing; the writer's vertical centring is costly, so only the other rows ask for it.
   const oneLine = (row: readonly number[]) => row.every((em, c) => em * fontSize <= widths[c]);
