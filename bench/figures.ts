@@ -41,6 +41,19 @@ export async function timeIt(
   return median(times);
 }
 
+/**
+ * The median of the ratios of runs taken in pairs, each app run beside the floor run next to
+ * it: the machine's speed moves between runs (on these shared machines a run of several hundred
+ * milliseconds can take half as long again as the one before), and a pair taken back to back
+ * meets the same speed, where the medians of the two sides may each fall on a different one.
+ */
+export function pairedRatio(times: readonly number[], floors: readonly number[]): number {
+  if (times.length !== floors.length || times.length === 0) {
+    throw new Error('Paired runs need as many floor runs as app runs');
+  }
+  return median(times.map((time, i) => time / floors[i]));
+}
+
 function ms(value: number): string {
   return value < 1 ? `${(value * 1000).toFixed(0)} µs` : `${value.toFixed(2)} ms`;
 }
@@ -52,14 +65,18 @@ function amount(value: number, unit: Unit): string {
   return unit === 'MB' ? `${value.toFixed(1)} MB` : ms(value);
 }
 
+/**
+ * Prints and keeps one figure. `ratio` is time / floor unless given: a figure taken in pairs
+ * passes the median of its pairs' ratios (see `pairedRatio`).
+ */
 export function report(
   name: string,
   time: number,
   floor: number | null,
   target: Target,
   unit: Unit = 'ms',
+  ratio: number | null = floor === null ? null : time / floor,
 ): void {
-  const ratio = floor === null ? null : time / floor;
   const met =
     (target.ratio === undefined || (ratio !== null && ratio <= target.ratio)) &&
     (target.condition === undefined || target.condition.holds);

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BuiltPdf, ReportBench } from '../e2e/harness/report_bench';
 import { openBuiltPage } from '../e2e/harness';
-import { median, report, summary } from './figures';
+import { median, pairedRatio, report, summary } from './figures';
 
 const RUNS = 9;
 const WARM_UP = 2;
@@ -34,11 +34,18 @@ try {
     if (pages < 10 || Math.abs(pages - built.floor[0].pages) > 1) {
       throw new Error(`The report has ${pages} pages, the floor ${built.floor[0].pages}`);
     }
+    const times = built.report.map((r) => r.ms);
+    const floors = built.floor.map((r) => r.ms);
+    console.log(
+      `floor: pdfmake alone, the same table from rows in memory; ratio the median of ${RUNS} report/floor pairs (${pairedRatio(times, floors).toFixed(2)}; ratio of medians ${(median(times) / median(floors)).toFixed(2)})`,
+    );
     report(
       `chromium: report of 1000 lines (${pages} pages)`,
-      median(built.report.map((r) => r.ms)),
-      median(built.floor.map((r) => r.ms)),
+      median(times),
+      median(floors),
       { ratio: 1.2 },
+      'ms',
+      pairedRatio(times, floors),
     );
   } finally {
     await close();

@@ -12,11 +12,12 @@
 //   from the detector's second answer, the one that makes it count, to the product's row and
 //   the banner over the picture painted, beside one row's figures, the totals and a banner
 //   changed by plain DOM code in a copy of the same panel. At CPU ×1 and ×4.
-// - Draft write (Node): one upsert through DBProvider on the wasm engine in memory, beside one
-//   native insert of the same row (better-sqlite3, in memory), the two taken in turns.
-// - Draft write (Chromium): one upsert through the app's worker on the origin-private file
-//   system, beside one native insert into a file with the same journal and synchronous
-//   settings.
+// - Draft write (Node): one line written through DBProvider on the wasm engine in memory,
+//   beside the same line written by the same statement into the same table natively
+//   (better-sqlite3, in memory), the two taken in turns.
+// - Draft write (Chromium): one line written through the app's worker on the origin-private
+//   file system, beside the same native write into a file with the same journal and
+//   synchronous settings.
 
 import Database from 'better-sqlite3';
 import { chromium, type Page } from '@playwright/test';
@@ -28,7 +29,9 @@ import type { SearchBench } from '../e2e/harness/search_paint';
 import { SEED } from '../server/seed';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import { findChromium } from '../scripts/chromium.mjs';
+import { DRAFT_SQL } from '../src/data_sources/count_draft_store';
 import { CREATE_DRAFT_TABLE, DBProvider } from '../src/data_sources/database_helper';
+import { values } from '../src/data_sources/sheet_store';
 import { DraftLine } from '../src/models/count_draft';
 import { Product } from '../src/models/product';
 import { openMemoryDatabase } from '../src/platform/sqlite/node';
@@ -36,6 +39,7 @@ import { ProductSearchIndex, SEARCH_RESULT_LIMIT } from '../src/views/inventory/
 import { median, report, summary } from './figures';
 
 const PRODUCTS = 5000;
+const DRAFT_KEY = 'BENCH|CN01';
 const WORDS = [
   'Bánh',
   'Kẹo',
@@ -94,22 +98,25 @@ function searchFigures(): void {
       found += hits.length;
     }
   };
-  const runs = { runs: 41, warmUp: 5 };
-  const search = timeItSync(searchAll, runs) / keystrokes.length;
-  const floor = timeItSync(filterAll, runs) / keystrokes.length;
-  if (found === 0) throw new Error('The search found nothing');
-  report(`node: search of one keystroke, ${PRODUCTS} products`, search, floor, { ratio: 3 });
-}
-
-function timeItSync(work: () => void, { runs, warmUp }: { runs: number; warmUp: number }) {
-  for (let i = 0; i < warmUp; i += 1) work();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
+  // Taken in turns, so that the machine's ups and downs fall on both sides alike.
+  const searches: number[] = [];
+  const floors: number[] = [];
+  const timed = (work: () => void) => {
     const started = performance.now();
     work();
-    times.push(performance.now() - started);
+    return (performance.now() - started) / keystrokes.length;
+  };
+  for (let run = 0; run < 5 + 41; run += 1) {
+    const search = timed(searchAll);
+    const floor = timed(filterAll);
+    if (run < 5) continue;
+    searches.push(search);
+    floors.push(floor);
   }
-  return median(times);
+  if (found === 0) throw new Error('The search found nothing');
+  report(`node: search of one keystroke, ${PRODUCTS} products`, median(searches), median(floors), {
+    ratio: 3,
+  });
 }
 
 function draftLine(i: number, counted: number): DraftLine {
@@ -124,40 +131,32 @@ function draftLine(i: number, counted: number): DraftLine {
   });
 }
 
-/** One native insert of a fresh row of the draft's shape, and its statement. */
-function nativeInsert(db: Database.Database): (i: number) => void {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS Floor (draftKey TEXT, productKey TEXT, productID TEXT,' +
-      ' nameProduct TEXT, codeProduct TEXT, instockProduct REAL, counted REAL, header TEXT)',
-  );
-  const insert = db.prepare(
-    'INSERT INTO Floor (draftKey, productKey, productID, nameProduct, codeProduct,' +
-      ' instockProduct, counted) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  return (i) => {
-    const line = draftLine(i, i % 9);
-    insert.run(
-      'BENCH|CN01',
-      line.productKey + ':' + String(i),
-      line.id,
-      line.name,
-      line.productCode,
-      line.inStock,
-      line.counted,
-    );
-  };
+/**
+ * One native write of the same line into the same table: the draft's own statement, which
+ * inserts the product's line or replaces the one it had (the table keeps one line per
+ * product of a draft, so a plain insert into a table without that key would not be the same
+ * result). The table starts with the same 1000 lines as the app's.
+ */
+function nativeWrite(db: Database.Database): (i: number) => void {
+  db.exec(CREATE_DRAFT_TABLE);
+  const write = db.prepare(DRAFT_SQL.writeLine);
+  const writeLine = (i: number, counted: number) =>
+    write.run(DRAFT_KEY, ...values(draftLine(i, counted).toMap()));
+  db.transaction(() => {
+    for (let i = 0; i < 1000; i += 1) writeLine(i, 0);
+  })();
+  return (i) => writeLine(i, (i % 9) + 1);
 }
 
 async function nodeDraftFigures(): Promise<void> {
   const connection = await openMemoryDatabase();
   const db = new DBProvider(() => Promise.resolve(connection));
   await db.writeDraftLines(
-    'BENCH|CN01',
+    DRAFT_KEY,
     Array.from({ length: 1000 }, (_, i) => draftLine(i, 0)),
   );
   const native = new Database(':memory:');
-  native.exec(CREATE_DRAFT_TABLE);
-  const insert = nativeInsert(native);
+  const insert = nativeWrite(native);
   const writes: number[] = [];
   const floors: number[] = [];
   const runs = 2001;
@@ -165,7 +164,7 @@ async function nodeDraftFigures(): Promise<void> {
   // Taken in turns, so that the machine's ups and downs fall on both sides alike.
   for (let i = 0; i < warmUp + runs; i += 1) {
     let started = performance.now();
-    await db.writeDraftLine('BENCH|CN01', draftLine(i, i % 9));
+    await db.writeDraftLine(DRAFT_KEY, draftLine(i, (i % 9) + 1));
     const write = performance.now() - started;
     started = performance.now();
     insert(i);
@@ -208,7 +207,7 @@ async function chromiumDraftFigures(work: string): Promise<void> {
     const file = new Database(join(work, 'floor.db'));
     file.pragma(`journal_mode = ${journal}`);
     file.pragma(`synchronous = ${synchronous}`);
-    const insert = nativeInsert(file);
+    const insert = nativeWrite(file);
     const writes: number[] = [];
     const floors: number[] = [];
     const runs = 200;

@@ -111,13 +111,13 @@ export async function buildReportPdf(
   sheet: ReportSource,
   deps: Pick<ReportDependencies, 'lines' | 'assets' | 'pdfWriter' | 'now'>,
 ): Promise<Uint8Array> {
-  const [lines, fonts, writer] = await Promise.all([
-    readLines(sheet, deps),
+  // The content is built as soon as the lines are in, while the fonts are still being read;
+  // the report moment is the instant it is built.
+  const [document, fonts, writer] = await Promise.all([
+    readLines(sheet, deps).then((lines) => reportDocument(sheet, lines, deps.now())),
     readReportFonts(deps.assets),
     deps.pdfWriter(),
   ]);
-  // The report moment: the instant the content is built.
-  const document = reportDocument(sheet, lines, deps.now());
   return writer.write(document, { [REPORT_FONT]: fonts });
 }
 

@@ -422,6 +422,54 @@ describe('the table', () => {
       'Ghi chú: Phiếu kiểm kho được tạo tự động khi cập nhập Hàng hoá: PKKCN01-00042',
     ]);
   });
+
+  it('centres every cell vertically, beside a name of one line or of several', async () => {
+    const long = 'Bánh đậu xanh Rồng Vàng hộp thiếc quà Tết loại đặc biệt nhân sầu riêng dứa';
+    const lines: LineSpec[] = [
+      { code: 'SP000001', name: 'Ống hút giấy', inStock: 1, counted: 2, deviation: 1 },
+      { code: 'SP000002', name: `${long} ${long} ${long}`, inStock: 3, counted: 4, deviation: 1 },
+      { code: 'SP000003', name: 'Mực dấu đỏ', inStock: 5, counted: 7, deviation: 2 },
+    ];
+    const bytes = await buildReportPdf(await storeSheet({ ...BALANCED, lines }), deps());
+    const pdf = await getDocument({ data: bytes.slice(), disableFontFace: true, verbosity: 0 })
+      .promise;
+    const content = await (await pdf.getPage(1)).getTextContent();
+    await pdf.destroy();
+    // Each piece's baseline; pieces of a cell set in one font size, so baselines compare.
+    const pieces = content.items.flatMap((item) =>
+      'str' in item && item.str.trim() !== ''
+        ? [{ str: item.str, y: (item.transform as number[])[5] }]
+        : [],
+    );
+    // Where the text starts: the extractor may give a name in pieces.
+    const baseline = (text: string) => {
+      const found = pieces.find((piece) => text.startsWith(piece.str.trim()));
+      if (!found) throw new Error(`No "${text}" in the report`);
+      return found.y;
+    };
+    // One-line rows: every cell on one baseline.
+    for (const [code, name, count] of [
+      ['SP000001', 'Ống hút giấy', '2,0'],
+      ['SP000003', 'Mực dấu đỏ', '7,0'],
+    ]) {
+      expect(baseline(name)).toBeCloseTo(baseline(code), 1);
+      expect(baseline(count)).toBeCloseTo(baseline(code), 1);
+    }
+    // The long name's lines lie between the rows around it; its short cells at their middle.
+    const nameLines = [
+      ...new Set(
+        pieces
+          .filter((p) => p.y < baseline('SP000001') && p.y > baseline('SP000003'))
+          .filter((p) => /[a-zàáạảãâầấậẩẫăằắặẳẵèéẹẻẽêềếệểễđ]/i.test(p.str))
+          .map((p) => Math.round(p.y * 10) / 10),
+      ),
+    ].sort((a, b) => b - a);
+    expect(nameLines.length).toBeGreaterThanOrEqual(3);
+    const middle = (nameLines[0] + nameLines.at(-1)!) / 2;
+    for (const short of ['SP000002', '3,0', '4,0']) {
+      expect(Math.abs(baseline(short) - middle)).toBeLessThan(1);
+    }
+  });
 });
 
 describe('a table of long texts and large figures', () => {

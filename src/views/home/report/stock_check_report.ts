@@ -163,25 +163,36 @@ const SAME_AS: Record<string, string> = { đ: 'd', Đ: 'D', '\u00a0': ' ' };
 const HORN = '\u031b';
 const HORN_WIDTH = 52;
 
-/**
- * The width of `text` on one line, in points, never less than the writer makes it: a letter
- * with Vietnamese marks is as wide as its base letter (one with a horn a little wider), and
- * any other character is counted as a whole em.
- */
-export function reportTextWidth(text: string, fontSize: number): number {
-  let em = 0;
-  for (const character of text) {
+/** Each character's width in thousandths of an em, worked out once: a report measures many. */
+const characterWidths = new Map<string, number>();
+
+function characterWidth(character: string): number {
+  let width = characterWidths.get(character);
+  if (width === undefined) {
     const decomposed = (SAME_AS[character] ?? character).normalize('NFD');
     const base = decomposed.codePointAt(0) ?? 0;
-    if (base >= 32 && base < 127)
-      em += ASCII_WIDTHS[base - 32] + (decomposed.includes(HORN) ? HORN_WIDTH : 0);
-    else em += 1000;
+    width =
+      base >= 32 && base < 127
+        ? ASCII_WIDTHS[base - 32] + (decomposed.includes(HORN) ? HORN_WIDTH : 0)
+        : 1000;
+    characterWidths.set(character, width);
   }
-  return (em / 1000) * fontSize;
+  return width;
 }
 
-const widestWord = (text: string, fontSize: number) =>
-  text.split(/\s+/).reduce((widest, word) => Math.max(widest, reportTextWidth(word, fontSize)), 0);
+/**
+ * The width of `text` on one line, in ems, never less than the writer makes it: a letter with
+ * Vietnamese marks is as wide as its base letter (one with a horn a little wider), and any
+ * other character is counted as a whole em.
+ */
+function emWidth(text: string): number {
+  let em = 0;
+  for (const character of text) em += characterWidth(character);
+  return em / 1000;
+}
+
+const widestWord = (text: string) =>
+  text.split(/\s+/).reduce((widest, word) => Math.max(widest, emWidth(word)), 0);
 
 /** The columns of figures (row number and quantities), and the two of texts. */
 const FIGURE_COLUMNS: readonly number[] = [0, 3, 4, 5];
@@ -201,14 +212,20 @@ export interface ReportTableLayout {
   fontSize: number;
 }
 
+/** Each cell's width on one line, in ems: what the table is sized by. */
+function cellEms(rows: readonly (readonly string[])[]): number[][] {
+  return rows.map((row) => REPORT_HEADER.map((_, c) => emWidth(row[c] ?? '')));
+}
+
 /**
  * The table's column widths and text size, so that every column stays on the page whatever
  * the texts: a figure is never broken and gets the room it needs (the text size steps down
  * for very large figures), the code and the name share the rest, each keeping at least its
- * floor, and a word longer than its cell breaks inside the cell.
+ * floor, and a word longer than its cell breaks inside the cell. `ems` holds each cell's width
+ * on one line, row by row (`cellEms`).
  */
 export function reportTableLayout(
-  rows: readonly (readonly string[])[],
+  ems: readonly (readonly number[])[],
   pageTextWidth: number = A4_POINTS.width - 2 * REPORT_MARGIN,
 ): ReportTableLayout {
   const columns = REPORT_HEADER.length;
@@ -218,19 +235,23 @@ export function reportTableLayout(
     code: textWidth * CODE_FLOOR,
     name: textWidth * NAME_FLOOR,
   };
+  // Widths grow with the text size: each column's widest text is measured once, in ems.
+  const widest = REPORT_HEADER.map((header, c) => {
+    let longest = 0;
+    for (const row of ems) longest = Math.max(longest, row[c] ?? 0);
+    return { longest, header: emWidth(header), word: widestWord(header) };
+  });
   const measure = (fontSize: number) => {
     const need: number[] = [];
     const pref: number[] = [];
-    REPORT_HEADER.forEach((header, c) => {
-      const values = rows.map((row) => reportTextWidth(row[c] ?? '', fontSize));
-      const longest = Math.max(0, ...values);
+    widest.forEach(({ longest, header, word }, c) => {
       if (FIGURE_COLUMNS.includes(c)) {
         // A header may wrap between its words; a figure stays whole.
-        need[c] = Math.max(longest, widestWord(header, fontSize)) + SLACK;
-        pref[c] = Math.max(need[c], reportTextWidth(header, fontSize) + SLACK);
+        need[c] = Math.max(longest, word) * fontSize + SLACK;
+        pref[c] = Math.max(need[c], header * fontSize + SLACK);
       } else {
         need[c] = 0;
-        pref[c] = Math.max(longest, reportTextWidth(header, fontSize)) + SLACK;
+        pref[c] = Math.max(longest, header) * fontSize + SLACK;
       }
     });
     return { need, pref };
@@ -283,18 +304,28 @@ export function reportTableLayout(
  * `reportTableLayout`); the header row repeats on every page.
  */
 export function reportTable(rows: readonly (readonly string[])[]): ContentTable {
-  const { widths, fontSize } = reportTableLayout(rows);
-  const cell = (text: string): TableCell => ({
+  const ems = cellEms(rows);
+  const { widths, fontSize } = reportTableLayout(ems);
+  // A row whose every text fits on one line has cells of one height, where centring moves
+  // nothing; the writer's vertical centring is costly, so only the other rows ask for it.
+  const oneLine = (row: readonly number[]) => row.every((em, c) => em * fontSize <= widths[c]);
+  const cell = (text: string, centred: boolean): TableCell => ({
     text,
     alignment: 'center',
-    verticalAlignment: 'middle',
+    ...(centred ? { verticalAlignment: 'middle' } : {}),
     ...(fontSize === REPORT_TEXT_SIZE ? {} : { fontSize }),
   });
   return {
     table: {
       headerRows: 1,
       widths,
-      body: [REPORT_HEADER.map(cell), ...rows.map((row) => row.map(cell))],
+      body: [
+        REPORT_HEADER.map((header) => cell(header, true)),
+        ...rows.map((row, r) => {
+          const centred = !oneLine(ems[r]);
+          return row.map((text) => cell(text, centred));
+        }),
+      ],
     },
     layout: REPORT_TABLE_LAYOUT,
   };
