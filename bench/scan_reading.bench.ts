@@ -10,7 +10,8 @@
 // Per variant: the codes the app read right beside the library's right reads (the app must
 // read at least as many; a frame counts as read when the code shown was given and no other
 // code, so a wrong read is no read), the library's wrong reads apart, the wrong codes the app
-// gave (must be none), and the median time from the
+// gave (must be none; a label whose code the app gave twice, a product counted twice for one
+// sighting, is one of them), and the median time from the
 // frame shown to the code given, against 1.5 times the library's decode time of the same
 // frames plus one of the app's frame intervals.
 //
@@ -59,6 +60,12 @@ const browser = await chromium.launch({
 const right = (codes: string[], text: string) =>
   codes.length > 0 && codes.every((code) => code === text);
 const wrong = (codes: string[], text: string) => codes.some((code) => code !== text);
+/**
+ * What the app gave for one label: read right when it gave the label's code once; wrong when
+ * it gave another code, or the label's twice (a product counted twice for one sighting).
+ */
+const appRight = (codes: string[], text: string) => codes.length === 1 && codes[0] === text;
+const appWrong = (codes: string[], text: string) => wrong(codes, text) || codes.length > 1;
 const medianOrNull = (values: number[]) => (values.length > 0 ? median(values) : null);
 
 /** The library's reads of every frame of the labels `at`, at every hand position. */
@@ -111,7 +118,7 @@ try {
     const at = indices.filter((i) => set[i].variant === variant);
     const readMs = (reads: AppRead[]) =>
       medianOrNull(
-        at.filter((i) => right(reads[i].codes, set[i].text)).map((i) => reads[i].ms ?? Infinity),
+        at.filter((i) => appRight(reads[i].codes, set[i].text)).map((i) => reads[i].ms ?? Infinity),
       );
     return {
       variant,
@@ -124,11 +131,11 @@ try {
         set,
         at,
       ),
-      continuous: at.filter((i) => right(continuous[i].codes, set[i].text)).length,
-      continuousWrong: at.filter((i) => wrong(continuous[i].codes, set[i].text)).length,
+      continuous: at.filter((i) => appRight(continuous[i].codes, set[i].text)).length,
+      continuousWrong: at.filter((i) => appWrong(continuous[i].codes, set[i].text)).length,
       continuousMs: readMs(continuous),
-      single: at.filter((i) => right(single[i].codes, set[i].text)).length,
-      singleWrong: at.filter((i) => wrong(single[i].codes, set[i].text)).length,
+      single: at.filter((i) => appRight(single[i].codes, set[i].text)).length,
+      singleWrong: at.filter((i) => appWrong(single[i].codes, set[i].text)).length,
       singleMs: readMs(single),
     };
   });
@@ -189,10 +196,10 @@ try {
       library[index].moved.every((codes) => right(codes, text))
         ? null
         : `library moved ${JSON.stringify(library[index].moved)}`,
-      right(continuous[index].codes, text) && !wrong(continuous[index].codes, text)
+      appRight(continuous[index].codes, text)
         ? null
         : `continuous ${JSON.stringify(continuous[index].codes)}`,
-      right(single[index].codes, text) && !wrong(single[index].codes, text)
+      appRight(single[index].codes, text)
         ? null
         : `one scan ${JSON.stringify(single[index].codes)}`,
     ].filter(Boolean);

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ScanRepeatFilter } from './scan_repeat';
 
-/** Runs frames given as [time in ms, codes in view] and lists what counted, with its time. */
-function run(frames: [number, string[]][], filter = new ScanRepeatFilter()): string[] {
+/**
+ * Runs frames given as [time in ms, codes believed, texts read at all] and lists what counted,
+ * with its time.
+ */
+function run(frames: [number, string[], string[]?][], filter = new ScanRepeatFilter()): string[] {
   const counted: string[] = [];
-  for (const [now, codes] of frames) {
-    for (const code of filter.frame(codes, now)) counted.push(`${code}@${now}`);
+  for (const [now, codes, seen] of frames) {
+    for (const code of filter.frame(codes, now, seen)) counted.push(`${code}@${now}`);
   }
   return counted;
 }
@@ -18,7 +21,7 @@ function frames(from: number, to: number, codes: string[]): [number, string[]][]
 }
 
 describe('the repeat rule of continuous scanning', () => {
-  it.each<[string, [number, string[]][], string[]]>([
+  it.each<[string, [number, string[], string[]?][], string[]]>([
     ['a code that stays in view counts once within 1.5 s', frames(0, 1500, ['A']), ['A@0']],
     [
       'a code that stays in view counts again at 1.5 s, and every 1.5 s after',
@@ -26,13 +29,57 @@ describe('the repeat rule of continuous scanning', () => {
       ['A@0', 'A@1500', 'A@3000'],
     ],
     [
-      'a code that leaves (two empty frames) and returns counts again at once',
-      [...frames(0, 300, ['A']), [300, []], [400, []], ...frames(500, 800, ['A'])],
-      ['A@0', 'A@500'],
+      'a code that leaves (0.4 s of empty frames) and returns counts again at once',
+      [...frames(0, 300, ['A']), ...frames(300, 700, []), ...frames(700, 1000, ['A'])],
+      ['A@0', 'A@700'],
+    ],
+    [
+      'a code gone from two or three frames (0.3 s, a small label flickering) is still in view',
+      [
+        ...frames(0, 300, ['A']),
+        ...frames(300, 500, []),
+        ...frames(500, 700, ['A']),
+        ...frames(700, 900, []),
+        ...frames(900, 1400, ['A']),
+      ],
+      ['A@0'],
     ],
     [
       'one missed frame is not leaving the view',
       [...frames(0, 300, ['A']), [300, []], ...frames(400, 1400, ['A'])],
+      ['A@0'],
+    ],
+    [
+      'two quick empty frames (every camera frame read) are not leaving the view',
+      [
+        [0, ['A']],
+        [33, []],
+        [66, []],
+        [100, ['A']],
+        [133, []],
+        [166, []],
+        [200, ['A']],
+      ],
+      ['A@0'],
+    ],
+    [
+      'quick empty frames for 0.4 s are leaving the view',
+      [
+        [0, ['A']],
+        ...Array.from({ length: 12 }, (_, i): [number, string[]] => [33 * (i + 1), []]),
+        [400, ['A']],
+      ],
+      ['A@0', 'A@400'],
+    ],
+    [
+      'a code read but not yet believed in the frames between is still in view',
+      [
+        [0, ['A']],
+        [100, [], ['A']],
+        [200, [], ['A']],
+        [300, [], []],
+        [400, ['A'], ['A']],
+      ],
       ['A@0'],
     ],
     ['two codes in view count each once', [...frames(0, 500, ['A', 'B'])], ['A@0', 'B@0']],

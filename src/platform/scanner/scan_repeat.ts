@@ -1,16 +1,25 @@
 // Continuous scanning sees the same code in frame after frame; this decides which sightings
 // count. A code counts when it first appears; a repeat counts again once the code has left the
 // view and come back, or once the repeat interval has passed since it last counted. "Left the
-// view" means missing from a few frames in a row, not one: readers miss a blurred frame now and
-// then, and that must not count the product twice.
+// view" means missing from a few frames in a row, not one, and for a while: readers miss a
+// blurred frame now and then, a small label may read only at some of the places a hand holds
+// it, and the scanner reads frames in quick succession while thin bars wait for a second
+// sampling; none of that must count the product twice.
 
 /** A code still in view counts again after this long. */
 export const REPEAT_AFTER_MS = 1500;
-/** Frames in a row without the code after which it has left the view. */
+/** Frames in a row without the code after which it has left the view... */
 export const LEFT_AFTER_FRAMES = 2;
+/**
+ * ...once it has also been out of them this long: more than the gaps of a small label that
+ * reads at only some of the places a trembling hand holds it, less than moving the camera
+ * from one box to the next.
+ */
+export const LEFT_AFTER_MS = 400;
 
 interface Sighting {
   lastCounted: number;
+  lastSeen: number;
   /** Frames read since the code was last seen. */
   missedFrames: number;
 }
@@ -18,40 +27,50 @@ interface Sighting {
 export interface ScanRepeatOptions {
   repeatAfterMs?: number;
   leftAfterFrames?: number;
+  leftAfterMs?: number;
 }
 
 export class ScanRepeatFilter {
   private readonly repeatAfterMs: number;
   private readonly leftAfterFrames: number;
+  private readonly leftAfterMs: number;
   private readonly sightings = new Map<string, Sighting>();
 
   constructor(options: ScanRepeatOptions = {}) {
     this.repeatAfterMs = options.repeatAfterMs ?? REPEAT_AFTER_MS;
     this.leftAfterFrames = options.leftAfterFrames ?? LEFT_AFTER_FRAMES;
+    this.leftAfterMs = options.leftAfterMs ?? LEFT_AFTER_MS;
   }
 
   /**
    * One frame read at `now` (ms) with the codes found in it (an empty list for a frame without
-   * any); returns the codes that count, each once, in the order found.
+   * any); returns the codes that count, each once, in the order found. `seen` are all the
+   * texts the reader gave for the frame, those not (yet) believed included: a code read there
+   * is still in view, even when that one reading alone would not count.
    */
-  frame(codes: readonly string[], now: number): string[] {
-    const inView = new Set(codes.filter((code) => code !== ''));
+  frame(codes: readonly string[], now: number, seen: readonly string[] = []): string[] {
+    const found = new Set(codes.filter((code) => code !== ''));
+    const inView = new Set([...found, ...seen]);
     const counted: string[] = [];
-    for (const code of inView) {
+    for (const code of found) {
       const sighting = this.sightings.get(code);
       if (
         !sighting ||
-        sighting.missedFrames >= this.leftAfterFrames ||
+        (sighting.missedFrames >= this.leftAfterFrames &&
+          now - sighting.lastSeen >= this.leftAfterMs) ||
         now - sighting.lastCounted >= this.repeatAfterMs
       ) {
-        this.sightings.set(code, { lastCounted: now, missedFrames: 0 });
+        this.sightings.set(code, { lastCounted: now, lastSeen: now, missedFrames: 0 });
         counted.push(code);
-      } else {
-        sighting.missedFrames = 0;
       }
     }
     for (const [code, sighting] of this.sightings) {
-      if (!inView.has(code)) sighting.missedFrames += 1;
+      if (inView.has(code)) {
+        sighting.missedFrames = 0;
+        sighting.lastSeen = now;
+      } else {
+        sighting.missedFrames += 1;
+      }
     }
     return counted;
   }

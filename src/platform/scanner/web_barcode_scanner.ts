@@ -194,7 +194,8 @@ class ScanSession {
     this.reading = true;
     this.readStarted = performance.now();
     try {
-      const look = await this.thinBars.check(detector, await detector.detect(this.video));
+      const readings = await detector.detect(this.video);
+      const look = await this.thinBars.check(detector, readings);
       const codes = this.agreement.frame(look.kept, look.confirmed);
       this.failedReads = 0;
       if (this.closed) return;
@@ -202,7 +203,8 @@ class ScanSession {
       this.overlay.root.dataset.reads = String(this.reads);
       if (this.continuous) {
         const { filter, onCode } = this.continuous;
-        const counted = filter.frame(codes, this.environment.now());
+        const seen = readings.map((reading) => reading.rawValue);
+        const counted = filter.frame(codes, this.environment.now(), seen);
         for (const text of counted) {
           try {
             onCode(text);
