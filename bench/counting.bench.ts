@@ -38,6 +38,11 @@ const HEAP_COUNTS = [10, 30];
 const HEAP_GROUP = SEED.bigGroup;
 /** The product list answers after the 2-second progress, so the rows are drawn on their own. */
 const REPLY_DELAY_MS = 2300;
+/**
+ * How long the floor of an applied quantity leaves the app's list to finish with its panel
+ * hidden or shown again: beyond its end-of-scroll timer (150 ms) at CPU ×4.
+ */
+const FLOOR_SETTLE_MS = 250;
 /** A product row of the list. */
 const ROW = '.product-row';
 
@@ -337,11 +342,21 @@ async function applyQuantity(page: Page, code: string, quantity: number): Promis
  * What any screen must do for "Ghi đè", by plain DOM code at a frame's start: close the dialog
  * (a copy of the app's, over a copy of the panel) and change one row and the totals. The app's
  * own panel is taken out of the layout meanwhile, so that the page holds one list of rows, as
- * it does when the app applies a quantity.
+ * it does when the app applies a quantity. Its list lets go of its rows when the panel goes and
+ * draws them again when it comes back: the floor waits for that work of the app to end on either
+ * side, so that it is counted neither in the floor's frame nor in the app's next one.
  */
 function floorApply(page: Page, code: string, quantity: number): Promise<number> {
   return page.evaluate(
-    async ({ code, quantity, ROW }) => {
+    async ({ code, quantity, ROW, SETTLE_MS }) => {
+      // A frame painted, then time for the app's list to take the change in and finish with
+      // it (its rows dropped or drawn, their effects run, its end-of-scroll timer), then a frame.
+      const settled = async () => {
+        const frames = window as unknown as { __afterPaint(): Promise<unknown> };
+        await frames.__afterPaint();
+        await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+        await frames.__afterPaint();
+      };
       const app = document.querySelector<HTMLElement>(
         'section.nav-page:not([hidden]) .count-panel',
       );
@@ -359,7 +374,7 @@ function floorApply(page: Page, code: string, quantity: number): Promise<number>
       barrier.querySelector<HTMLInputElement>('input')?.focus({ preventScroll: true });
       const display = app.style.display;
       app.style.display = 'none';
-      await (window as unknown as { __afterPaint(): Promise<unknown> }).__afterPaint();
+      await settled();
       const ms = await new Promise<number>((resolve) => {
         requestAnimationFrame(() => {
           const started = performance.now();
@@ -386,10 +401,10 @@ function floorApply(page: Page, code: string, quantity: number): Promise<number>
       });
       host.remove();
       app.style.display = display;
-      await (window as unknown as { __afterPaint(): Promise<unknown> }).__afterPaint();
+      await settled();
       return ms;
     },
-    { code, quantity, ROW },
+    { code, quantity, ROW, SETTLE_MS: FLOOR_SETTLE_MS },
   );
 }
 
