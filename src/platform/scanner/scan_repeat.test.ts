@@ -66,10 +66,10 @@ describe('the repeat rule of continuous scanning', () => {
       'quick empty frames for 0.4 s are leaving the view',
       [
         [0, ['A']],
-        ...Array.from({ length: 12 }, (_, i): [number, string[]] => [33 * (i + 1), []]),
-        [400, ['A']],
+        ...Array.from({ length: 13 }, (_, i): [number, string[]] => [33 * (i + 1), []]),
+        [462, ['A']],
       ],
-      ['A@0', 'A@400'],
+      ['A@0', 'A@462'],
     ],
     [
       'a code read but not yet believed in the frames between is still in view',
@@ -81,6 +81,11 @@ describe('the repeat rule of continuous scanning', () => {
         [400, ['A'], ['A']],
       ],
       ['A@0'],
+    ],
+    [
+      'a code back after leaving counts at once, though first read without being believed',
+      [[0, ['A']], ...frames(100, 600, []), [600, [], ['A']], [700, ['A'], ['A']]],
+      ['A@0', 'A@700'],
     ],
     ['two codes in view count each once', [...frames(0, 500, ['A', 'B'])], ['A@0', 'B@0']],
     [

@@ -51,15 +51,20 @@ export class ScanRepeatFilter {
   frame(codes: readonly string[], now: number, seen: readonly string[] = []): string[] {
     const found = new Set(codes.filter((code) => code !== ''));
     const inView = new Set([...found, ...seen]);
+    // Gone: told before this frame's readings are taken in, so that the frame that first reads
+    // it again (even one whose reading is not believed yet) cannot keep it in view.
+    for (const [code, sighting] of this.sightings) {
+      if (
+        sighting.missedFrames >= this.leftAfterFrames &&
+        now - sighting.lastSeen >= this.leftAfterMs
+      ) {
+        this.sightings.delete(code);
+      }
+    }
     const counted: string[] = [];
     for (const code of found) {
       const sighting = this.sightings.get(code);
-      if (
-        !sighting ||
-        (sighting.missedFrames >= this.leftAfterFrames &&
-          now - sighting.lastSeen >= this.leftAfterMs) ||
-        now - sighting.lastCounted >= this.repeatAfterMs
-      ) {
+      if (!sighting || now - sighting.lastCounted >= this.repeatAfterMs) {
         this.sightings.set(code, { lastCounted: now, lastSeen: now, missedFrames: 0 });
         counted.push(code);
       }
