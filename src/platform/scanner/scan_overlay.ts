@@ -14,6 +14,8 @@ import {
 export interface ScanOverlay {
   root: HTMLDivElement;
   video: HTMLVideoElement;
+  /** The frame over the picture that the code is to be held in. */
+  guide: HTMLDivElement;
   torchButton: HTMLButtonElement;
   cancelButton: HTMLButtonElement;
   /** The scan line's movement; null where motion is reduced or not animatable. */
@@ -128,7 +130,7 @@ export function buildScanOverlay(options: ScanOptions, continuous: boolean): Sca
 
   bar.append(torchButton, cancelButton);
   root.append(video, frame, bar);
-  return { root, video, torchButton, cancelButton, animation };
+  return { root, video, guide: frame, torchButton, cancelButton, animation };
 }
 
 /** The banner shown at the top of the camera picture. */

@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import type { PictureSignature } from './picture_signature';
 import { ScanRepeatFilter } from './scan_repeat';
 
+type Frame = [number, string[], string[]?, (PictureSignature | null)?];
+
 /**
- * Runs frames given as [time in ms, codes believed, texts read at all] and lists what counted,
- * with its time.
+ * Runs frames given as [time in ms, codes believed, texts read at all, the picture's signature]
+ * and lists what counted, with its time.
  */
-function run(frames: [number, string[], string[]?][], filter = new ScanRepeatFilter()): string[] {
+function run(frames: Frame[], filter = new ScanRepeatFilter()): string[] {
   const counted: string[] = [];
-  for (const [now, codes, seen] of frames) {
-    for (const code of filter.frame(codes, now, seen)) counted.push(`${code}@${now}`);
+  for (const [now, codes, seen, picture] of frames) {
+    for (const code of filter.frame(codes, now, seen, picture)) counted.push(`${code}@${now}`);
   }
   return counted;
 }
@@ -106,6 +109,98 @@ describe('the repeat rule of continuous scanning', () => {
       ['A@100'],
     ],
     ['the same code twice in one frame counts once', [[0, ['A', 'A']]], ['A@0']],
+  ])('%s', (_name, list, expected) => expect(run(list)).toEqual(expected));
+
+  // Signatures as pictureSignature gives them: cell means, then the spread within each cell,
+  // as shares of the mean grey level. Two cells are enough for the rule.
+  const label = Float32Array.from([1.2, 0.8, 0.6, 0.5]);
+  const trembling = Float32Array.from([1.18, 0.82, 0.61, 0.48]);
+  const blank = Float32Array.from([1, 1, 0.01, 0.01]);
+  const halfAway = Float32Array.from([1, 1, 0.35, 0.2]);
+
+  it.each<[string, Frame[], string[]]>([
+    [
+      'a code missed for three reads over 0.4 s while the picture stays is still in view',
+      [
+        [0, ['A'], ['A'], label],
+        [150, [], [], trembling],
+        [300, [], [], label],
+        [450, [], [], trembling],
+        [600, ['A'], ['A'], label],
+        [750, [], [], trembling],
+        [900, [], [], trembling],
+        [1050, [], [], label],
+        [1200, ['A'], ['A'], trembling],
+      ],
+      ['A@0'],
+    ],
+    [
+      'the same with a blank picture in between counts again',
+      [
+        [0, ['A'], ['A'], label],
+        [150, [], [], trembling],
+        [300, [], [], blank],
+        [450, [], [], trembling],
+        [600, ['A'], ['A'], label],
+      ],
+      ['A@0', 'A@600'],
+    ],
+    [
+      'a picture moving away by steps, each small, has changed from where the code was seen',
+      [
+        [0, ['A'], ['A'], label],
+        [150, [], [], Float32Array.from([1.13, 0.87, 0.52, 0.4])],
+        [300, [], [], Float32Array.from([1.07, 0.93, 0.44, 0.3])],
+        [450, [], [], halfAway],
+        [600, ['A'], ['A'], label],
+      ],
+      ['A@0', 'A@600'],
+    ],
+    [
+      'a changed picture does not make it leave sooner than two reads and 0.4 s',
+      [
+        [0, ['A'], ['A'], label],
+        [100, [], [], blank],
+        [200, [], [], blank],
+        [300, ['A'], ['A'], label],
+        [400, [], [], blank],
+        [500, ['A'], ['A'], label],
+      ],
+      ['A@0'],
+    ],
+    [
+      'the picture where the code was last seen is the one compared, not where it counted',
+      [
+        [0, ['A'], ['A'], label],
+        [100, [], ['A'], halfAway],
+        [250, [], [], halfAway],
+        [400, [], [], halfAway],
+        [550, [], [], halfAway],
+        [700, ['A'], ['A'], halfAway],
+      ],
+      ['A@0'],
+    ],
+    [
+      'a frame without a signature between is taken as a changed picture, as before',
+      [
+        [0, ['A'], ['A'], label],
+        [150, [], [], trembling],
+        [300, [], [], null],
+        [450, [], [], trembling],
+        [600, ['A'], ['A'], label],
+      ],
+      ['A@0', 'A@600'],
+    ],
+    [
+      'a code still in view counts again after 1.5 s, the picture unchanged',
+      [
+        [0, ['A'], ['A'], label],
+        [500, [], [], trembling],
+        [1000, [], [], label],
+        [1500, ['A'], ['A'], trembling],
+      ],
+      ['A@0', 'A@1500'],
+    ],
   ])('%s', (_name, list, expected) => expect(run(list)).toEqual(expected));
 
   it('the interval counts from the last count, not the first sighting', () => {

@@ -29,6 +29,7 @@ import {
   switchTorch,
 } from './camera_setup';
 import { loadCodeDetector, type CodeDetector } from './detector';
+import { PictureSampler } from './picture_signature';
 import { FrameAgreement, PRODUCT_FORMATS } from './readings';
 import { ScanRepeatFilter } from './scan_repeat';
 import {
@@ -78,6 +79,7 @@ class ScanSession {
   private readStarted = 0;
   private readonly agreement = new FrameAgreement();
   private readonly thinBars: ThinBarsLook;
+  private readonly picture: PictureSampler;
   private failedReads = 0;
   private torchOn = false;
   private closed = false;
@@ -97,6 +99,7 @@ class ScanSession {
     this.overlay = buildScanOverlay(options, continuous !== null);
     this.video = this.overlay.video;
     this.thinBars = new ThinBarsLook(this.video);
+    this.picture = new PictureSampler(this.video, this.overlay.guide);
     this.overlay.torchButton.addEventListener('click', () => void this.toggleTorch());
     this.overlay.cancelButton.addEventListener('click', () => this.finish({ kind: 'cancelled' }));
     // On the document, so that Escape works even when a tap has moved the focus to the page.
@@ -194,7 +197,12 @@ class ScanSession {
     this.reading = true;
     this.readStarted = performance.now();
     try {
-      const readings = await detector.detect(this.video);
+      const reading = detector.detect(this.video);
+      // The picture of the frame being read, taken in the same task as the reader took it (and
+      // after it, which finds the frame already drawn): what continuous scanning compares to
+      // tell a code gone from one missed.
+      const picture = this.continuous ? this.picture.take() : null;
+      const readings = await reading;
       const look = await this.thinBars.check(detector, readings);
       const codes = this.agreement.frame(look.kept, look.confirmed);
       this.failedReads = 0;
@@ -204,7 +212,7 @@ class ScanSession {
       if (this.continuous) {
         const { filter, onCode } = this.continuous;
         const seen = readings.map((reading) => reading.rawValue);
-        const counted = filter.frame(codes, this.environment.now(), seen);
+        const counted = filter.frame(codes, this.environment.now(), seen, picture);
         for (const text of counted) {
           try {
             onCode(text);
