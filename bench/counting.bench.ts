@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildCatalogue, SEED } from '../server/seed';
 import { startStandIn, type StandIn } from '../server/stand_in';
-import { median, report, summary } from './figures';
+import { median, pairedRatio, report, summary } from './figures';
 
 const LARGE = SEED.largeGroup;
 /**
@@ -509,11 +509,17 @@ async function screenFigures(page: Page, server: StandIn): Promise<void> {
       applied.push(await applyQuantity(page, code, quantity));
       floors.push(await floorApply(page, code, quantity));
     }
+    // Each app run and its floor run are taken back to back: the ratio is that of the pairs.
+    console.log(
+      `  ratio the median of ${APPLY_RUNS} app/floor pairs; ratio of medians ${(median(applied) / median(floors)).toFixed(2)}`,
+    );
     report(
       `applied quantity painted on ${listed} rows, CPU ×${rate}`,
       median(applied),
       median(floors),
       { ratio: rate === 1 ? 2 : 1.3 },
+      'ms',
+      pairedRatio(applied, floors),
     );
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
