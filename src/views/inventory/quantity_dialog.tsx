@@ -244,16 +244,17 @@ export interface QuantityDialogHandle {
   dialog: ReactElement;
 }
 
-/**
- * Opens the dialog of its host: one open at a time, a fresh one at each opening. The host holds
- * the open dialog itself, so that opening and closing it redraws the host alone, not the
- * screen around it (and its list).
- */
+/** One opening of the dialog, for the product under `rowKey`. */
 interface Opening {
   rowKey: string;
   opening: number;
 }
 
+/**
+ * Opens the dialog of its host: one open at a time, a fresh one at each opening. The host holds
+ * the open dialog itself, so that opening and closing it redraws the host alone, not the
+ * screen around it (and its list).
+ */
 class QuantityDialogOpener {
   private closed: (() => void) | null = null;
   private openings = 0;
