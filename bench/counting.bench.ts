@@ -509,17 +509,17 @@ async function screenFigures(page: Page, server: StandIn): Promise<void> {
       applied.push(await applyQuantity(page, code, quantity));
       floors.push(await floorApply(page, code, quantity));
     }
-    // Each app run and its floor run are taken back to back: the ratio is that of the pairs.
+    // A floor run now and then comes out several times cheaper than the others, which throws
+    // its pair's ratio far off: the ratio of the two medians stands firmer; the median of the
+    // pairs' ratios is printed beside it.
     console.log(
-      `  ratio the median of ${APPLY_RUNS} app/floor pairs; ratio of medians ${(median(applied) / median(floors)).toFixed(2)}`,
+      `  ratio of medians; the median of the ${APPLY_RUNS} app/floor pairs' ratios ${pairedRatio(applied, floors).toFixed(2)}`,
     );
     report(
       `applied quantity painted on ${listed} rows, CPU ×${rate}`,
       median(applied),
       median(floors),
       { ratio: rate === 1 ? 2 : 1.3 },
-      'ms',
-      pairedRatio(applied, floors),
     );
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
