@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildCatalogue, SEED } from '../server/seed';
 import { startStandIn, type StandIn } from '../server/stand_in';
-import { median, report, summary } from './figures';
+import { median, pairedRatio, report, summary } from './figures';
 
 const LARGE = SEED.largeGroup;
 /**
@@ -509,6 +509,12 @@ async function screenFigures(page: Page, server: StandIn): Promise<void> {
       applied.push(await applyQuantity(page, code, quantity));
       floors.push(await floorApply(page, code, quantity));
     }
+    // A floor run now and then comes out several times cheaper than the others, which throws
+    // its pair's ratio far off: the ratio of the two medians stands firmer; the median of the
+    // pairs' ratios is printed beside it.
+    console.log(
+      `  ratio of medians; the median of the ${APPLY_RUNS} app/floor pairs' ratios ${pairedRatio(applied, floors).toFixed(2)}`,
+    );
     report(
       `applied quantity painted on ${listed} rows, CPU ×${rate}`,
       median(applied),

@@ -153,6 +153,66 @@ test.describe('the quantity dialog, typed key by key', () => {
       deviation: '44,8',
     });
   });
+
+  test('"Ghi đè" takes the dialog off the frame that shows the count; one opened at once stays open', async ({
+    page,
+    standIn,
+  }) => {
+    await signInToBranch(page, standIn.server, BRANCH);
+    const counting = await openSmallGroupCount(page);
+    const dialog = await counting.openDialog('SP000001');
+    await dialog.field.fill('7');
+    // The tap, and in the same moment a tap on the next row, before any frame is drawn.
+    const inFrame = await page.evaluate(
+      () =>
+        new Promise<{ rowCount: string; dialogShown: boolean }>((resolve) => {
+          const buttons = [
+            ...document.querySelectorAll<HTMLButtonElement>('.quantity-dialog button'),
+          ];
+          buttons.find((b) => b.textContent === 'Ghi đè')?.click();
+          requestAnimationFrame(() => {
+            const row = [...document.querySelectorAll('.count-list .product-row')].find(
+              (r) => r.querySelector('.product-row-code')?.textContent === 'SP000001',
+            );
+            const shown = [...document.querySelectorAll<HTMLElement>('.quantity-dialog')].some(
+              (d) => d.checkVisibility(),
+            );
+            resolve({
+              rowCount: row?.querySelector('.product-row-count')?.textContent ?? '',
+              dialogShown: shown,
+            });
+          });
+        }),
+    );
+    expect(inFrame).toEqual({ rowCount: '7', dialogShown: false });
+
+    await expect(dialog.root).toHaveCount(0);
+
+    // "Ghi đè" and, in the same moment, the next row: the dialog that opens stays open.
+    await counting.openDialog('SP000002');
+    await dialog.field.fill('9');
+    await page.evaluate(() => {
+      const buttons = [...document.querySelectorAll<HTMLButtonElement>('.quantity-dialog button')];
+      buttons.find((b) => b.textContent === 'Ghi đè')?.click();
+      const rows = [...document.querySelectorAll('.count-list .product-row')];
+      rows
+        .find((r) => r.querySelector('.product-row-code')?.textContent === 'SP000003')
+        ?.querySelector('button')
+        ?.click();
+    });
+    await expect(dialog.root.locator('.quantity-code')).toHaveText('SP000003');
+    // Past the frames in which the closed one leaves the page.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))),
+    );
+    await expect(dialog.root).toHaveCount(1);
+    await expect(dialog.root).toBeVisible();
+    await expect(dialog.field).toBeFocused();
+    await counting.expectRow('SP000002', { count: '9' });
+    await dialog.exit.click();
+    await expect(dialog.root).toHaveCount(0);
+    await counting.expectRow('SP000001', { count: '7' });
+  });
 });
 
 test.describe('a group of more than one page', () => {

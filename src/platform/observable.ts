@@ -1,5 +1,7 @@
 // Shared models tell their observers when their content changed; a hook redraws a component
-// on every notification, another only when the part of the model it draws has changed.
+// on every notification, another only when the part of the model it draws has changed. A part
+// drawn for one key of a model (a row for its product) can listen to that key alone: a change
+// said to touch some keys tells those keys' listeners and the model's, not every key's.
 
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
@@ -7,6 +9,7 @@ export type Listener = () => void;
 
 export class Observable {
   private listeners: Listener[] = [];
+  private readonly keyed = new Map<string, Listener[]>();
   private changes = 0;
 
   /** Registers a listener; the returned function removes it again. */
@@ -19,16 +22,41 @@ export class Observable {
     };
   }
 
-  /** Calls every listener once, in the order of registration. */
-  notify(): void {
+  /** Registers a listener of what concerns `key` alone; the returned function removes it. */
+  subscribeTo(key: string, listener: Listener): () => void {
+    const entry: Listener = () => listener();
+    this.keyed.set(key, [...(this.keyed.get(key) ?? []), entry]);
+    return () => {
+      const left = (this.keyed.get(key) ?? []).filter((l) => l !== entry);
+      if (left.length === 0) this.keyed.delete(key);
+      else this.keyed.set(key, left);
+    };
+  }
+
+  /**
+   * Calls every listener once, in the order of registration, then the keyed ones: all of them,
+   * or, for a change that touches only `keys`, those of these keys.
+   */
+  notify(keys?: readonly string[]): void {
     this.changes++;
     for (const listener of this.listeners) listener();
+    const told = keys === undefined ? [...this.keyed.values()] : keyedOf(this.keyed, keys);
+    for (const listeners of told) for (const listener of listeners) listener();
   }
 
   /** Grows at every notification; the snapshot a component re-renders on. */
   get version(): number {
     return this.changes;
   }
+}
+
+function keyedOf(keyed: Map<string, Listener[]>, keys: readonly string[]): Listener[][] {
+  const told: Listener[][] = [];
+  for (const key of new Set(keys)) {
+    const listeners = keyed.get(key);
+    if (listeners) told.push(listeners);
+  }
+  return told;
 }
 
 /** Subscribes the component to the model and redraws it on each notification. */
@@ -61,10 +89,19 @@ function partSnapshot<T extends Observable, P>(model: T, select: (model: T) => P
  * Subscribes the component to the part of the model that `select` reads, and redraws it only
  * when that part changes: `select` returns one value, or an array of the values drawn, which
  * are compared item by item. `select` is made once, outside the component (it reads nothing
- * but the model).
+ * but the model), or once per key.
  */
-export function useObservedPart<T extends Observable, P>(model: T, select: (model: T) => P): P {
-  const subscribe = useCallback((onChange: () => void) => model.subscribe(onChange), [model]);
+export function useObservedPart<T extends Observable, P>(
+  model: T,
+  select: (model: T) => P,
+  /** The key the part is drawn for: it listens to that key's changes alone (see `notify`). */
+  key?: string,
+): P {
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      key === undefined ? model.subscribe(onChange) : model.subscribeTo(key, onChange),
+    [model, key],
+  );
   const snapshot = useMemo(() => partSnapshot(model, select), [model, select]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

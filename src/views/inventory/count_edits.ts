@@ -23,7 +23,8 @@ export class CountEdits extends Observable {
     (changes, way) => {
       this.rounds.take(changes, way, this.clock().getTime());
       this.table.patch(this.version, changes);
-      this.notify();
+      // A changed count changes its own row and the totals, not the other rows.
+      this.notify(changes.map((change) => change.key));
     },
     { awaits: (key) => this.rounds.awaits(key), memoOf: (key) => this.rounds.memoOf(key) },
   );

@@ -154,7 +154,7 @@ function CountRowItem({
     () => (model: CountState) => [model.rowOf(rowKey), model.awaitsRecount(rowKey)] as const,
     [rowKey],
   );
-  const [row] = useObservedPart(count, select);
+  const [row] = useObservedPart(count, select, rowKey);
   if (row === null) return null;
   return (
     <ListProductDetails

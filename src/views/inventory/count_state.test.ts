@@ -299,6 +299,22 @@ describe('rows, deviations and totals', () => {
     }
   });
 
+  it('tells a changed count to its own row and to the whole count, not to the other rows', async () => {
+    const count = await opened();
+    const told = { count: 0, A: 0, B: 0 };
+    count.subscribe(() => told.count++);
+    count.subscribeTo('code:A', () => told.A++);
+    count.subscribeTo('code:B', () => told.B++);
+    count.setCount('code:A', 3);
+    count.increment('code:A');
+    expect(told).toEqual({ count: 2, A: 2, B: 0 });
+    // Taken back, it is still that row's change; a change of the whole list is every row's.
+    count.undo();
+    expect(told).toEqual({ count: 3, A: 3, B: 0 });
+    count.setFilterTab(1);
+    expect(told).toEqual({ count: 4, A: 4, B: 1 });
+  });
+
   it('keeps unchanged rows identical between redraws', async () => {
     const count = await opened();
     const before = count.rows;

@@ -12,6 +12,7 @@ import {
   type ReactElement,
 } from 'react';
 import { AlertDialog } from '../../platform/ui/alert';
+import { afterNextPaint } from '../../platform/ui/frames';
 import { Dialog } from '../../platform/ui/dialog';
 import { ScrollArea } from '../../platform/ui/scroll_area';
 import { useViewportMetrics } from '../../platform/ui/viewport';
@@ -243,6 +244,12 @@ export interface QuantityDialogHandle {
   dialog: ReactElement;
 }
 
+/** One opening of the dialog, for the product under `rowKey`. */
+interface Opening {
+  rowKey: string;
+  opening: number;
+}
+
 /**
  * Opens the dialog of its host: one open at a time, a fresh one at each opening. The host holds
  * the open dialog itself, so that opening and closing it redraws the host alone, not the
@@ -252,10 +259,10 @@ class QuantityDialogOpener {
   private closed: (() => void) | null = null;
   private openings = 0;
   /** The host's, while it is mounted. */
-  private show: ((open: { rowKey: string; opening: number } | null) => void) | null = null;
+  private show: ((open: Opening | null) => void) | null = null;
 
   /** The host has mounted; the returned function lets it go. */
-  attach(show: (open: { rowKey: string; opening: number } | null) => void): () => void {
+  attach(show: (open: Opening | null) => void): () => void {
     this.show = show;
     return () => {
       if (this.show !== show) return;
@@ -293,11 +300,38 @@ const QuantityDialogHost = memo(function QuantityDialogHost({
   count: CountState;
   opener: QuantityDialogOpener;
 }): ReactElement | null {
-  const [open, setOpen] = useState<{ rowKey: string; opening: number } | null>(null);
-  useLayoutEffect(() => opener.attach(setOpen), [opener]);
+  const [open, setOpen] = useState<Opening | null>(null);
+  const shown = useRef<{ opening: Opening; slot: HTMLDivElement | null } | null>(null);
+  useLayoutEffect(
+    () =>
+      opener.attach((next) => {
+        if (next !== null) {
+          setOpen(next);
+          return;
+        }
+        // Closed: off the screen in this frame, out of the page after it is painted. Taking out
+        // the dialog (its focused field blurred on the way, its effects undone) would otherwise
+        // delay the frame that shows the changed row on a slow phone.
+        const closing = shown.current;
+        if (closing?.slot) closing.slot.style.display = 'none';
+        const gone = () => setOpen((now) => (now === closing?.opening ? null : now));
+        if (closing?.slot) void afterNextPaint().then(gone);
+        else gone();
+      }),
+    [opener],
+  );
   const onClose = useCallback(() => opener.close(), [opener]);
-  return open === null ? null : (
-    <QuantityDialog key={open.opening} count={count} rowKey={open.rowKey} onClose={onClose} />
+  if (open === null) return null;
+  return (
+    <div
+      key={open.opening}
+      className="quantity-dialog-slot"
+      ref={(slot) => {
+        shown.current = { opening: open, slot };
+      }}
+    >
+      <QuantityDialog count={count} rowKey={open.rowKey} onClose={onClose} />
+    </div>
   );
 });
 
