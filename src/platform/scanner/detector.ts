@@ -12,6 +12,11 @@ export type DetectedCode = Reading;
 
 export interface CodeDetector {
   detect(source: HTMLVideoElement | HTMLCanvasElement | ImageData): Promise<DetectedCode[]>;
+  /**
+   * The pixels of the video frame last handed to `detect`, where the reader is handed drawn
+   * pixels; absent for the browser's own reader, which takes the frame itself.
+   */
+  framePixels?(): ImageData | null;
 }
 
 interface NativeDetectorClass {
@@ -85,8 +90,11 @@ export async function loadCodeDetector(
  */
 function withFramePixels(detector: CodeDetector): CodeDetector {
   let context: CanvasRenderingContext2D | null = null;
+  let last: ImageData | null = null;
   return {
+    framePixels: () => last,
     detect(source) {
+      last = null;
       if (!(source instanceof HTMLVideoElement)) return detector.detect(source);
       const { videoWidth: width, videoHeight: height } = source;
       if (width === 0 || height === 0) return Promise.resolve([]);
@@ -101,7 +109,8 @@ function withFramePixels(detector: CodeDetector): CodeDetector {
         canvas.height = height;
       }
       context.drawImage(source, 0, 0, width, height);
-      return detector.detect(context.getImageData(0, 0, width, height));
+      last = context.getImageData(0, 0, width, height);
+      return detector.detect(last);
     },
   };
 }

@@ -4,6 +4,7 @@ import {
   guideRegion,
   pictureDifference,
   pictureSignature,
+  regionPixels,
   type PictureSignature,
 } from './picture_signature';
 
@@ -139,5 +140,51 @@ describe('the guide box on the frame', () => {
       width: 640,
       height: 480,
     });
+  });
+});
+
+describe("the guide box's pixels taken from a frame", () => {
+  /** A `width`×`height` frame whose red, green and blue are all `grey(x, y)`. */
+  function frame(width: number, height: number, grey: (x: number, y: number) => number) {
+    const data = new Uint8ClampedArray(width * height * 4);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        data.fill(grey(x, y), i, i + 3);
+        data[i + 3] = 255;
+      }
+    }
+    return { data, width, height };
+  }
+
+  it('are the box alone, pixel for pixel, where it is small', () => {
+    const pixels = frame(40, 30, (x, y) => x + 2 * y);
+    const region = regionPixels(pixels, { x: 10.4, y: 5.6, width: 8, height: 4 });
+    // On whole pixels: from 10 to 19 across, from 5 to 10 down.
+    expect(region && [region.width, region.height]).toEqual([9, 5]);
+    expect(region?.data[0]).toBe(10 + 2 * 5);
+    expect(region?.data[(4 * 9 + 8) * 4]).toBe(18 + 2 * 9);
+  });
+
+  it('are averaged over squares where the box is large, and the same view gives the same signature', () => {
+    // 1200×600 is eleven times too many pixels: squares of 4×4.
+    const pixels = frame(1280, 720, (x) => (Math.floor(x / 2) % 2 === 0 ? 40 : 240));
+    const region = regionPixels(pixels, { x: 40, y: 60, width: 1200, height: 600 });
+    expect(region && [region.width, region.height]).toEqual([300, 150]);
+    // Each square holds two dark columns and two light ones.
+    expect(new Set(region?.data.filter((_, i) => i % 4 === 0))).toEqual(new Set([140]));
+    const again = regionPixels(pixels, { x: 40, y: 60, width: 1200, height: 600 });
+    expect(pictureDifference(pictureSignature(region!)!, pictureSignature(again!)!)).toBe(0);
+  });
+
+  it('are none of pixels already handed away (their buffer emptied) or of a box off the frame', () => {
+    const pixels = frame(40, 30, () => 100);
+    expect(
+      regionPixels(
+        { ...pixels, data: new Uint8ClampedArray(0) },
+        { x: 0, y: 0, width: 40, height: 30 },
+      ),
+    ).toBe(null);
+    expect(regionPixels(pixels, { x: 50, y: 0, width: 10, height: 10 })).toBe(null);
   });
 });

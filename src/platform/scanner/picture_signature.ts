@@ -152,61 +152,67 @@ export function guideRegion(
   return width >= 1 && height >= 1 ? { x, y, width, height } : null;
 }
 
-/** Takes the signature of the guide box's part of the video's current frame. */
-export class PictureSampler {
-  private context: CanvasRenderingContext2D | null = null;
+/**
+ * The guide box's part of a frame's pixels, as large as it is where it is small enough, else
+ * made smaller by averaging squares of pixels (each pixel still stands for its whole area).
+ */
+export function regionPixels(pixels: Pixels, exact: Box): Pixels | null {
+  // On whole pixels, so that a frame pixel for pixel is not resampled.
+  const x = Math.max(0, Math.floor(exact.x));
+  const y = Math.max(0, Math.floor(exact.y));
+  const right = Math.min(pixels.width, Math.ceil(exact.x + exact.width));
+  const bottom = Math.min(pixels.height, Math.ceil(exact.y + exact.height));
+  if (right <= x || bottom <= y || pixels.data.length < pixels.width * pixels.height * 4) {
+    return null;
+  }
+  const step = Math.max(1, Math.ceil(Math.sqrt(((right - x) * (bottom - y)) / MAX_PIXELS)));
+  const width = Math.floor((right - x) / step);
+  const height = Math.floor((bottom - y) / step);
+  if (width < 1 || height < 1) return null;
+  const data = new Uint8ClampedArray(width * height * 4);
+  const area = step * step;
+  for (let row = 0; row < height; row++) {
+    for (let column = 0; column < width; column++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let dy = 0; dy < step; dy++) {
+        let i = ((y + row * step + dy) * pixels.width + x + column * step) * 4;
+        for (let dx = 0; dx < step; dx++, i += 4) {
+          r += pixels.data[i];
+          g += pixels.data[i + 1];
+          b += pixels.data[i + 2];
+        }
+      }
+      const o = (row * width + column) * 4;
+      data[o] = r / area;
+      data[o + 1] = g / area;
+      data[o + 2] = b / area;
+      data[o + 3] = 255;
+    }
+  }
+  return { data, width, height };
+}
 
+/**
+ * Takes the signature of the guide box's part of a frame, from the pixels the reader was
+ * handed: drawing the frame again only for this would cost as much as a part of the reading.
+ */
+export class PictureSampler {
   constructor(
     private readonly video: HTMLVideoElement,
     private readonly guide: HTMLElement,
   ) {}
 
-  /** The current frame's signature; null when it cannot be taken (nothing laid out, no canvas). */
-  take(): PictureSignature | null {
+  /** The signature of `pixels`, a whole frame of the video; null when there is none to take. */
+  of(pixels: Pixels): PictureSignature | null {
     const exact = guideRegion(
-      this.video.videoWidth,
-      this.video.videoHeight,
+      pixels.width,
+      pixels.height,
       this.video.getBoundingClientRect(),
       this.guide.getBoundingClientRect(),
     );
-    if (!exact) return null;
-    // On whole pixels, so that a frame pixel for pixel is not resampled.
-    const x = Math.floor(exact.x);
-    const y = Math.floor(exact.y);
-    const region = {
-      x,
-      y,
-      width: Math.min(this.video.videoWidth, Math.ceil(exact.x + exact.width)) - x,
-      height: Math.min(this.video.videoHeight, Math.ceil(exact.y + exact.height)) - y,
-    };
-    this.context ??= document
-      .createElement('canvas')
-      .getContext('2d', { willReadFrequently: true });
-    const context = this.context;
-    if (!context) return null;
-    // Pixel for pixel where the guide box is small enough, else scaled down (smoothed, so
-    // each pixel still stands for its whole area).
-    const scale = Math.min(1, Math.sqrt(MAX_PIXELS / (region.width * region.height)));
-    const width = Math.max(1, Math.round(region.width * scale));
-    const height = Math.max(1, Math.round(region.height * scale));
-    const canvas = context.canvas;
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
-    }
-    context.imageSmoothingEnabled = true;
-    context.imageSmoothingQuality = 'medium';
-    context.drawImage(
-      this.video,
-      region.x,
-      region.y,
-      region.width,
-      region.height,
-      0,
-      0,
-      width,
-      height,
-    );
-    return pictureSignature(context.getImageData(0, 0, width, height));
+    const region = exact && regionPixels(pixels, exact);
+    return region ? pictureSignature(region) : null;
   }
 }

@@ -198,10 +198,12 @@ class ScanSession {
     this.readStarted = performance.now();
     try {
       const reading = detector.detect(this.video);
-      // The picture of the frame being read, taken in the same task as the reader took it (and
-      // after it, which finds the frame already drawn): what continuous scanning compares to
-      // tell a code gone from one missed.
-      const picture = this.continuous ? this.picture.take() : null;
+      // The picture of the frame being read, from the pixels the reader was handed, in the same
+      // task: what continuous scanning compares to tell a code gone from one missed. None with
+      // the browser's own reader, which takes the frame itself; the rule then goes by reads
+      // and time alone.
+      const pixels = this.continuous ? detector.framePixels?.() : null;
+      const picture = pixels ? this.picture.of(pixels) : null;
       const readings = await reading;
       const look = await this.thinBars.check(detector, readings);
       const codes = this.agreement.frame(look.kept, look.confirmed);
