@@ -162,7 +162,7 @@ test.describe('the quantity dialog, typed key by key', () => {
     const counting = await openSmallGroupCount(page);
     const dialog = await counting.openDialog('SP000001');
     await dialog.field.fill('7');
-    // The tap, and in the same moment a tap on the next row, before any frame is drawn.
+    // The tap, and what the very next frame shows: the count, and no dialog.
     const inFrame = await page.evaluate(
       () =>
         new Promise<{ rowCount: string; dialogShown: boolean }>((resolve) => {
